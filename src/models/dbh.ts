@@ -1,0 +1,80 @@
+import { openDatabase, type Database, type Row } from '../platform/sqlite/database';
+import { DatabaseException } from '../platform/sqlite/database';
+import { getApplicationDocumentsDirectory } from '../platform/documents';
+import { Subject } from './subjects';
+
+export class DatabaseHelper {
+  private static _databaseHelper: DatabaseHelper | undefined;
+  private static _database: Database | undefined;
+
+  readonly tableList = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+  readonly colId = 'id';
+  readonly colStartTime = 'startTime';
+  readonly colEndTime = 'endTime';
+  readonly colName = 'name';
+
+  private constructor() {}
+
+  private static _createInstance(): DatabaseHelper {
+    return new DatabaseHelper();
+  }
+
+  /** The one instance of the app; made on first use without opening the database. */
+  static instance(): DatabaseHelper {
+    DatabaseHelper._databaseHelper ??= DatabaseHelper._createInstance();
+    return DatabaseHelper._databaseHelper;
+  }
+
+  get database(): Promise<Database> {
+    const open = DatabaseHelper._database;
+    if (open) return Promise.resolve(open);
+    return this.initializeDatabase().then((database) => {
+      DatabaseHelper._database = database;
+      return database;
+    });
+  }
+
+  async initializeDatabase(): Promise<Database> {
+    const directory = await getApplicationDocumentsDirectory();
+    if (directory === undefined) {
+      throw new DatabaseException('No documents directory: this browser offers no origin-private file system');
+    }
+    const path = `${directory}velkoran.db`;
+    return openDatabase(path, { version: 1, onCreate: (database, version) => this._createDb(database, version) });
+  }
+
+  private async _createDb(database: Database, _version: number): Promise<void> {
+    for (const table of this.tableList) {
+      await database.execute(
+        `CREATE TABLE ${table}(${this.colId} TEXT PRIMARY KEY, ${this.colStartTime} TEXT, ${this.colEndTime} TEXT, ${this.colName} TEXT)`,
+      );
+    }
+  }
+
+  async getSubjectsTodayMapList(table: string): Promise<Row[]> {
+    const database = await this.database;
+    return database.query(table, { orderBy: `${this.colStartTime} ASC` });
+  }
+
+  async getSubjectList(table: string): Promise<Subject[]> {
+    const rows = await this.getSubjectsTodayMapList(table);
+    const subjects: Subject[] = [];
+    for (const row of rows) subjects.push(Subject.fromMapObject(row));
+    return subjects;
+  }
+
+  async insertSubject(subject: Subject, table: string): Promise<number> {
+    const database = await this.database;
+    return database.insert(table, subject.toMap());
+  }
+
+  async updateSubject(subject: Subject, table: string): Promise<number> {
+    const database = await this.database;
+    return database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] });
+  }
+
+  async deleteSubject(id: string, table: string): Promise<number> {
+    const database = await this.database;
+    return database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] });
+  }
+}
