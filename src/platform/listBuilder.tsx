@@ -1,0 +1,43 @@
+import { useRef, type ReactElement } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+export interface ListViewBuilderProps {
+  itemCount: number;
+  itemBuilder: (index: number) => ReactElement;
+  /** A first guess of a row's height; each row is measured once it is built. */
+  estimateSize: number;
+  itemKey?: (index: number) => string | number;
+  sx?: SxProps<Theme>;
+  label?: string;
+}
+
+/** A scrolling list that builds only the rows in view, from a count and a builder by position. */
+export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, sx, label }: ListViewBuilderProps): ReactElement {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    getItemKey: itemKey,
+    overscan: 4,
+  });
+  return (
+    <Box ref={scroller} role="list" aria-label={label} sx={{ overflowY: 'auto', minHeight: 0, ...sx }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+          >
+            {itemBuilder(item.index)}
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+}

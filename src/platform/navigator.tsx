@@ -1,0 +1,218 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import Dialog from '@mui/material/Dialog';
+
+/** What a screen or row is handed instead of a native build context: its way to the navigator. */
+export interface NavigatorHandle {
+  /** Opens a named route above the current one; the promise settles when that route is closed. */
+  pushNamed(name: string, routeArguments?: unknown): Promise<unknown>;
+  /** Closes the top route, giving its opener `result`. */
+  pop(result?: unknown): void;
+  /** Shows a modal dialog as a route; undefined unless the dialog is closed with a result. */
+  showDialog<T>(builder: (context: NavigatorHandle) => ReactElement): Promise<T | undefined>;
+  readonly canPop: boolean;
+}
+
+export type RouteBuilder = (context: NavigatorHandle) => ReactElement;
+
+interface Entry {
+  key: number;
+  name: string;
+  routeArguments: unknown;
+  kind: 'page' | 'dialog';
+  element: ReactElement;
+  settle: (result: unknown) => void;
+}
+
+interface RouteInfo {
+  handle: NavigatorHandle;
+  name: string;
+  routeArguments: unknown;
+  isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteInfo | undefined>(undefined);
+
+function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('Only a screen shown by the navigator has a route');
+  return route;
+}
+
+export function useNavigator(): NavigatorHandle {
+  return useRoute().handle;
+}
+
+/** The arguments the current screen's route was opened with, kept in memory by identity. */
+export function useRouteArguments(): unknown {
+  return useRoute().routeArguments;
+}
+
+export function useIsCurrentRoute(): boolean {
+  return useRoute().isCurrent;
+}
+
+interface HistoryMark {
+  velkoranDepth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  if (typeof state === 'object' && state !== null && 'velkoranDepth' in state) {
+    const depth = (state as HistoryMark).velkoranDepth;
+    if (typeof depth === 'number') return depth;
+  }
+  return undefined;
+}
+
+export interface AppNavigatorProps {
+  routes: Record<string, RouteBuilder>;
+  initialRoute: string;
+  /** Routes that cannot be rebuilt from an address alone (their arguments live only in memory). */
+  memoryOnlyRoutes?: string[];
+}
+
+class NavigatorCore {
+  private stack: Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+  private baseDepth = 0;
+  // Pops we caused ourselves with history.back(): their popstate events are already accounted for.
+  private ownPops = 0;
+  readonly handle: NavigatorHandle;
+  private readonly routes: Record<string, RouteBuilder>;
+
+  constructor({ routes, initialRoute, memoryOnlyRoutes = [] }: AppNavigatorProps) {
+    this.routes = routes;
+    const core = this;
+    this.handle = {
+      pushNamed(name, routeArguments) {
+        const builder = core.routes[name];
+        if (!builder) return Promise.reject(new Error(`No route named ${name}`));
+        return new Promise((resolve) => {
+          core.push(core.entry(name, routeArguments, 'page', builder(core.handle), resolve), name);
+        });
+      },
+      pop(result) {
+        if (core.stack.length <= 1) return;
+        core.popLocal(result);
+        core.ownPops++;
+        history.back();
+      },
+      showDialog<T>(builder: (context: NavigatorHandle) => ReactElement) {
+        return new Promise<T | undefined>((resolve) => {
+          const settle = (result: unknown) => resolve(result as T | undefined);
+          core.push(core.entry('dialog', undefined, 'dialog', builder(core.handle), settle), location.pathname);
+        });
+      },
+      get canPop() {
+        return core.stack.length > 1;
+      },
+    };
+
+    // A reload or a typed address has no route arguments in memory, and unknown addresses have no screen.
+    const path = location.pathname;
+    const name = Object.hasOwn(routes, path) && !memoryOnlyRoutes.includes(path) ? path : initialRoute;
+    const builder = routes[name];
+    if (!builder) throw new Error(`No route named ${name}`);
+    this.baseDepth = depthOf(history.state) ?? 0;
+    history.replaceState({ velkoranDepth: this.baseDepth } satisfies HistoryMark, '', name + location.search);
+    this.stack = [this.entry(name, undefined, 'page', builder(this.handle), () => undefined)];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getStack = (): Entry[] => this.stack;
+
+  private commit(next: Entry[]): void {
+    this.stack = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  private entry(name: string, routeArguments: unknown, kind: Entry['kind'], element: ReactElement, settle: Entry['settle']): Entry {
+    return { key: this.nextKey++, name, routeArguments, kind, element, settle };
+  }
+
+  private push(entry: Entry, path: string): void {
+    this.commit([...this.stack, entry]);
+    history.pushState({ velkoranDepth: this.baseDepth + this.stack.length - 1 } satisfies HistoryMark, '', path);
+  }
+
+  private popLocal(result: unknown): void {
+    if (this.stack.length <= 1) return;
+    const top = this.stack[this.stack.length - 1];
+    this.commit(this.stack.slice(0, -1));
+    top.settle(result);
+  }
+
+  onPopState = (event: PopStateEvent): void => {
+    if (this.ownPops > 0) {
+      this.ownPops--;
+      return;
+    }
+    const depth = depthOf(event.state) ?? 0;
+    const wanted = depth - this.baseDepth + 1;
+    if (wanted < 1) {
+      // Back past the first screen of this page's life: stay on it.
+      this.baseDepth = depth;
+      while (this.stack.length > 1) this.popLocal(undefined);
+      return;
+    }
+    while (this.stack.length > wanted) this.popLocal(undefined);
+    // Forward to a route whose screen no longer exists: return to where the stack is.
+    if (this.stack.length < wanted) history.go(this.stack.length - wanted);
+  };
+}
+
+/**
+ * One stack of routes mirrored in the browser history: lower screens stay mounted (hidden and inert) so
+ * their state survives, and the browser's or phone's back closes the top route.
+ */
+export function AppNavigator(props: AppNavigatorProps): ReactElement {
+  const [core] = useState(() => new NavigatorCore(props));
+  const stack = useSyncExternalStore(core.subscribe, core.getStack);
+  useEffect(() => {
+    window.addEventListener('popstate', core.onPopState);
+    return () => window.removeEventListener('popstate', core.onPopState);
+  }, [core]);
+
+  const handle = core.handle;
+  const topIndex = stack.length - 1;
+  const topPageIndex = stack.findLastIndex((entry) => entry.kind === 'page');
+
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const info: RouteInfo = {
+          handle,
+          name: entry.name,
+          routeArguments: entry.routeArguments,
+          isCurrent: index === topIndex,
+        };
+        if (entry.kind === 'dialog') {
+          return (
+            <RouteContext.Provider key={entry.key} value={info}>
+              <Dialog open onClose={() => handle.pop(undefined)} scroll="paper" transitionDuration={0}>
+                {entry.element}
+              </Dialog>
+            </RouteContext.Provider>
+          );
+        }
+        const hidden = index !== topPageIndex;
+        return (
+          <RouteContext.Provider key={entry.key} value={info}>
+            <div
+              className="velkoran-route"
+              inert={hidden || undefined}
+              aria-hidden={hidden || undefined}
+              style={{ visibility: hidden ? 'hidden' : 'visible' }}
+            >
+              {entry.element}
+            </div>
+          </RouteContext.Provider>
+        );
+      })}
+    </>
+  );
+}

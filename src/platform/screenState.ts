@@ -1,0 +1,45 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/** A screen's state: owns its fields and flows, and asks its component to rebuild through `setState`. */
+export class ScreenState {
+  private _listeners = new Set<() => void>();
+  private _version = 0;
+  private _mounted = false;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Runs `change` (if any) and requests a rebuild; once the screen is gone the request does nothing. */
+  setState(change?: () => void): void {
+    change?.();
+    if (!this._mounted) return;
+    this._version++;
+    for (const listener of this._listeners) listener();
+  }
+
+  /** @internal used by useScreenState */
+  _subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** @internal used by useScreenState */
+  _getVersion = (): number => this._version;
+
+  /** @internal used by useScreenState */
+  _setMounted(mounted: boolean): void {
+    this._mounted = mounted;
+  }
+}
+
+/** Makes the state once per mounted screen and re-renders the screen on each rebuild request. */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state._subscribe, state._getVersion);
+  useEffect(() => {
+    state._setMounted(true);
+    return () => state._setMounted(false);
+  }, [state]);
+  return state;
+}
