@@ -16,6 +16,8 @@ export interface ListViewBuilderProps {
 /** A scrolling list that builds only the rows in view, from a count and a builder by position. */
 export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, sx, label }: ListViewBuilderProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer is read fresh on every render; nothing memoises what it returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: itemCount,
     getScrollElement: () => scroller.current,

@@ -82,29 +82,29 @@ class NavigatorCore {
 
   constructor({ routes, initialRoute, memoryOnlyRoutes = [] }: AppNavigatorProps) {
     this.routes = routes;
-    const core = this;
+    const depth = () => this.stack.length;
     this.handle = {
-      pushNamed(name, routeArguments) {
-        const builder = core.routes[name];
+      pushNamed: (name, routeArguments) => {
+        const builder = this.routes[name];
         if (!builder) return Promise.reject(new Error(`No route named ${name}`));
         return new Promise((resolve) => {
-          core.push(core.entry(name, routeArguments, 'page', builder(core.handle), resolve), name);
+          this.push(this.entry(name, routeArguments, 'page', builder(this.handle), resolve), name);
         });
       },
-      pop(result) {
-        if (core.stack.length <= 1) return;
-        core.popLocal(result);
-        core.ownPops++;
+      pop: (result) => {
+        if (this.stack.length <= 1) return;
+        this.popLocal(result);
+        this.ownPops++;
         history.back();
       },
-      showDialog<T>(builder: (context: NavigatorHandle) => ReactElement) {
+      showDialog: <T,>(builder: (context: NavigatorHandle) => ReactElement) => {
         return new Promise<T | undefined>((resolve) => {
           const settle = (result: unknown) => resolve(result as T | undefined);
-          core.push(core.entry('dialog', undefined, 'dialog', builder(core.handle), settle), location.pathname);
+          this.push(this.entry('dialog', undefined, 'dialog', builder(this.handle), settle), location.pathname);
         });
       },
       get canPop() {
-        return core.stack.length > 1;
+        return depth() > 1;
       },
     };
 
