@@ -73,7 +73,7 @@ export class DatabaseHelper {
     return database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] });
   }
 
-  async deleteSubject(id: string, table: string): Promise<number> {
+  async deleteSubject(id: string | null, table: string): Promise<number> {
     const database = await this.database;
     return database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] });
   }

@@ -1,18 +1,361 @@
-import type { ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRouteArguments } from '../platform/navigator';
-import type { Subject } from '../models/subjects';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { DatabaseHelper } from '../models/dbh';
+import { Subject } from '../models/subjects';
+import { Form, FormKey, useFormValidation } from '../platform/form';
+import { ListViewBuilder } from '../platform/listBuilder';
+import { useNavigator, useRouteArguments, type NavigatorHandle } from '../platform/navigator';
+import { ScreenState, useScreenState } from '../platform/screenState';
+import type { TimePicker } from '../platform/wheel';
+import { AddForm } from './widgets/addForm';
+import { SubjectTile } from './widgets/subjecttile';
+import { accent, backgroundBody, focusOutline, noteRed, topBarTitle } from './look';
 
-interface DayArguments {
+export interface DayArguments {
   day: string;
   subjects?: Subject[];
 }
 
-export function Data(): ReactElement {
-  const routeArguments = useRouteArguments() as DayArguments;
+/** What a confirmed subject dialog gives back. */
+export interface SubjectEntry {
+  new_name: string;
+  start_time: string;
+  end_time: string;
+}
+
+/** A clock time text as one number: its hour digits followed by its minute digits (08:05 gives 805). */
+export function comparisonNumber(clockTime: string): number {
+  return Number.parseInt(clockTime.slice(0, 2) + clockTime.slice(3), 10);
+}
+
+/** The end time stands only when it is later than the begin time; otherwise the begin time is used. */
+export function chosenEndTime(entry: SubjectEntry): string {
+  return comparisonNumber(entry.end_time) > comparisonNumber(entry.start_time) ? entry.end_time : entry.start_time;
+}
+
+export class _DataState extends ScreenState {
+  readonly addFormKey = new FormKey();
+  readonly editFormKey = new FormKey();
+  readonly addForm = new AddForm();
+  addName: string | undefined = undefined;
+  editName: string | undefined = undefined;
+  subjects: Subject[] = [];
+  routeArguments: DayArguments | undefined = undefined;
+  day: string | undefined = undefined;
+  useRouteList = true;
+
+  /** The build steps that refresh the fields from the route before the screen is drawn. */
+  build(routeArguments: DayArguments): void {
+    this.routeArguments = routeArguments;
+    this.day = routeArguments.day;
+    const chosen = this.useRouteList ? routeArguments.subjects : this.subjects;
+    this.subjects = chosen ?? [];
+  }
+
+  private get table(): string {
+    if (this.day === undefined) throw new Error('The Day screen has no day yet');
+    return this.day;
+  }
+
+  _formatStringTime(text: string): string {
+    return text.length === 1 ? `0${text}` : text;
+  }
+
+  /** The clock time text under a picker's two selection bands at this moment. */
+  clockTimeText(picker: TimePicker): string {
+    const hour = this._formatStringTime(String(picker.hourPosition ?? 0));
+    const minute = this._formatStringTime(String(picker.minutePosition ?? 0));
+    return `${hour}:${minute}`;
+  }
+
+  async dayListRefresh(databaseHelper: DatabaseHelper): Promise<void> {
+    const list = await databaseHelper.getSubjectList(this.table);
+    this.subjects = list;
+    this.useRouteList = false;
+    this.setState();
+  }
+
+  plainRebuild(): void {
+    this.setState();
+  }
+
+  async deleteFlow(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    for (const entry of this.subjects) {
+      if (entry.id === subject.id) {
+        await databaseHelper.deleteSubject(subject.id, this.table);
+        await this.dayListRefresh(databaseHelper);
+        return;
+      }
+    }
+    this.plainRebuild();
+  }
+
+  async addFlow(context: NavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
+    const result = await this.createAddPannel(context, this.addForm.beginPicker, this.addForm.endPicker);
+    if (!result) {
+      this.plainRebuild();
+      return;
+    }
+    const subject = new Subject(result.new_name, result.start_time, chosenEndTime(result));
+    await databaseHelper.insertSubject(subject, this.table);
+    await this.dayListRefresh(databaseHelper);
+  }
+
+  async editFlow(subject: Subject, context: NavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
+    // The length is read at every step: a reload that lands while the dialog is open replaces the list.
+    for (let index = 0; index < this.subjects.length; index++) {
+      if (this.subjects[index].id !== subject.id) continue;
+      const result = await this.editSubject(context, this.addForm.beginPicker, this.addForm.endPicker, subject);
+      if (!result) continue;
+      const before = { name: subject.name, startTime: subject.startTime, endTime: subject.endTime };
+      subject.name = result.new_name;
+      subject.startTime = result.start_time;
+      subject.endTime = chosenEndTime(result);
+      try {
+        await databaseHelper.updateSubject(subject, this.table);
+      } catch (error) {
+        // The row kept its old values, so the list must not show the new ones.
+        Object.assign(subject, before);
+        throw error;
+      }
+      await this.dayListRefresh(databaseHelper);
+      return;
+    }
+    this.plainRebuild();
+  }
+
+  createAddPannel(context: NavigatorHandle, beginPicker: TimePicker, endPicker: TimePicker): Promise<SubjectEntry | undefined> {
+    return context.showDialog<SubjectEntry>((dialogContext) => (
+      <AddDialog state={this} context={dialogContext} beginPicker={beginPicker} endPicker={endPicker} />
+    ));
+  }
+
+  editSubject(
+    context: NavigatorHandle,
+    beginPicker: TimePicker,
+    endPicker: TimePicker,
+    subject: Subject,
+  ): Promise<SubjectEntry | undefined> {
+    this.editName = undefined;
+    return context.showDialog<SubjectEntry>((dialogContext) => (
+      <EditDialog state={this} context={dialogContext} beginPicker={beginPicker} endPicker={endPicker} subject={subject} />
+    ));
+  }
+}
+
+const labelStyle = { fontWeight: 700, letterSpacing: '2px' } as const;
+
+const nameFieldStyle = {
+  '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: '4px' },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+    borderColor: focusOutline,
+    borderWidth: '2px',
+  },
+} as const;
+
+const dialogButtonStyle = {
+  bgcolor: accent,
+  color: '#FFFFFF',
+  '&:hover': { bgcolor: accent },
+} as const;
+
+function nameCheck(text: string): string | undefined {
+  return text.length === 0 ? 'Please Enter a Name' : undefined;
+}
+
+interface NameFieldProps {
+  initial: string;
+  onChanged: (text: string) => void;
+}
+
+function NameField({ initial, onChanged }: NameFieldProps): ReactElement {
+  const [text, setText] = useState(initial);
+  const validator = useCallback(() => nameCheck(text), [text]);
+  const message = useFormValidation(validator);
   return (
-    <Typography component="h1">
-      Velkoran - {routeArguments.day} ({routeArguments.subjects?.length ?? 0})
-    </Typography>
+    <TextField
+      fullWidth
+      placeholder="Subject Name"
+      value={text}
+      error={message !== undefined}
+      helperText={message}
+      onChange={(event) => {
+        setText(event.target.value);
+        onChanged(event.target.value);
+      }}
+      sx={nameFieldStyle}
+      slotProps={{
+        htmlInput: {
+          'aria-label': 'Subject Name',
+          autoCapitalize: 'words',
+          autoCorrect: 'off',
+          autoComplete: 'off',
+          spellCheck: false,
+          enterKeyHint: 'done',
+        },
+      }}
+    />
+  );
+}
+
+interface SubjectDialogProps {
+  title: string;
+  note?: string;
+  formKey: FormKey;
+  context: NavigatorHandle;
+  beginPicker: TimePicker;
+  endPicker: TimePicker;
+  nameField: ReactElement;
+  onConfirm: () => void;
+}
+
+function SubjectDialog(props: SubjectDialogProps): ReactElement {
+  const { title, note, formKey, context, beginPicker, endPicker, nameField, onConfirm } = props;
+  // One fresh view of each picker per opening, begin first; later renders keep the wheels where they are.
+  const [views] = useState(() => [beginPicker.view(), endPicker.view()] as const);
+  return (
+    <>
+      <DialogTitle sx={{ fontSize: 30, lineHeight: 1.2 }}>{title}</DialogTitle>
+      <DialogContent>
+        <Form formKey={formKey}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
+            <Box sx={{ height: '10px' }} />
+            {nameField}
+            <Box sx={{ height: '20px' }} />
+            {note !== undefined && <Typography sx={{ color: noteRed }}>{note}</Typography>}
+            <Typography sx={labelStyle}>Begin:</Typography>
+            {views[0]}
+            <Typography sx={labelStyle}>End:</Typography>
+            {views[1]}
+            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}>
+              <Button variant="contained" sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
+                CANCEL
+              </Button>
+              <Button variant="contained" sx={dialogButtonStyle} onClick={onConfirm}>
+                CONFIRM
+              </Button>
+            </Box>
+          </Box>
+        </Form>
+      </DialogContent>
+    </>
+  );
+}
+
+interface DialogProps {
+  state: _DataState;
+  context: NavigatorHandle;
+  beginPicker: TimePicker;
+  endPicker: TimePicker;
+}
+
+function AddDialog({ state, context, beginPicker, endPicker }: DialogProps): ReactElement {
+  const confirm = () => {
+    if (!state.addFormKey.validate()) return;
+    const entry: SubjectEntry = {
+      new_name: state.addName ?? '',
+      start_time: state.clockTimeText(beginPicker),
+      end_time: state.clockTimeText(endPicker),
+    };
+    context.pop(entry);
+  };
+  return (
+    <SubjectDialog
+      title="Add a New Subject"
+      formKey={state.addFormKey}
+      context={context}
+      beginPicker={beginPicker}
+      endPicker={endPicker}
+      nameField={<NameField initial="" onChanged={(text) => (state.addName = text)} />}
+      onConfirm={confirm}
+    />
+  );
+}
+
+function EditDialog({ state, context, beginPicker, endPicker, subject }: DialogProps & { subject: Subject }): ReactElement {
+  const confirm = () => {
+    if (!state.editFormKey.validate()) return;
+    const name = state.editName ?? subject.name ?? '';
+    console.log(name);
+    const entry: SubjectEntry = {
+      new_name: name,
+      start_time: state.clockTimeText(beginPicker),
+      end_time: state.clockTimeText(endPicker),
+    };
+    context.pop(entry);
+  };
+  return (
+    <SubjectDialog
+      title="Edit Subject"
+      note="Before confirming please make sure you readjust begining and ending time."
+      formKey={state.editFormKey}
+      context={context}
+      beginPicker={beginPicker}
+      endPicker={endPicker}
+      nameField={<NameField initial={subject.name ?? ''} onChanged={(text) => (state.editName = text)} />}
+      onConfirm={confirm}
+    />
+  );
+}
+
+export function Data(): ReactElement {
+  const state = useScreenState(() => new _DataState());
+  const navigator = useNavigator();
+  const databaseHelper = DatabaseHelper.instance();
+  state.build(useRouteArguments() as DayArguments);
+  const subjects = state.subjects;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={4} sx={{ bgcolor: accent }}>
+        <Toolbar sx={{ position: 'relative' }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            component="h1"
+            variant="h6"
+            noWrap
+            sx={{ ...topBarTitle, position: 'absolute', left: 56, right: 56, textAlign: 'center' }}
+          >
+            {`Velkoran - ${state.day ?? ''}`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ ...backgroundBody, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ListViewBuilder
+          label="Subjects"
+          itemCount={subjects.length}
+          estimateSize={90}
+          itemKey={(index) => `${index}:${subjects[index]?.id ?? ''}`}
+          sx={{ flex: 1, m: '15px 6px 0 6px', pb: '88px' }}
+          itemBuilder={(index) => (
+            <SubjectTile
+              currentSub={state.subjects[index]}
+              onDelete={(subject) => state.deleteFlow(subject, databaseHelper)}
+              onEdit={(subject) => state.editFlow(subject, navigator, databaseHelper)}
+            />
+          )}
+        />
+      </Box>
+      <Fab
+        aria-label="Add subject"
+        onClick={() => void state.addFlow(navigator, databaseHelper)}
+        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}
+      >
+        <AddIcon />
+      </Fab>
+    </Box>
   );
 }
