@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, Suspense, use } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import '@fontsource/roboto/400.css';
@@ -8,12 +8,32 @@ import './app.css';
 import { AppNavigator, type RouteBuilder } from './platform/navigator';
 import { startSqliteEngine } from './platform/sqlite/database';
 import { Home } from './views/home';
-import { Data } from './views/data';
+
+type DataModule = typeof import('./views/data');
+
+// The Day screen, its dialogs and the wheels load after the first paint, so the Home screen paints sooner;
+// once loaded the screen renders at once, without a suspended frame.
+let dataModule: DataModule | undefined;
+let dataLoading: Promise<DataModule> | undefined;
+
+function loadDataScreen(): Promise<DataModule> {
+  dataLoading ??= import('./views/data').then((loaded) => (dataModule = loaded));
+  return dataLoading;
+}
+
+function DataRoute() {
+  const loaded = dataModule ?? use(loadDataScreen());
+  return <loaded.Data />;
+}
 
 const routes: Record<string, RouteBuilder> = {
   '/': () => <Home />,
   '/home': () => <Home />,
-  '/data': () => <Data />,
+  '/data': () => (
+    <Suspense fallback={null}>
+      <DataRoute />
+    </Suspense>
+  ),
 };
 
 export function main(): void {
@@ -26,8 +46,13 @@ export function main(): void {
       <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} />
     </StrictMode>,
   );
-  // Compile SQLite once the first frame is up, so the first tap does not wait for it.
-  requestAnimationFrame(() => setTimeout(() => void startSqliteEngine(), 0));
+  // After the first frame: compile SQLite (touching no file) and fetch the Day screen's code.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void startSqliteEngine();
+      void loadDataScreen();
+    }, 0),
+  );
 }
 
 main();

@@ -43,3 +43,4 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     </Box>
   );
 }
+

@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import Dialog from '@mui/material/Dialog';
 
 /** What a screen or row is handed instead of a native build context: its way to the navigator. */
 export interface NavigatorHandle {
@@ -7,7 +6,10 @@ export interface NavigatorHandle {
   pushNamed(name: string, routeArguments?: unknown): Promise<unknown>;
   /** Closes the top route, giving its opener `result`. */
   pop(result?: unknown): void;
-  /** Shows a modal dialog as a route; undefined unless the dialog is closed with a result. */
+  /**
+   * Shows a modal dialog as a route; undefined unless the dialog is closed with a result. The builder draws
+   * the modal frame itself and closes it with `pop`.
+   */
   showDialog<T>(builder: (context: NavigatorHandle) => ReactElement): Promise<T | undefined>;
   readonly canPop: boolean;
 }
@@ -193,9 +195,7 @@ export function AppNavigator(props: AppNavigatorProps): ReactElement {
         if (entry.kind === 'dialog') {
           return (
             <RouteContext.Provider key={entry.key} value={info}>
-              <Dialog open onClose={() => handle.pop(undefined)} scroll="paper" transitionDuration={0}>
-                {entry.element}
-              </Dialog>
+              {entry.element}
             </RouteContext.Provider>
           );
         }

@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
@@ -225,7 +226,7 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
   // One fresh view of each picker per opening, begin first; later renders keep the wheels where they are.
   const [views] = useState(() => [beginPicker.view(), endPicker.view()] as const);
   return (
-    <>
+    <Dialog open onClose={() => context.pop(undefined)} scroll="paper" transitionDuration={0}>
       <DialogTitle sx={{ fontSize: 30, lineHeight: 1.2 }}>{title}</DialogTitle>
       <DialogContent>
         <Form formKey={formKey}>
@@ -249,7 +250,7 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
           </Box>
         </Form>
       </DialogContent>
-    </>
+    </Dialog>
   );
 }
 

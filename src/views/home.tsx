@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { DatabaseHelper } from '../models/dbh';
 import { useNavigator, type NavigatorHandle } from '../platform/navigator';
-import { ListViewBuilder } from '../platform/listBuilder';
+import { ShortListViewBuilder } from '../platform/shortList';
 import { ScreenState, useScreenState } from '../platform/screenState';
 import { DayTile } from './widgets/daytile';
 import { dateLine } from './dateLine';
@@ -41,10 +41,9 @@ export function Home(): ReactElement {
           <Box component="img" src="/assets/Icon.png" alt="" width={100} height={100} sx={{ flexShrink: 0 }} />
           <Box sx={{ height: '7px', flexShrink: 0 }} />
           <Typography sx={{ fontSize: 20, flexShrink: 0 }}>{dateLine(now)}</Typography>
-          <ListViewBuilder
+          <ShortListViewBuilder
             label="Days"
             itemCount={state.weekdayNames.length}
-            estimateSize={85}
             sx={{ flex: 1, alignSelf: 'stretch' }}
             itemBuilder={(index) => (
               <DayTile
