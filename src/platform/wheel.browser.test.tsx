@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
+import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { TimePicker, type ClockTime } from './wheel';
@@ -163,6 +164,21 @@ describe('showing a view', () => {
     expectShows(wheel('Begin minute'), 5);
   });
 
+  it('behaves the same under StrictMode', async () => {
+    const picker = new TimePicker('Begin');
+    picker.time = { hour: 6, minute: 15 };
+    const target = createRoot(container);
+    root = target;
+    const element = picker.view();
+    flushSync(() => target.render(<StrictMode>{element}</StrictMode>));
+    expectShows(wheel('Begin hour'), 6);
+    expectShows(wheel('Begin minute'), 15);
+    const hour = wheel('Begin hour');
+    hour.scrollTop = 9 * ROW;
+    await vi.waitFor(() => expect(hour.getAttribute('aria-valuenow')).toBe('9'));
+    expect(picker.time).toEqual({ hour: 9, minute: 15 });
+  });
+
   it('restores its place when it was laid out while hidden', async () => {
     container.style.display = 'none';
     const picker = opened('Begin', { hour: 18, minute: 45 });
@@ -302,10 +318,17 @@ describe('turning by scrolling', () => {
   it('reports each row it passes while coasting, not only where it stops', async () => {
     const picker = opened('Begin', { hour: 0, minute: 0 });
     const element = wheel('Begin minute');
+    // What a confirm in the middle of the coast would read, against what is under the band then.
+    const mismatches: string[] = [];
+    element.addEventListener('scroll', () => {
+      const under = Math.round(element.scrollTop / ROW);
+      if (picker.minutePosition !== under) mismatches.push(`${picker.minutePosition} at row ${under}`);
+    });
     const stop = watch(() => picker.minutePosition);
     element.scrollTo({ top: 40 * ROW, behavior: 'smooth' });
     await settle(element);
     const seen = stop();
+    expect(mismatches).toEqual([]);
     expect(seen.length).toBeGreaterThan(3);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.at(-1)).toBe(40);

@@ -69,6 +69,14 @@ export class _DataState extends ScreenState {
     return this.day;
   }
 
+  addNameChanged(text: string): void {
+    this.addName = text;
+  }
+
+  editNameChanged(text: string): void {
+    this.editName = text;
+  }
+
   _formatStringTime(text: string): string {
     return text.length === 1 ? `0${text}` : text;
   }
@@ -278,7 +286,7 @@ function AddDialog({ state, context, beginPicker, endPicker }: DialogProps): Rea
       context={context}
       beginPicker={beginPicker}
       endPicker={endPicker}
-      nameField={<NameField initial="" onChanged={(text) => (state.addName = text)} />}
+      nameField={<NameField initial="" onChanged={(text) => state.addNameChanged(text)} />}
       onConfirm={confirm}
     />
   );
@@ -304,7 +312,7 @@ function EditDialog({ state, context, beginPicker, endPicker, subject }: DialogP
       context={context}
       beginPicker={beginPicker}
       endPicker={endPicker}
-      nameField={<NameField initial={subject.name ?? ''} onChanged={(text) => (state.editName = text)} />}
+      nameField={<NameField initial={subject.name ?? ''} onChanged={(text) => state.editNameChanged(text)} />}
       onConfirm={confirm}
     />
   );
