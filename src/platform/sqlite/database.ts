@@ -19,9 +19,23 @@ interface Pending {
   reject: (reason: DatabaseException) => void;
 }
 
+// The longest a worker may take to answer: waiting for another tab (10 s) and for the pool's files (5 s) fit in it.
+const answerPatienceMs = 30_000;
+
 let worker: Worker | undefined;
+// Counts the workers lost, so handles opened in a worker that has since died know to open again.
+let workerGeneration = 0;
 let nextId = 1;
 const pending = new Map<number, Pending>();
+let watchdog: ReturnType<typeof setTimeout> | undefined;
+
+function watch(): void {
+  if (watchdog !== undefined) clearTimeout(watchdog);
+  watchdog = undefined;
+  const current = worker;
+  if (pending.size === 0 || !current) return;
+  watchdog = setTimeout(() => abandon(current, 'The database worker stopped answering'), answerPatienceMs);
+}
 
 function connection(): Worker {
   if (worker) return worker;
@@ -31,6 +45,7 @@ function connection(): Worker {
     const call = pending.get(answer.id);
     if (!call) return;
     pending.delete(answer.id);
+    watch();
     if (answer.ok) call.resolve(answer.result);
     else call.reject(new DatabaseException(answer.error.message, answer.error.resultCode));
   };
@@ -48,9 +63,10 @@ function abandon(failed: Worker, message: string): void {
   if (worker !== failed) return;
   failed.terminate();
   worker = undefined;
-  opens.clear();
+  workerGeneration++;
   const waiting = [...pending.values()];
   pending.clear();
+  watch();
   for (const call of waiting) call.reject(new DatabaseException(message));
 }
 
@@ -60,6 +76,14 @@ function send<O extends Op>(request: Unnumbered<Extract<Request, { op: O }>>): P
   return new Promise<Results[O]>((resolve, reject) => {
     pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
     target.postMessage({ ...request, id } as Request satisfies Request);
+    if (watchdog === undefined) watch();
+  });
+}
+
+// A hidden page lets another tab of the app have the database once nothing is under way here.
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden && worker) send<'release'>({ op: 'release' }).catch((error: unknown) => console.error(error));
   });
 }
 
@@ -80,10 +104,15 @@ export interface WhereOptions {
 
 export class Database {
   readonly path: string;
+  private readonly _options: OpenOptions;
   private _open = true;
+  private _generation = 0;
+  private _opening = false;
+  private _reopening: Promise<void> | undefined;
 
-  constructor(path: string) {
+  constructor(path: string, options: OpenOptions) {
     this.path = path;
+    this._options = options;
   }
 
   get isOpen(): boolean {
@@ -91,21 +120,21 @@ export class Database {
   }
 
   execute(sql: string, values: SqlValue[] = []): Promise<number> {
-    return send<'execute'>({ op: 'execute', path: this.path, sql, values });
+    return this._call<'execute'>({ op: 'execute', path: this.path, sql, values });
   }
 
   rawQuery(sql: string, values: SqlValue[] = []): Promise<Row[]> {
-    return send<'rawQuery'>({ op: 'rawQuery', path: this.path, sql, values });
+    return this._call<'rawQuery'>({ op: 'rawQuery', path: this.path, sql, values });
   }
 
   query(table: string, options: { orderBy?: string } = {}): Promise<Row[]> {
-    return send<'query'>({ op: 'query', path: this.path, table, orderBy: options.orderBy });
+    return this._call<'query'>({ op: 'query', path: this.path, table, orderBy: options.orderBy });
   }
 
   insert(table: string, values: Record<string, SqlValue>): Promise<number> {
     const entries = Object.entries(values);
     return written(
-      send<'insert'>({
+      this._call<'insert'>({
         op: 'insert',
         path: this.path,
         table,
@@ -118,7 +147,7 @@ export class Database {
   update(table: string, values: Record<string, SqlValue>, options: WhereOptions): Promise<number> {
     const entries = Object.entries(values);
     return written(
-      send<'update'>({
+      this._call<'update'>({
         op: 'update',
         path: this.path,
         table,
@@ -131,9 +160,7 @@ export class Database {
   }
 
   delete(table: string, options: WhereOptions): Promise<number> {
-    return written(
-      send<'delete'>({ op: 'delete', path: this.path, table, where: options.where, whereArgs: options.whereArgs }),
-    );
+    return written(this._call<'delete'>({ op: 'delete', path: this.path, table, where: options.where, whereArgs: options.whereArgs }));
   }
 
   async close(): Promise<void> {
@@ -143,10 +170,50 @@ export class Database {
     await send<'close'>({ op: 'close', path: this.path });
   }
 
-  /** @internal marks the handle closed after a failed open. */
+  /** @internal marks the handle closed after a failed open or a deleted file. */
   _markClosed(): void {
     this._open = false;
   }
+
+  // A worker that died took its open file with it: open the file again, beneath this same handle.
+  private async _call<O extends Op>(request: Unnumbered<Extract<Request, { op: O }>>): Promise<Results[O]> {
+    if (!this._open) throw new DatabaseException(`Database ${this.path} is closed`);
+    if (!this._opening && this._generation !== workerGeneration) {
+      this._reopening ??= this._runOpen().finally(() => (this._reopening = undefined));
+      await this._reopening;
+    }
+    return send<O>(request);
+  }
+
+  /** @internal the open: one exclusive transaction that reads the schema version and creates a new file's tables. */
+  async _runOpen(): Promise<void> {
+    const { version, onCreate } = this._options;
+    this._opening = true;
+    let began = false;
+    try {
+      await send<'open'>({ op: 'open', path: this.path });
+      this._generation = workerGeneration;
+      await this.execute('BEGIN EXCLUSIVE');
+      began = true;
+      const [row] = await this.rawQuery('PRAGMA user_version');
+      const stored = Number(row?.user_version ?? 0);
+      if (stored === 0) await onCreate(this, version);
+      if (stored !== version) await this.execute(`PRAGMA user_version = ${version}`);
+      await this.execute('COMMIT');
+    } catch (error) {
+      this._generation = 0;
+      if (began) await send<'execute'>({ op: 'execute', path: this.path, sql: 'ROLLBACK', values: [] }).catch(reportSecondary);
+      await send<'close'>({ op: 'close', path: this.path }).catch(reportSecondary);
+      throw error instanceof DatabaseException ? error : new DatabaseException(error instanceof Error ? error.message : String(error));
+    } finally {
+      this._opening = false;
+    }
+  }
+}
+
+// The first failure is the one passed on; a failure while undoing it still reaches the console.
+function reportSecondary(error: unknown): void {
+  console.error(error);
 }
 
 async function written(result: Promise<number>): Promise<number> {
@@ -167,8 +234,8 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
   const previous = opens.get(path)?.promise.catch(() => undefined) ?? Promise.resolve(undefined);
   const entry: OpenEntry = {
     promise: previous.then(async (earlier) => {
-      if (earlier?.isOpen) return earlier;
-      const database = await openOnce(path, options);
+      // Record the handle also when it is shared, so deleteDatabase and close find it through the latest entry.
+      const database = earlier?.isOpen ? earlier : await openOnce(path, options);
       entry.database = database;
       return database;
     }),
@@ -180,26 +247,18 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
   return entry.promise;
 }
 
-async function openOnce(path: string, { version, onCreate }: OpenOptions): Promise<Database> {
-  if (!Number.isInteger(version) || version < 1) throw new DatabaseException(`Invalid schema version ${version}`);
-  await send<'open'>({ op: 'open', path });
-  const db = new Database(path);
-  let began = false;
+async function openOnce(path: string, options: OpenOptions): Promise<Database> {
+  if (!Number.isInteger(options.version) || options.version < 1) {
+    throw new DatabaseException(`Invalid schema version ${options.version}`);
+  }
+  const db = new Database(path, options);
   try {
-    await db.execute('BEGIN EXCLUSIVE');
-    began = true;
-    const [row] = await db.rawQuery('PRAGMA user_version');
-    const stored = Number(row?.user_version ?? 0);
-    if (stored === 0) await onCreate(db, version);
-    if (stored !== version) await db.execute(`PRAGMA user_version = ${version}`);
-    await db.execute('COMMIT');
-    return db;
+    await db._runOpen();
   } catch (error) {
     db._markClosed();
-    if (began) await db.execute('ROLLBACK').catch((rollbackError: unknown) => console.error(rollbackError));
-    await send<'close'>({ op: 'close', path }).catch((closeError: unknown) => console.error(closeError));
-    throw error instanceof DatabaseException ? error : new DatabaseException(String(error));
+    throw error;
   }
+  return db;
 }
 
 /** The bytes of a database file as SQLite keeps them (an ordinary SQLite 3 file). */

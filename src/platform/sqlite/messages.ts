@@ -27,6 +27,7 @@ export type Request =
   | (Base & { op: 'delete'; path: string; table: string; where: string; whereArgs: SqlValue[] })
   | (Base & { op: 'export'; path: string })
   | (Base & { op: 'fileNames' })
+  | (Base & { op: 'release' })
   | (Base & { op: 'deleteFile'; path: string });
 
 export type Op = Request['op'];
@@ -53,6 +54,7 @@ export interface Results {
   delete: number;
   export: Uint8Array;
   fileNames: string[];
+  release: null;
   deleteFile: boolean;
 }
 

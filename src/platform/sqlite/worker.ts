@@ -10,21 +10,31 @@ const minimumPoolCapacity = 6;
 // After a reload or an update the previous page's worker can hold the pool's files for a moment.
 const poolInstallPatienceMs = 5000;
 
+// One tab at a time holds the pool's files: the lock says which, and a waiting tab asks the holder to let go.
+const lockName = 'velkoran-database';
+const lockPatienceMs = 10_000;
+const askAgainMs = 400;
+
 let engine: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
+// Paths the page has opened; each is reopened beneath the page's handle whenever this worker takes the pool back.
+const wanted = new Set<string>();
 const open = new Map<string, Database>();
+let releaseLock: (() => void) | undefined;
+const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(lockName) : undefined;
 
 function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule().catch((error: unknown) => {
-    engine = undefined;
-    throw error;
-  });
+  engine ??= sqlite3InitModule().then(
+    (loaded) => (engineReady = loaded),
+    (error: unknown) => {
+      engine = undefined;
+      throw error;
+    },
+  );
   return engine;
 }
 
-async function getPool(): Promise<SAHPoolUtil> {
-  if (pool) return pool;
-  const sqlite3 = await loadEngine();
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   const deadline = Date.now() + poolInstallPatienceMs;
   for (let attempt = 0; ; attempt++) {
     try {
@@ -35,13 +45,71 @@ async function getPool(): Promise<SAHPoolUtil> {
         ...({ forceReinitIfPreviouslyFailed: attempt > 0 } as object),
       });
       await installed.reserveMinimumCapacity(minimumPoolCapacity);
-      pool = installed;
       return installed;
     } catch (error) {
       if (!isRetriable(error) || Date.now() >= deadline) throw error;
       await new Promise((resolve) => setTimeout(resolve, Math.min(50 * 2 ** attempt, 500)));
     }
   }
+}
+
+async function takeLock(): Promise<void> {
+  if (releaseLock || typeof navigator.locks?.request !== 'function') return;
+  const asking = setInterval(() => channel?.postMessage('want'), askAgainMs);
+  channel?.postMessage('want');
+  try {
+    await new Promise<void>((granted, refused) => {
+      navigator.locks
+        .request(lockName, { signal: AbortSignal.timeout(lockPatienceMs) }, () => {
+          granted();
+          return new Promise<void>((release) => (releaseLock = release));
+        })
+        .catch((error: unknown) => {
+          const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+          refused(timedOut ? new Error('The schedule is in use in another tab of the app; try again there or close it') : error);
+        });
+    });
+  } finally {
+    clearInterval(asking);
+  }
+}
+
+/** Waits for this worker's turn with the pool, then makes sure the pool is installed and not paused. */
+async function getPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await loadEngine();
+  await takeLock();
+  try {
+    if (!pool) pool = await installPool(sqlite3);
+    else if (pool.isPaused()) await pool.unpauseVfs();
+    return pool;
+  } catch (error) {
+    letGo();
+    throw error;
+  }
+}
+
+function inTransaction(): boolean {
+  const capi = engineReady?.capi;
+  if (!capi) return false;
+  for (const db of open.values()) if (db.pointer && capi.sqlite3_get_autocommit(db.pointer) === 0) return true;
+  return false;
+}
+
+let engineReady: Sqlite3Static | undefined;
+
+function letGo(): void {
+  const release = releaseLock;
+  releaseLock = undefined;
+  release?.();
+}
+
+/** Hands the pool over when nothing is under way here: never inside a transaction or with calls waiting. */
+function releaseIfIdle(): void {
+  if (!releaseLock || waiting > 0 || inTransaction()) return;
+  for (const db of open.values()) db.close();
+  open.clear();
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+  letGo();
 }
 
 function isRetriable(error: unknown): boolean {
@@ -70,9 +138,14 @@ function condition(text: string): string {
   return text;
 }
 
-function database(path: string): Database {
-  const db = open.get(path);
-  if (!db) throw new Error(`Database ${path} is not open`);
+async function database(path: string): Promise<Database> {
+  if (!wanted.has(path)) throw new Error(`Database ${path} is not open`);
+  const installed = await getPool();
+  let db = open.get(path);
+  if (!db) {
+    db = new installed.OpfsSAHPoolDb(path);
+    open.set(path, db);
+  }
   return db;
 }
 
@@ -90,28 +163,30 @@ async function handle(request: Request): Promise<Results[Request['op']]> {
     case 'warmUp':
       await loadEngine();
       return null;
-    case 'open': {
-      if (open.has(request.path)) return null;
-      const installed = await getPool();
-      open.set(request.path, new installed.OpfsSAHPoolDb(request.path));
+    case 'open':
+      wanted.add(request.path);
+      await database(request.path);
       return null;
-    }
     case 'close': {
       const db = open.get(request.path);
       open.delete(request.path);
+      wanted.delete(request.path);
       db?.close();
       return null;
     }
+    case 'release':
+      releaseIfIdle();
+      return null;
     case 'execute':
-      return run(database(request.path), request.sql, request.values);
+      return run(await database(request.path), request.sql, request.values);
     case 'rawQuery':
-      return rows(database(request.path), request.sql, request.values);
+      return rows(await database(request.path), request.sql, request.values);
     case 'query': {
       const order = request.orderBy === undefined ? '' : ` ORDER BY ${ordering(request.orderBy)}`;
-      return rows(database(request.path), `SELECT * FROM ${name(request.table)}${order}`, []);
+      return rows(await database(request.path), `SELECT * FROM ${name(request.table)}${order}`, []);
     }
     case 'insert': {
-      const db = database(request.path);
+      const db = await database(request.path);
       const columns = request.columns.map(name).join(', ');
       const marks = request.columns.map(() => '?').join(', ');
       db.exec({ sql: `INSERT INTO ${name(request.table)} (${columns}) VALUES (${marks})`, bind: request.values });
@@ -120,10 +195,10 @@ async function handle(request: Request): Promise<Results[Request['op']]> {
     case 'update': {
       const sets = request.columns.map((column) => `${name(column)} = ?`).join(', ');
       const sql = `UPDATE ${name(request.table)} SET ${sets} WHERE ${condition(request.where)}`;
-      return run(database(request.path), sql, [...request.values, ...request.whereArgs]);
+      return run(await database(request.path), sql, [...request.values, ...request.whereArgs]);
     }
     case 'delete':
-      return run(database(request.path), `DELETE FROM ${name(request.table)} WHERE ${condition(request.where)}`, request.whereArgs);
+      return run(await database(request.path), `DELETE FROM ${name(request.table)} WHERE ${condition(request.where)}`, request.whereArgs);
     case 'export':
       return (await getPool()).exportFile(request.path);
     case 'fileNames':
@@ -131,6 +206,7 @@ async function handle(request: Request): Promise<Results[Request['op']]> {
     case 'deleteFile': {
       open.get(request.path)?.close();
       open.delete(request.path);
+      wanted.delete(request.path);
       const installed = await getPool();
       const removed = installed.unlink(request.path);
       installed.unlink(`${request.path}-journal`);
@@ -149,10 +225,24 @@ function failure(error: unknown): Failure {
 
 // One message at a time, in arrival order, also across the asynchronous steps (loading, installing the pool).
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
+
+function enqueue(task: () => Promise<void>): void {
+  waiting++;
+  queue = queue
+    .then(async () => {
+      waiting--;
+      await task();
+    })
+    // Whatever one message did, the next ones must still run.
+    .catch((error: unknown) => console.error(error));
+}
+
+channel?.addEventListener('message', () => enqueue(async () => releaseIfIdle()));
 
 self.onmessage = (event: MessageEvent<Request>) => {
   const request = event.data;
-  queue = queue.then(async () => {
+  enqueue(async () => {
     let answer: Answer;
     try {
       answer = { id: request.id, ok: true, result: await handle(request) };
