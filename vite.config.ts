@@ -1,5 +1,8 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -30,8 +33,76 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// Lets a build be told apart from another one (the update test); without the variable the page is unchanged.
+function buildTagMeta(): Plugin {
+  const tag = process.env.VELKORAN_BUILD_TAG;
+  return {
+    name: 'velkoran-build-tag',
+    apply: 'build',
+    transformIndexHtml: () =>
+      tag ? [{ tag: 'meta', attrs: { name: 'velkoran-build', content: tag }, injectTo: 'head' }] : [],
+  };
+}
+
+// Vite's content-hashed output: name, a dash, an 8-character base64url hash. Only these may skip a precache revision.
+const hashedAssetName = /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+// A public file that looked hashed would be precached without a revision and never update.
+function assertPublicFilesNotHashedLooking(): void {
+  const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+  const files = readdirSync(publicDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `${entry.parentPath.slice(publicDir.length + 1)}/${entry.name}`.replace(/^\//, ''));
+  const mistaken = files.filter((file) => hashedAssetName.test(file));
+  if (mistaken.length > 0) {
+    throw new Error(`Rename these public files, they look content-hashed to the precache: ${mistaken.join(', ')}`);
+  }
+}
+assertPublicFilesNotHashedLooking();
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    buildTagMeta(),
+    VitePWA({
+      // We register it ourselves (src/platform/serviceWorker.ts): the plugin's registration would be an extra script.
+      injectRegister: false,
+      // 'prompt' keeps the plugin from adding skipWaiting; nothing prompts, so a new version waits for the next start.
+      registerType: 'prompt',
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      scope: '/',
+      includeManifestIcons: false,
+      manifest: {
+        name: 'My Velkoran',
+        short_name: 'Velkoran',
+        description: 'A weekly class schedule that works offline.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#6D4C41',
+        background_color: '#F3E9DC',
+        lang: 'en-US',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,jpg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        dontCacheBustURLsMatching: hashedAssetName,
+        navigateFallback: 'index.html',
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', assetsInlineLimit: 0 },
