@@ -1,12 +1,16 @@
 import { StrictMode, Suspense, use } from 'react';
 import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+// Latin faces only: other scripts in a subject's name fall back to the system's fonts.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-ext-700.css';
 import './app.css';
 import { AppNavigator, type RouteBuilder } from './platform/navigator';
 import { startSqliteEngine } from './platform/sqlite/database';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { Home } from './views/home';
 
 type DataModule = typeof import('./views/data');
@@ -42,7 +46,6 @@ export function main(): void {
   document.title = '';
   createRoot(root).render(
     <StrictMode>
-      <CssBaseline />
       <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} />
     </StrictMode>,
   );
@@ -53,6 +56,7 @@ export function main(): void {
       void loadDataScreen();
     }, 0),
   );
+  registerServiceWorker();
 }
 
 main();

@@ -1,15 +1,12 @@
 import type { ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { DatabaseHelper } from '../models/dbh';
 import { useNavigator, type NavigatorHandle } from '../platform/navigator';
 import { ShortListViewBuilder } from '../platform/shortList';
 import { ScreenState, useScreenState } from '../platform/screenState';
 import { DayTile } from './widgets/daytile';
 import { dateLine } from './dateLine';
-import { accent, backgroundBody, topBarTitle } from './look';
+import { backgroundBody, topBar, topBarHeading } from './look';
 
 export class _HomeState extends ScreenState {
   readonly weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -28,19 +25,19 @@ export function Home(): ReactElement {
   const now = new Date();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={4} sx={{ bgcolor: accent }}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography component="h1" variant="h6" sx={topBarTitle}>
-            My Velkoran
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <Box component="header" sx={{ ...topBar, justifyContent: 'center' }}>
+        <Box component="h1" sx={topBarHeading}>
+          My Velkoran
+        </Box>
+      </Box>
       <Box component="main" sx={{ ...backgroundBody, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ mt: '6px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Box sx={{ height: '5px', flexShrink: 0 }} />
           <Box component="img" src="/assets/Icon.png" alt="" width={100} height={100} sx={{ flexShrink: 0 }} />
           <Box sx={{ height: '7px', flexShrink: 0 }} />
-          <Typography sx={{ fontSize: 20, flexShrink: 0 }}>{dateLine(now)}</Typography>
+          <Box component="p" sx={{ m: 0, fontSize: 20, lineHeight: 1.5, flexShrink: 0 }}>
+            {dateLine(now)}
+          </Box>
           <ShortListViewBuilder
             label="Days"
             itemCount={state.weekdayNames.length}
