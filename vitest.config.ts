@@ -8,6 +8,43 @@ import { inspectDatabase } from './testing/inspectDatabase.ts';
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Pre-bundled up front: a dependency discovered mid-run makes Vite reload the browser page and fail the file.
+    optimizeDeps: {
+      include: [
+        '@mui/icons-material/Add',
+        '@mui/icons-material/ArrowBack',
+        '@mui/icons-material/ArrowForward',
+        '@mui/icons-material/Book',
+        '@mui/icons-material/CalendarToday',
+        '@mui/icons-material/Delete',
+        '@mui/icons-material/Edit',
+        '@mui/icons-material/MoreVert',
+        '@mui/material/Box',
+        '@mui/material/Button',
+        '@mui/material/Dialog',
+        '@mui/material/DialogContent',
+        '@mui/material/DialogTitle',
+        '@mui/material/Divider',
+        '@mui/material/Fab',
+        '@mui/material/IconButton',
+        '@mui/material/ListItem',
+        '@mui/material/ListItemIcon',
+        '@mui/material/ListItemText',
+        '@mui/material/Menu',
+        '@mui/material/MenuItem',
+        '@mui/material/TextField',
+        '@mui/material/Typography',
+        '@mui/material/styles',
+        '@tanstack/react-virtual',
+        'date-fns/format',
+        'date-fns/locale/en-US',
+        'react',
+        'react/jsx-dev-runtime',
+        'react-dom',
+        'react-dom/client',
+        'uuid',
+      ],
+    },
     test: {
       projects: [
         {

@@ -1,5 +1,4 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,7 +7,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -21,7 +19,7 @@ import { ScreenState, useScreenState } from '../platform/screenState';
 import type { TimePicker } from '../platform/wheel';
 import { AddForm } from './widgets/addForm';
 import { SubjectTile } from './widgets/subjecttile';
-import { accent, backgroundBody, focusOutline, noteRed, topBarTitle } from './look';
+import { accent, backgroundBody, focusOutline, noteRed, topBar, topBarHeading } from './look';
 
 export interface DayArguments {
   day: string;
@@ -327,21 +325,26 @@ export function Data(): ReactElement {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={4} sx={{ bgcolor: accent }}>
-        <Toolbar sx={{ position: 'relative' }}>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ ...topBarTitle, position: 'absolute', left: 56, right: 56, textAlign: 'center' }}
-          >
-            {`Velkoran - ${state.day ?? ''}`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <Box component="header" sx={topBar}>
+        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowBack />
+        </IconButton>
+        <Box
+          component="h1"
+          sx={{
+            ...topBarHeading,
+            position: 'absolute',
+            left: 64,
+            right: 64,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {`Velkoran - ${state.day ?? ''}`}
+        </Box>
+      </Box>
       <Box component="main" sx={{ ...backgroundBody, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListViewBuilder
           label="Subjects"
