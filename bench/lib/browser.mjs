@@ -1,0 +1,97 @@
+/* global window */
+// Debian's Chromium under Lighthouse-like phone emulation: every measured page is slowed 4x before it loads.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+export const cpuSlowdown = 4;
+export const phone = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+const probe = fileURLToPath(new URL('./probe.js', import.meta.url));
+
+// Same lookup as chromium.ts, which a plain Node script cannot import.
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium was not found. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH.');
+}
+
+export function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+/** A fresh context: its own cache, storage, origin-private file system and service workers. */
+export async function freshContext(browser, faults) {
+  const context = await browser.newContext(phone);
+  await context.addInitScript({ path: probe });
+  context.on('page', (page) => {
+    page.on('pageerror', (error) => faults.push(`${page.url()}: uncaught ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') faults.push(`${page.url()}: console error ${message.text()}`);
+    });
+  });
+  context.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith('http') && !url.startsWith('http://127.0.0.1:4180/')) faults.push(`request to another origin: ${url}`);
+  });
+  return context;
+}
+
+/** A page of the context with the CPU already slowed, so the navigation that follows is slowed from its start. */
+export async function slowPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { page, cdp };
+}
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Polls in the page every 50 ms (a negligible load) rather than from Node, which would post a task per check.
+function poller(check, arg, timeout) {
+  return new Promise((resolve) => {
+    const deadline = performance.now() + timeout;
+    const step = () => {
+      let value;
+      try {
+        value = check(window.__bench, arg);
+      } catch (error) {
+        return resolve({ failed: String(error) });
+      }
+      if (value !== undefined && value !== null && value !== false) return resolve({ value });
+      if (performance.now() > deadline) return resolve({ timedOut: true });
+      setTimeout(step, 50);
+    };
+    step();
+  });
+}
+
+/**
+ * Resolves with the first value of `check(bench, arg)` other than undefined, null or false. The check is sent
+ * as source text and evaluated over DevTools, which the page's CSP (no eval) does not apply to.
+ */
+export async function waitInPage(page, check, arg, label, timeout = 20_000) {
+  const result = await page.evaluate(`(${poller})(${check}, ${JSON.stringify(arg ?? null)}, ${timeout})`);
+  if (result.timedOut) throw new Error(`Timed out waiting for ${label}`);
+  if (result.failed) throw new Error(`While waiting for ${label}: ${result.failed}`);
+  return result.value;
+}

@@ -1,0 +1,300 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { baseURL, launchOptions, phone } from './phone.ts';
+import {
+  databaseFile,
+  databaseName,
+  dayHeading,
+  dayRow,
+  dayRows,
+  expect,
+  expectHomeAlone,
+  homeHeading,
+  inspect,
+  openDay,
+  recordWorkerTraffic,
+  test,
+  waitForQuietWorkers,
+  watchForFaults,
+  workerTraffic,
+  weekdayNames,
+} from './support.ts';
+
+test.describe('start', () => {
+  test('shows the Home screen alone, with the seven days from Monday to Sunday', async ({ page }) => {
+    await page.goto('/');
+    await expectHomeAlone(page);
+    await expect(page).toHaveURL(`${baseURL}/`);
+  });
+
+  for (const { address, shownAt } of [
+    { address: '/', shownAt: '/' },
+    { address: '/home', shownAt: '/home' },
+    // The Day screen's arguments live only in memory, so an address alone cannot rebuild it.
+    { address: '/data', shownAt: '/' },
+    { address: '/nowhere', shownAt: undefined },
+  ]) {
+    test(`a visit of ${address} shows a working Home screen`, async ({ page }) => {
+      await page.goto(address);
+      await expectHomeAlone(page);
+      if (shownAt !== undefined) await expect(page).toHaveURL(`${baseURL}${shownAt}`);
+
+      await openDay(page, 'Monday');
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expectHomeAlone(page);
+    });
+  }
+
+  test('the page has an empty title and says it is in US English', async ({ page }) => {
+    await page.goto('/');
+    await expect(homeHeading(page)).toBeVisible();
+    await expect(page).toHaveTitle('');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  });
+});
+
+test.describe('date line', () => {
+  // Instants in UTC, each read in a given time zone: the line shows the local date.
+  for (const { at, timezoneId, line } of [
+    { at: '2025-01-01T10:00:00Z', timezoneId: 'UTC', line: 'Wednesday, 1/1/2025' },
+    { at: '2024-06-05T08:30:00Z', timezoneId: 'UTC', line: 'Wednesday, 5/6/2024' },
+    { at: '2024-12-01T12:00:00Z', timezoneId: 'UTC', line: 'Sunday, 1/12/2024' },
+    { at: '2025-11-23T23:59:00Z', timezoneId: 'UTC', line: 'Sunday, 23/11/2025' },
+    { at: '2024-12-31T12:00:00Z', timezoneId: 'Pacific/Auckland', line: 'Wednesday, 1/1/2025' },
+    { at: '2025-01-01T03:00:00Z', timezoneId: 'America/Los_Angeles', line: 'Tuesday, 31/12/2024' },
+  ]) {
+    test.describe(`${at} in ${timezoneId}`, () => {
+      test.use({ timezoneId });
+
+      test(`reads "${line}" above the days from Monday, none marked as today`, async ({ page }) => {
+        await page.clock.setFixedTime(new Date(at));
+        await page.goto('/');
+        await expect(page.getByText(line, { exact: true })).toBeVisible();
+        await expect(dayRows(page)).toHaveText(weekdayNames);
+        const looks = await dayRows(page).evaluateAll((rows) =>
+          rows.map((row) => {
+            const style = getComputedStyle(row);
+            const text = [...row.querySelectorAll('*')].find((el) => el.children.length === 0 && el.textContent === row.textContent);
+            const title = getComputedStyle(text ?? row);
+            return [style.backgroundColor, style.borderColor, title.color, title.fontWeight].join(' ');
+          }),
+        );
+        expect(new Set(looks).size, `the rows look alike: ${looks.join(' | ')}`).toBe(1);
+        for (const row of await dayRows(page).all()) {
+          await expect(row).not.toHaveAttribute('aria-current');
+          await expect(row).not.toHaveAttribute('aria-selected', 'true');
+        }
+      });
+    });
+  }
+});
+
+test.describe('device language and dark mode change nothing', () => {
+  const brown600 = 'rgb(109, 76, 65)';
+  const white = 'rgb(255, 255, 255)';
+  for (const { locale, colorScheme } of [
+    { locale: 'en-US', colorScheme: 'light' },
+    { locale: 'de-DE', colorScheme: 'dark' },
+    // Egyptian Arabic writes its own digits and runs right to left.
+    { locale: 'ar-EG', colorScheme: 'dark' },
+    { locale: 'en-GB', colorScheme: 'light' },
+  ] as const) {
+    test.describe(`${locale}, ${colorScheme}`, () => {
+      test.use({ locale, colorScheme });
+
+      test('English texts, US English page, the light look', async ({ page }) => {
+        await page.clock.setFixedTime(new Date('2025-01-01T10:00:00'));
+        await page.goto('/');
+        await expect(page.getByText('Wednesday, 1/1/2025', { exact: true })).toBeVisible();
+        await expect(dayRows(page)).toHaveText(weekdayNames);
+        await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+        await expect(page.locator('html')).not.toHaveAttribute('dir', 'rtl');
+
+        await expect(page.locator('html')).toHaveCSS('color-scheme', 'light');
+        await expect(page.locator('body')).toHaveCSS('background-color', white);
+        await expect(page.getByRole('banner')).toHaveCSS('background-color', brown600);
+        await expect(homeHeading(page)).toHaveCSS('color', white);
+        await expect(page.getByText('Wednesday, 1/1/2025', { exact: true })).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
+      });
+    });
+  }
+});
+
+test.describe('opening a day', () => {
+  for (const day of weekdayNames) {
+    test(`tapping ${day} opens its Day screen at /data`, async ({ page }) => {
+      await page.goto('/');
+      await openDay(page, day);
+      await expect(page).toHaveURL(`${baseURL}/data`);
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(homeHeading(page)).toBeHidden();
+    });
+  }
+
+  test.describe('with a list that scrolls', () => {
+    test.use({ viewport: { width: 412, height: 560 } });
+
+    test('browser back returns to the same Home screen, scrolled where it was', async ({ page }) => {
+      await page.goto('/');
+      const days = page.getByRole('list', { name: 'Days' });
+      await dayRow(page, 'Sunday').scrollIntoViewIfNeeded();
+      const scrolled = await days.evaluate((list) => list.scrollTop);
+      expect(scrolled, 'the day list must scroll at this height').toBeGreaterThan(0);
+
+      await openDay(page, 'Sunday');
+      await page.goBack();
+      await expectHomeAlone(page);
+      await expect(page).toHaveURL(`${baseURL}/`);
+      expect(await days.evaluate((list) => list.scrollTop)).toBe(scrolled);
+      await expect(dayRow(page, 'Sunday')).toBeInViewport();
+    });
+  });
+
+  test('a reload on the Day screen shows the Home screen at /', async ({ page }) => {
+    await page.goto('/');
+    await openDay(page, 'Tuesday');
+    await page.reload();
+    await expectHomeAlone(page);
+    await expect(page).toHaveURL(`${baseURL}/`);
+
+    await openDay(page, 'Thursday');
+  });
+
+  for (const { title, opened } of [
+    { title: 'on a new database', opened: false },
+    { title: 'on an open database', opened: true },
+  ]) {
+    test(`two quick taps open two Day screens, one above the other (${title})`, async ({ page }) => {
+      await page.goto('/');
+      if (opened) {
+        await openDay(page, 'Friday');
+        await page.goBack();
+        await expectHomeAlone(page);
+      }
+      // Both taps land before either load can answer: the loads go through the database worker.
+      await dayRow(page, 'Tuesday').evaluate((row: HTMLElement) => {
+        row.click();
+        row.click();
+      });
+      await expect(dayHeading(page, 'Tuesday')).toBeVisible();
+      await expect(page.locator('h1', { hasText: 'Velkoran - Tuesday' })).toHaveCount(2);
+
+      await page.goBack();
+      await expect(dayHeading(page, 'Tuesday')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(page).toHaveURL(`${baseURL}/data`);
+
+      await page.goBack();
+      await expectHomeAlone(page);
+    });
+  }
+});
+
+test.describe('the database file', () => {
+  test('does not exist before the first tap on a day, which creates it', async ({ page }) => {
+    await recordWorkerTraffic(page);
+    await page.goto('/');
+    await expectHomeAlone(page);
+    // The app starts SQLite right after its first frame; once every message of that start has its answer,
+    // an open made at start would have created the file.
+    await waitForQuietWorkers(page);
+    const startTraffic = (await workerTraffic(page)).posted;
+    expect(startTraffic.filter((message) => message.includes('velkoran.db'))).toEqual([]);
+    expect(await databaseFile(page)).toBeUndefined();
+
+    await openDay(page, 'Wednesday');
+    // The same watch sees the database once a day is opened.
+    expect((await workerTraffic(page)).posted.some((message) => message.includes('velkoran.db'))).toBe(true);
+    const file = await databaseFile(page);
+    expect(file, `${databaseName} after the first tap`).toBeDefined();
+    if (!file) return;
+    const [version, tables] = inspect(
+      file,
+      'PRAGMA user_version',
+      "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid",
+    );
+    expect(version).toEqual([{ user_version: 1 }]);
+    expect(tables).toEqual(weekdayNames.map((name) => ({ name })));
+  });
+});
+
+test.describe('a browser restart with the same profile', () => {
+  let profile: string;
+  const open: BrowserContext[] = [];
+
+  test.beforeEach(async () => {
+    profile = await mkdtemp(join(tmpdir(), 'velkoran-profile-'));
+  });
+
+  test.afterEach(async () => {
+    // Closing a context twice is harmless: a test closes its first browser itself to restart it.
+    await Promise.all(open.splice(0).map((context) => context.close()));
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  /** Starts the browser on the profile and the app in it; the faults seen so far come with it. */
+  async function startApp() {
+    const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...phone, baseURL });
+    open.push(context);
+    const faults = watchForFaults(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expectHomeAlone(page);
+    return { page, faults, close: () => context.close() };
+  }
+
+  test('keeps the database file, and the days still open', async () => {
+    const first = await startApp();
+    await openDay(first.page, 'Tuesday');
+    expect(await databaseFile(first.page)).toBeDefined();
+    expect(first.faults()).toEqual([]);
+    await first.close();
+
+    const second = await startApp();
+    const kept = await databaseFile(second.page);
+    expect(kept, `${databaseName} after the restart`).toBeDefined();
+    if (kept) {
+      const [tables] = inspect(kept, "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
+      expect(tables).toEqual(weekdayNames.map((name) => ({ name })));
+    }
+    await openDay(second.page, 'Tuesday');
+    await second.page.goBack();
+    await openDay(second.page, 'Saturday');
+    expect(second.faults()).toEqual([]);
+  });
+
+  test('keeps a subject added on a Day screen', async () => {
+    const first = await startApp();
+    await openDay(first.page, 'Tuesday');
+    await first.page.getByRole('button', { name: 'Add subject' }).tap();
+    await first.page.getByRole('textbox', { name: 'Subject Name' }).fill('Chemistry');
+    await first.page.getByRole('button', { name: 'CONFIRM' }).tap();
+    await expect(first.page.getByText('Chemistry', { exact: true })).toBeVisible();
+    expect(first.faults()).toEqual([]);
+    await first.close();
+
+    const second = await startApp();
+    const kept = await databaseFile(second.page);
+    expect(kept, `${databaseName} after the restart`).toBeDefined();
+    if (kept) {
+      const [tuesday, others] = inspect(
+        kept,
+        'SELECT name FROM Tuesday',
+        `SELECT count(*) AS n FROM (${weekdayNames
+          .filter((day) => day !== 'Tuesday')
+          .map((day) => `SELECT id FROM ${day}`)
+          .join(' UNION ALL ')})`,
+      );
+      expect(tuesday).toEqual([{ name: 'Chemistry' }]);
+      expect(others).toEqual([{ n: 0 }]);
+    }
+    await openDay(second.page, 'Tuesday');
+    await expect(second.page.getByText('Chemistry', { exact: true })).toBeVisible();
+    await second.page.goBack();
+    await openDay(second.page, 'Wednesday');
+    await expect(second.page.getByText('Chemistry', { exact: true })).toBeHidden();
+    expect(second.faults()).toEqual([]);
+  });
+});

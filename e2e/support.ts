@@ -1,0 +1,193 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { baseURL } from './phone.ts';
+
+export { expect };
+
+export const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/**
+ * Records what must never happen in a run of the app: a request to another origin, a failing response,
+ * an uncaught error or an error on the console.
+ */
+export function watchForFaults(context: BrowserContext): () => string[] {
+  const faults: string[] = [];
+  const origin = new URL(baseURL).origin;
+  const watchPage = (page: Page) => {
+    page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') faults.push(`console error: ${message.text()}`);
+    });
+  };
+  context.pages().forEach(watchPage);
+  context.on('page', watchPage);
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.origin !== origin) faults.push(`request to another origin: ${url.href}`);
+  });
+  context.on('response', (response) => {
+    if (response.status() >= 400) faults.push(`${response.status()} for ${response.url()}`);
+  });
+  context.on('requestfailed', (request) => faults.push(`failed request: ${request.url()} ${request.failure()?.errorText}`));
+  return () => faults;
+}
+
+/** Every test runs in a fresh context (so a fresh origin-private file system) and ends without faults. */
+export const test = base.extend<{ faultWatch: void }>({
+  faultWatch: [
+    async ({ context }, use) => {
+      const faults = watchForFaults(context);
+      await use();
+      expect(faults(), 'faults seen while the app ran').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export function homeHeading(page: Page) {
+  return page.getByRole('heading', { level: 1, name: 'My Velkoran' });
+}
+
+export function dayHeading(page: Page, day: string) {
+  return page.getByRole('heading', { level: 1, name: `Velkoran - ${day}` });
+}
+
+/** The day rows of the Home screen on display: the only buttons in its body. */
+export function dayRows(page: Page) {
+  return page.getByRole('main').getByRole('button');
+}
+
+export function dayRow(page: Page, day: string) {
+  return page.getByRole('main').getByRole('button', { name: day, exact: true });
+}
+
+/** The Home screen as the only screen on display: its title, no back arrow, the seven days in order. */
+export async function expectHomeAlone(page: Page): Promise<void> {
+  await expect(homeHeading(page)).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['My Velkoran']);
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(dayRows(page)).toHaveText(weekdayNames);
+}
+
+/** Taps a day row and waits for its Day screen. */
+export async function openDay(page: Page, day: string): Promise<void> {
+  await dayRow(page, day).tap();
+  await expect(dayHeading(page, day)).toBeVisible();
+}
+
+export interface StoredFile {
+  /** Where the file sits in the origin-private file system. */
+  location: string;
+  /** The name SQLite gave the file, for a slot of the pool VFS (a 4 KiB header that starts with the name). */
+  poolName?: string;
+  /** The file's contents, without the pool header for a slot, as base64. */
+  contentBase64: string;
+}
+
+/** Everything in the page's origin-private file system. Reading does not disturb the app holding it open. */
+export function storedFiles(page: Page): Promise<StoredFile[]> {
+  return page.evaluate(async () => {
+    const poolHeaderSize = 4096;
+    const maxPoolNameSize = 512;
+    const files: StoredFile[] = [];
+    const toBase64 = (bytes: Uint8Array) => {
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    };
+    const walk = async (directory: FileSystemDirectoryHandle, location: string): Promise<void> => {
+      for await (const handle of directory.values()) {
+        const here = `${location}/${handle.name}`;
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle, here);
+          continue;
+        }
+        const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+        const nameBytes = bytes.subarray(0, maxPoolNameSize);
+        const end = nameBytes.indexOf(0);
+        const name = end > 0 ? new TextDecoder().decode(nameBytes.subarray(0, end)) : '';
+        if (bytes.length >= poolHeaderSize && name.startsWith('/')) {
+          files.push({ location: here, poolName: name, contentBase64: toBase64(bytes.subarray(poolHeaderSize)) });
+        } else {
+          files.push({ location: here, contentBase64: toBase64(bytes) });
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return files;
+  });
+}
+
+export const databaseName = '/velkoran.db';
+
+/** The schedule database file as SQLite named it, if the origin-private file system holds it. */
+export async function databaseFile(page: Page): Promise<StoredFile | undefined> {
+  const files = await storedFiles(page);
+  return files.find((file) => file.poolName === databaseName || file.location.endsWith(databaseName));
+}
+
+/** Runs queries on a copy of a database file with a second, independent SQLite. */
+export function inspect(file: StoredFile, ...queries: string[]): unknown[][] {
+  const db = new Database(Buffer.from(file.contentBase64, 'base64'));
+  try {
+    return queries.map((sql) => db.prepare(sql).all());
+  } finally {
+    db.close();
+  }
+}
+
+interface WorkerTraffic {
+  /** What the page posted to its workers, as JSON. */
+  posted: string[];
+  /** How many messages the page's workers sent back. */
+  answered: number;
+}
+
+declare global {
+  interface Window {
+    velkoranWorkerTraffic?: WorkerTraffic;
+  }
+}
+
+/** From the next load on, records the messages between the page and its workers. */
+export async function recordWorkerTraffic(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const traffic: WorkerTraffic = { posted: [], answered: 0 };
+    window.velkoranWorkerTraffic = traffic;
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', () => traffic.answered++);
+      }
+
+      override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+        let text: string;
+        try {
+          text = JSON.stringify(message);
+        } catch {
+          text = String(message);
+        }
+        traffic.posted.push(text);
+        if (Array.isArray(transfer)) super.postMessage(message, transfer);
+        else super.postMessage(message, transfer);
+      }
+    };
+  });
+}
+
+export async function workerTraffic(page: Page): Promise<WorkerTraffic> {
+  const traffic = await page.evaluate(() => window.velkoranWorkerTraffic);
+  if (!traffic) throw new Error('recordWorkerTraffic was not called before the page loaded');
+  return traffic;
+}
+
+/** Waits until the page has posted something to a worker and every message has had its answer. */
+export async function waitForQuietWorkers(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { posted, answered } = await workerTraffic(page);
+      return posted.length > 0 && answered >= posted.length;
+    }, { message: 'the page posts to its database worker and has every answer' })
+    .toBe(true);
+}
