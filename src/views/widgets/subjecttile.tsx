@@ -79,25 +79,28 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
           />
         </ListItem>
       </Box>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} transitionDuration={0}>
-        {entries.map((entry, index) =>
-          entry.kind === 'divider' ? (
-            <Divider key={index} sx={{ my: '4.5px' }} />
-          ) : (
-            <MenuItem
-              key={index}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setAnchor(null);
-                onSelected(entry.value);
-              }}
-            >
-              <ListItemIcon sx={{ color: accent }}>{entry.icon}</ListItemIcon>
-              <ListItemText slotProps={{ primary: { sx: { letterSpacing: '2px' } } }}>{entry.label}</ListItemText>
-            </MenuItem>
-          ),
-        )}
-      </Menu>
+      {/* Mounted only while open: a closed menu per row would cost every list build for nothing. */}
+      {anchor !== null && (
+        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} transitionDuration={0}>
+          {entries.map((entry, index) =>
+            entry.kind === 'divider' ? (
+              <Divider key={index} sx={{ my: '4.5px' }} />
+            ) : (
+              <MenuItem
+                key={index}
+                sx={{ minHeight: 48 }}
+                onClick={() => {
+                  setAnchor(null);
+                  onSelected(entry.value);
+                }}
+              >
+                <ListItemIcon sx={{ color: accent }}>{entry.icon}</ListItemIcon>
+                <ListItemText slotProps={{ primary: { sx: { letterSpacing: '2px' } } }}>{entry.label}</ListItemText>
+              </MenuItem>
+            ),
+          )}
+        </Menu>
+      )}
     </Box>
   );
 }
