@@ -1,0 +1,53 @@
+// Phone-sized pictures of the app for the README, taken at a fixed time of day: `npm run screenshots`.
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { startPreview } from './preview.mjs';
+
+const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const server = await startPreview(4185);
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+});
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(new Date('2025-09-09T08:00:00'));
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Tuesday' }).waitFor();
+  await page.screenshot({ path: 'docs/home.png' });
+
+  await page.getByRole('button', { name: 'Tuesday' }).click();
+  const subjects = [
+    ['Mathematics', '08', '00', '09', '30'],
+    ['Physics', '09', '45', '11', '15'],
+    ['English Literature', '11', '30', '12', '15'],
+    ['Chemistry Lab', '13', '00', '14', '30'],
+  ];
+  for (const [name, beginHour, beginMinute, endHour, endMinute] of subjects) {
+    await page.getByLabel('Add subject').click();
+    await page.getByLabel('Subject Name').fill(name);
+    for (const [label, value] of [['Begin hour', beginHour], ['Begin minute', beginMinute], ['End hour', endHour], ['End minute', endMinute]]) {
+      const wheel = page.getByRole('spinbutton', { name: label });
+      await wheel.focus();
+      await wheel.press('Home');
+      for (let step = 0; step < Number(value); step++) await wheel.press('ArrowUp');
+    }
+    await page.getByRole('button', { name: 'CONFIRM' }).click();
+    await page.getByLabel(`Actions for ${name}`).waitFor();
+  }
+  await page.screenshot({ path: 'docs/day.png' });
+
+  await page.getByLabel('Actions for Physics').click();
+  await page.getByRole('menuitem', { name: 'Edit' }).waitFor();
+  await page.screenshot({ path: 'docs/menu.png' });
+  await page.keyboard.press('Escape');
+
+  await page.getByLabel('Add subject').click();
+  await page.getByLabel('Subject Name').fill('History');
+  await page.screenshot({ path: 'docs/add-dialog.png' });
+  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png');
+} finally {
+  await browser.close();
+  server.stop();
+}
