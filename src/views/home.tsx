@@ -22,7 +22,23 @@ export function Home(): ReactElement {
   const state = useScreenState(() => new _HomeState());
   const navigator = useNavigator();
   const databaseHelper = DatabaseHelper.instance();
-  const now = new Date();
+  return (
+    <HomeContent
+      weekdayNames={state.weekdayNames}
+      dateText={dateLine(new Date())}
+      onTapDay={(index) => state.openDay(index, databaseHelper, navigator)}
+    />
+  );
+}
+
+export interface HomeContentProps {
+  weekdayNames: readonly string[];
+  dateText: string;
+  onTapDay: (index: number) => unknown;
+}
+
+/** The screen's content without its state or navigator, so the build can draw it into the page (see prerender.tsx). */
+export function HomeContent({ weekdayNames, dateText, onTapDay }: HomeContentProps): ReactElement {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ ...topBar, justifyContent: 'center' }}>
@@ -35,19 +51,15 @@ export function Home(): ReactElement {
           <Box sx={{ height: '5px', flexShrink: 0 }} />
           <Box component="img" src="/assets/Icon.png" alt="" width={100} height={100} sx={{ flexShrink: 0 }} />
           <Box sx={{ height: '7px', flexShrink: 0 }} />
-          <Box component="p" sx={{ m: 0, fontSize: 20, lineHeight: 1.5, flexShrink: 0 }}>
-            {dateLine(now)}
+          {/* One line high even when empty: the prebuilt page has no date, and the rows must not move when it comes. */}
+          <Box component="p" sx={{ m: 0, fontSize: 20, lineHeight: 1.5, minHeight: '1.5em', flexShrink: 0 }}>
+            {dateText}
           </Box>
           <ShortListViewBuilder
             label="Days"
-            itemCount={state.weekdayNames.length}
+            itemCount={weekdayNames.length}
             sx={{ flex: 1, alignSelf: 'stretch' }}
-            itemBuilder={(index) => (
-              <DayTile
-                dayName={state.weekdayNames[index]}
-                onTapCustom={() => state.openDay(index, databaseHelper, navigator)}
-              />
-            )}
+            itemBuilder={(index) => <DayTile dayName={weekdayNames[index]} onTapCustom={() => onTapDay(index)} />}
           />
         </Box>
       </Box>

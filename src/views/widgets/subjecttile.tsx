@@ -52,7 +52,6 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
           sx={{ px: 2 }}
           secondaryAction={
             <IconButton
-              edge="end"
               aria-label={`Actions for ${currentSub.name ?? ''}`}
               aria-haspopup="menu"
               onClick={(event) => {
@@ -81,7 +80,7 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
       </Box>
       {/* Mounted only while open: a closed menu per row would cost every list build for nothing. */}
       {anchor !== null && (
-        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} transitionDuration={0}>
+        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} transitionDuration={0} disableScrollLock>
           {entries.map((entry, index) =>
             entry.kind === 'divider' ? (
               <Divider key={index} sx={{ my: '4.5px' }} />
