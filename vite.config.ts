@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { renderHomeShell } from './prerender.tsx';
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -44,6 +45,31 @@ function buildTagMeta(): Plugin {
   };
 }
 
+// The Home screen drawn into the built page, so the first paint does not wait for the JavaScript; React replaces it
+// on its first commit. Its styles go last in <head>, where the app's Emotion cache would put them.
+function prerenderHomeShell(): Plugin {
+  const emptyRoot = '<div id="root"></div>';
+  return {
+    name: 'velkoran-prerender-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(emptyRoot)) throw new Error(`index.html has no ${emptyRoot} to draw the Home screen into`);
+        // Its own module graph: the app's modules (and MUI) run in Node, outside this build.
+        const { module } = await runnerImport<{ renderHomeShell: typeof renderHomeShell }>(
+          fileURLToPath(new URL('./prerender.tsx', import.meta.url)),
+          { mode: 'production', logLevel: 'warn' },
+        );
+        const shell = module.renderHomeShell();
+        return html
+          .replace(emptyRoot, `<div id="root">${shell.html}</div>`)
+          .replace('</head>', `${shell.styles}\n  </head>`);
+      },
+    },
+  };
+}
+
 // Vite's content-hashed output: name, a dash, an 8-character base64url hash. Only these may skip a precache revision.
 const hashedAssetName = /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
@@ -65,6 +91,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     buildTagMeta(),
+    prerenderHomeShell(),
     VitePWA({
       // We register it ourselves (src/platform/serviceWorker.ts): the plugin's registration would be an extra script.
       injectRegister: false,

@@ -75,7 +75,15 @@ function send<O extends Op>(request: Unnumbered<Extract<Request, { op: O }>>): P
   const id = nextId++;
   return new Promise<Results[O]>((resolve, reject) => {
     pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    target.postMessage({ ...request, id } as Request satisfies Request);
+    try {
+      target.postMessage({ ...request, id } as Request satisfies Request);
+    } catch (error) {
+      // Never sent (a value the browser cannot copy): nothing will answer it, and the worker is fine.
+      pending.delete(id);
+      watch();
+      reject(new DatabaseException(error instanceof Error ? error.message : String(error)));
+      return;
+    }
     if (watchdog === undefined) watch();
   });
 }
@@ -107,7 +115,10 @@ export class Database {
   private readonly _options: OpenOptions;
   private _open = true;
   private _generation = 0;
-  private _opening = false;
+  // Set while the open issues its own statements (synchronously, for the call being made) and while its hook runs:
+  // those belong inside the open's transaction; every other call waits until the open is done.
+  private _ownStatement = false;
+  private _inHook = false;
   private _reopening: Promise<void> | undefined;
 
   constructor(path: string, options: OpenOptions) {
@@ -175,38 +186,57 @@ export class Database {
     this._open = false;
   }
 
-  // A worker that died took its open file with it: open the file again, beneath this same handle.
+  // A worker that died took its open file with it: open the file again, beneath this same handle. Calls made
+  // meanwhile are sent after the reopen, in the order they were made, never inside its transaction.
   private async _call<O extends Op>(request: Unnumbered<Extract<Request, { op: O }>>): Promise<Results[O]> {
+    const own = this._ownStatement || this._inHook;
+    this._ownStatement = false;
     if (!this._open) throw new DatabaseException(`Database ${this.path} is closed`);
-    if (!this._opening && this._generation !== workerGeneration) {
-      this._reopening ??= this._runOpen().finally(() => (this._reopening = undefined));
-      await this._reopening;
+    if (!own) {
+      while (this._reopening || this._generation !== workerGeneration) {
+        this._reopening ??= this._runOpen().finally(() => (this._reopening = undefined));
+        await this._reopening;
+      }
     }
     return send<O>(request);
+  }
+
+  private _own<T>(call: () => Promise<T>): Promise<T> {
+    this._ownStatement = true;
+    try {
+      return call();
+    } finally {
+      this._ownStatement = false;
+    }
   }
 
   /** @internal the open: one exclusive transaction that reads the schema version and creates a new file's tables. */
   async _runOpen(): Promise<void> {
     const { version, onCreate } = this._options;
-    this._opening = true;
     let began = false;
     try {
       await send<'open'>({ op: 'open', path: this.path });
-      this._generation = workerGeneration;
-      await this.execute('BEGIN EXCLUSIVE');
+      const generation = workerGeneration;
+      await this._own(() => this.execute('BEGIN EXCLUSIVE'));
       began = true;
-      const [row] = await this.rawQuery('PRAGMA user_version');
+      const [row] = await this._own(() => this.rawQuery('PRAGMA user_version'));
       const stored = Number(row?.user_version ?? 0);
-      if (stored === 0) await onCreate(this, version);
-      if (stored !== version) await this.execute(`PRAGMA user_version = ${version}`);
-      await this.execute('COMMIT');
+      if (stored === 0) {
+        this._inHook = true;
+        try {
+          await onCreate(this, version);
+        } finally {
+          this._inHook = false;
+        }
+      }
+      if (stored !== version) await this._own(() => this.execute(`PRAGMA user_version = ${version}`));
+      await this._own(() => this.execute('COMMIT'));
+      this._generation = generation;
     } catch (error) {
       this._generation = 0;
       if (began) await send<'execute'>({ op: 'execute', path: this.path, sql: 'ROLLBACK', values: [] }).catch(reportSecondary);
       await send<'close'>({ op: 'close', path: this.path }).catch(reportSecondary);
       throw error instanceof DatabaseException ? error : new DatabaseException(error instanceof Error ? error.message : String(error));
-    } finally {
-      this._opening = false;
     }
   }
 }
