@@ -1,0 +1,291 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as plain, type BrowserContext, type Page } from '@playwright/test';
+import { launchWithProfile } from './offlineSupport.ts';
+import { launchOwnChromium } from './ownChromium.ts';
+import { baseURL } from './phone.ts';
+import { databaseFile, dayHeading, dayRow, expect, homeHeading, inspect } from './support.ts';
+
+// A subject is confirmed to the user when its row appears on the Day screen. From then on no way of
+// ending the app may lose it.
+
+const rounds = 20;
+const day = 'Tuesday';
+
+function collectFaults(context: BrowserContext): () => string[] {
+  const faults: string[] = [];
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') faults.push(`console error: ${message.text()}`);
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return () => faults;
+}
+
+async function openTheDay(page: Page): Promise<void> {
+  await page.goto(baseURL);
+  await expect(homeHeading(page)).toBeVisible();
+  await dayRow(page, day).click();
+  await expect(dayHeading(page, day)).toBeVisible();
+}
+
+/** Adds through the real dialog and returns once the new row is on screen: the moment the user trusts it. */
+async function addSubject(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add subject' }).click();
+  await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  await revealRow(page, name);
+}
+
+/** The list builds only the rows in view: scroll it to its end until the row is there and visible. */
+async function revealRow(page: Page, name: string): Promise<void> {
+  const row = page.getByRole('button', { name: `Actions for ${name}`, exact: true });
+  const list = page.getByRole('list', { name: 'Subjects' });
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        return row.isVisible();
+      },
+      { message: `the row of ${name} is on screen` },
+    )
+    .toBe(true);
+}
+
+/** Every name stored for the day, read from the file itself (the list on screen builds only the rows in view). */
+async function storedNames(page: Page): Promise<string[]> {
+  const file = await databaseFile(page);
+  if (!file) throw new Error('the origin-private file system holds no /velkoran.db');
+  const [integrity, rows] = inspect(file, 'PRAGMA integrity_check', `SELECT name FROM ${day} ORDER BY rowid`);
+  expect(integrity).toEqual([{ integrity_check: 'ok' }]);
+  return (rows as { name: string }[]).map((row) => row.name);
+}
+
+async function expectListed(page: Page, names: string[]): Promise<void> {
+  expect(await storedNames(page)).toEqual(names);
+  const last = names.at(-1);
+  if (last !== undefined) await revealRow(page, last);
+}
+
+plain.describe('a confirmed subject outlives', () => {
+  let profile: string;
+
+  plain.beforeEach(async () => {
+    profile = await mkdtemp(join(tmpdir(), 'velkoran-durability-'));
+  });
+
+  plain.afterEach(async () => {
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  plain(`the page being closed at once, ${rounds} times`, async () => {
+    plain.setTimeout(240_000);
+    let context = await launchWithProfile(profile);
+    const faults = collectFaults(context);
+    const confirmed: string[] = [];
+    try {
+      for (let round = 1; round <= rounds; round++) {
+        const page = await context.newPage();
+        await openTheDay(page);
+        await expectListed(page, confirmed);
+        const name = `Closed after ${round}`;
+        await addSubject(page, name);
+        confirmed.push(name);
+        await page.close();
+      }
+      // And the browser closed and started again on the same profile.
+      await context.close();
+      context = await launchWithProfile(profile);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await openTheDay(page);
+      await expectListed(page, confirmed);
+      expect(confirmed).toHaveLength(rounds);
+      expect(faults()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  plain(`the browser process being killed at once, ${rounds} times`, async () => {
+    plain.setTimeout(300_000);
+    const confirmed: string[] = [];
+    for (let round = 1; round <= rounds + 1; round++) {
+      const chromium = await launchOwnChromium(profile);
+      let killed = false;
+      try {
+        const faults = collectFaults(chromium.context);
+        const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+        await openTheDay(page);
+        await expectListed(page, confirmed);
+        if (round > rounds) {
+          expect(faults()).toEqual([]);
+          break;
+        }
+        const name = `Killed after ${round}`;
+        await addSubject(page, name);
+        confirmed.push(name);
+        expect(faults()).toEqual([]);
+        killed = true;
+        await chromium.kill();
+      } finally {
+        if (!killed) await chromium.close();
+      }
+    }
+    expect(confirmed).toHaveLength(rounds);
+  });
+});
+
+interface ResolvedInserts {
+  names: string[];
+}
+
+declare global {
+  interface Window {
+    velkoranDatabaseWorker?: Worker;
+  }
+}
+
+const resolvedKey = 'velkoran-durability-resolved-inserts';
+
+/**
+ * From the next load on, notes in sessionStorage (which outlives a reload) the name of every insert the
+ * worker confirmed, at the moment the answer arrives, before the app sees it; keeps the worker reachable.
+ */
+async function recordResolvedInserts(page: Page): Promise<void> {
+  await page.addInitScript((key: string) => {
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      private readonly inserts = new Map<number, string>();
+
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        window.velkoranDatabaseWorker = this;
+        this.addEventListener('message', (event: MessageEvent<{ id: number; ok: boolean }>) => {
+          const name = this.inserts.get(event.data.id);
+          if (name === undefined || !event.data.ok) return;
+          const resolved = JSON.parse(sessionStorage.getItem(key) ?? '{"names":[]}') as { names: string[] };
+          resolved.names.push(name);
+          sessionStorage.setItem(key, JSON.stringify(resolved));
+        });
+      }
+
+      override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
+        const request = message as { id?: unknown; op?: unknown; columns?: unknown; values?: unknown };
+        if (request.op === 'insert' && Array.isArray(request.columns) && Array.isArray(request.values)) {
+          const name: unknown = request.values[request.columns.indexOf('name')];
+          if (typeof request.id === 'number' && typeof name === 'string') this.inserts.set(request.id, name);
+        }
+        if (Array.isArray(options)) super.postMessage(message, options);
+        else super.postMessage(message, options);
+      }
+    };
+  }, resolvedKey);
+}
+
+async function resolvedInserts(page: Page): Promise<string[]> {
+  const resolved = await page.evaluate((key) => sessionStorage.getItem(key), resolvedKey);
+  return resolved === null ? [] : (JSON.parse(resolved) as ResolvedInserts).names;
+}
+
+plain.describe('a burst of adds cut short by a reload', () => {
+  const bursts = 5;
+  const viaDialog = 4;
+  const posted = 60;
+
+  // The reloads abort requests in flight by design, so this test watches for errors only.
+  plain(`${bursts} times keeps every write that resolved, once, in an intact file`, async ({ page }) => {
+    plain.setTimeout(120_000);
+    const faults = collectFaults(page.context());
+    await recordResolvedInserts(page);
+    const sent: string[] = [];
+    for (let burst = 0; burst < bursts; burst++) {
+      await openTheDay(page);
+      const resolvedBefore = await resolvedInserts(page);
+      expect(await storedNames(page)).toEqual(expect.arrayContaining(resolvedBefore));
+      // Through the dialog, without waiting for the rows, as fast as a user could tap.
+      for (let i = 0; i < viaDialog; i++) {
+        const name = `Burst ${burst} tap ${i}`;
+        await page.getByRole('button', { name: 'Add subject' }).click();
+        await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
+        await page.getByRole('button', { name: 'CONFIRM' }).click();
+        sent.push(name);
+      }
+      // Then many more straight to the app's own worker, in its own protocol, so that some are surely in flight.
+      const names = Array.from({ length: posted }, (_, i) => `Burst ${burst} posted ${i}`);
+      await page.evaluate(
+        ({ names, table }) => {
+          const worker = window.velkoranDatabaseWorker;
+          if (!worker) throw new Error('the app has not started its database worker');
+          names.forEach((name, i) =>
+            worker.postMessage({
+              id: 1_000_000 + i,
+              op: 'insert',
+              path: '/velkoran.db',
+              table,
+              columns: ['id', 'startTime', 'endTime', 'name'],
+              values: [crypto.randomUUID(), '07:00', '07:30', name],
+            }),
+          );
+        },
+        { names, table: day },
+      );
+      sent.push(...names);
+      await page.reload();
+    }
+    await openTheDay(page);
+    const resolved = await resolvedInserts(page);
+    const stored = await storedNames(page);
+    expect(stored).toEqual(expect.arrayContaining(resolved));
+    expect(new Set(stored).size).toBe(stored.length);
+    expect(stored.every((name) => sent.includes(name))).toBe(true);
+    // Over the bursts, the reloads really did land with writes still unanswered.
+    expect(resolved.length).toBeGreaterThan(0);
+    expect(faults()).toEqual([]);
+    plain.info().annotations.push({
+      type: 'figures',
+      description: `${sent.length} adds sent, ${resolved.length} resolved before a reload, ${stored.length} stored`,
+    });
+  });
+});
+
+plain.describe('a browser without an origin-private file system', () => {
+  plain('keeps the Home screen when a day is tapped, and stores nothing', async ({ page }) => {
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    await page.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    });
+    await page.goto(baseURL);
+    await expect(homeHeading(page)).toBeVisible();
+    await dayRow(page, day).tap();
+    await expect.poll(() => uncaught, { message: 'the failed open reaches the page as an uncaught error' }).toHaveLength(1);
+    expect(uncaught[0]).toMatch(/origin-private file system/);
+    await expect(homeHeading(page)).toBeVisible();
+    await expect(dayHeading(page, day)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+    // Init scripts reach the page, not its dedicated worker: there the API is still present, but the page
+    // never asks the worker to open anything without a documents path.
+    const workers = page.workers();
+    expect(workers.length).toBeGreaterThan(0);
+    for (const worker of workers) {
+      expect(await worker.evaluate(() => typeof navigator.storage.getDirectory)).toBe('function');
+      const stored = await worker.evaluate(async () => {
+        const names: string[] = [];
+        const walk = async (directory: FileSystemDirectoryHandle): Promise<void> => {
+          for await (const handle of directory.values()) {
+            names.push(handle.name);
+            if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+          }
+        };
+        await walk(await navigator.storage.getDirectory());
+        return names;
+      });
+      expect(stored).toEqual([]);
+    }
+  });
+});
