@@ -44,6 +44,7 @@ export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   document.title = '';
+  // The built page holds an inert drawing of the Home screen; React's first commit replaces it with the same layout.
   createRoot(root).render(
     <StrictMode>
       <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} />

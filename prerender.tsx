@@ -1,0 +1,30 @@
+// Drawn at build time into index.html, so the Home screen paints before the JavaScript has loaded.
+import { renderToString } from 'react-dom/server';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import createEmotionServer from '@emotion/server/create-instance';
+import { HomeContent, _HomeState } from './src/views/home';
+
+export interface HomeShell {
+  /** Markup for inside `<div id="root">`. */
+  html: string;
+  /** `<style data-emotion="css …">` elements for <head>; the app's Emotion cache adopts them instead of adding its own. */
+  styles: string;
+}
+
+export function renderHomeShell(): HomeShell {
+  // The browser's default cache has the key "css": the same key makes it recognise these rules as already inserted.
+  const cache = createCache({ key: 'css' });
+  const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
+  // The navigator's page wrapper, inert until React replaces it: a tap cannot land on a row without its handler,
+  // and the list cannot be scrolled to a position the replacement would lose. The date line is left empty (its
+  // height kept), since the page is built once and shown on any day.
+  const html = renderToString(
+    <CacheProvider value={cache}>
+      <div className="velkoran-route" inert style={{ visibility: 'visible' }}>
+        <HomeContent weekdayNames={new _HomeState().weekdayNames} dateText="" onTapDay={() => undefined} />
+      </div>
+    </CacheProvider>,
+  );
+  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+}
