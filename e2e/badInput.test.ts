@@ -58,7 +58,7 @@ test.describe('names of every kind typed into the add dialog', () => {
       const row = button.locator('xpath=ancestor::li[1]');
       // The name as text, character for character (the row shows its time line first).
       await expect
-        .poll(() => row.evaluate((item) => item.querySelector('.MuiListItemText-secondary')?.textContent))
+        .poll(() => row.evaluate((item) => item.querySelector('.subject-tile__name')?.textContent))
         .toBe(name);
       // No element came from the name: no image with its source, no script, no new element of those kinds.
       expect(await page.locator('img[src="x"], img[onerror]').count()).toBe(0);

@@ -512,7 +512,7 @@ async function openDay(day: string): Promise<ReturnType<typeof spyOnHelper>> {
 
 function rowNames(): string[] {
   return [...document.querySelectorAll('[role="list"][aria-label="Subjects"] [role="listitem"]')].map(
-    (row) => row.querySelector('.MuiListItemText-secondary')?.textContent ?? '',
+    (row) => row.querySelector('.subject-tile__name')?.textContent ?? '',
   );
 }
 

@@ -130,7 +130,7 @@ describe('the times line', () => {
   ])('%j reads %j', async (row, text) => {
     const handlers = callbacks();
     show(stored(row), handlers.onDelete, handlers.onEdit);
-    const [times, name] = [...container.querySelectorAll('.MuiListItemText-root > *')].map((line) => line.textContent);
+    const [times, name] = [...container.querySelectorAll('.subject-tile__text > *')].map((line) => line.textContent);
     expect(times).toBe(text);
     expect(name).toBe(row.name);
   });
@@ -138,7 +138,7 @@ describe('the times line', () => {
   it('shows an empty second line for a subject without a name', () => {
     const handlers = callbacks();
     show(stored({ startTime: '10:00', endTime: '11:00', name: null }), handlers.onDelete, handlers.onEdit);
-    const lines = [...container.querySelectorAll('.MuiListItemText-root > *')].map((line) => line.textContent);
+    const lines = [...container.querySelectorAll('.subject-tile__text > *')].map((line) => line.textContent);
     expect(lines).toEqual(['10:00-11:00', '']);
   });
 });

@@ -1,8 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -12,7 +9,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
 import type { Subject } from '../../models/subjects';
-import { accent, timeGrey } from '../look';
+import { accent } from '../look';
+import './subjecttile.css';
 
 export interface MenuValue {
   function: 'delete' | 'edit';
@@ -45,39 +43,28 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
 
   const times = `${currentSub.startTime ?? ''}-${currentSub.endTime ?? ''}`;
   return (
-    <Box sx={{ pt: '12px' }}>
-      <Box sx={{ borderBottom: '1px solid #000000' }}>
-        <ListItem
-          disableGutters
-          sx={{ px: 2 }}
-          secondaryAction={
-            <IconButton
-              aria-label={`Actions for ${currentSub.name ?? ''}`}
-              aria-haspopup="menu"
-              onClick={(event) => {
-                setEntries(buildEntries());
-                setAnchor(event.currentTarget);
-              }}
-            >
-              <MoreVert sx={{ fontSize: 30, color: '#000000' }} />
-            </IconButton>
-          }
+    <div className="subject-tile">
+      <div className="subject-tile__box">
+        <span className="subject-tile__icon">
+          <Book sx={{ fontSize: 30 }} />
+        </span>
+        <div className="subject-tile__text">
+          <p className="subject-tile__times">{times}</p>
+          <p className="subject-tile__name">{currentSub.name ?? ''}</p>
+        </div>
+        <button
+          type="button"
+          className="subject-tile__menu"
+          aria-label={`Actions for ${currentSub.name ?? ''}`}
+          aria-haspopup="menu"
+          onClick={(event) => {
+            setEntries(buildEntries());
+            setAnchor(event.currentTarget);
+          }}
         >
-          <ListItemIcon sx={{ color: '#000000' }}>
-            <Book sx={{ fontSize: 30 }} />
-          </ListItemIcon>
-          <ListItemText
-            primary={times}
-            secondary={currentSub.name ?? ''}
-            slotProps={{
-              primary: { sx: { fontSize: 13, fontWeight: 700, color: timeGrey } },
-              secondary: {
-                sx: { fontSize: 25, color: '#000000', letterSpacing: '2px', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' },
-              },
-            }}
-          />
-        </ListItem>
-      </Box>
+          <MoreVert sx={{ fontSize: 30 }} />
+        </button>
+      </div>
       {/* Mounted only while open: a closed menu per row would cost every list build for nothing. */}
       {anchor !== null && (
         <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} transitionDuration={0} disableScrollLock>
@@ -100,6 +87,6 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
           )}
         </Menu>
       )}
-    </Box>
+    </div>
   );
 }
