@@ -4,8 +4,6 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -19,6 +17,7 @@ import { ScreenState, useScreenState } from '../platform/screenState';
 import type { TimePicker } from '../platform/wheel';
 import { AddForm } from './widgets/addForm';
 import { SubjectTile } from './widgets/subjecttile';
+import './data.css';
 import { accent, backgroundBody, focusOutline, noteRed, topBar, topBarHeading } from './look';
 
 export interface DayArguments {
@@ -326,9 +325,9 @@ export function Data(): ReactElement {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={topBar}>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className="day-back" aria-label="Back" onClick={() => navigator.pop()}>
           <ArrowBack />
-        </IconButton>
+        </button>
         <Box
           component="h1"
           sx={{
@@ -361,13 +360,14 @@ export function Data(): ReactElement {
           )}
         />
       </Box>
-      <Fab
+      <button
+        type="button"
+        className="day-add"
         aria-label="Add subject"
         onClick={() => void state.addFlow(navigator, databaseHelper)}
-        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}
       >
         <AddIcon />
-      </Fab>
+      </button>
     </Box>
   );
 }
