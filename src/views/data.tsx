@@ -315,6 +315,11 @@ function EditDialog({ state, context, beginPicker, endPicker, subject }: DialogP
   );
 }
 
+// Rows keep their identity across reloads, so a new subject moves the others instead of rebuilding them.
+function keyOf(subject: Subject | undefined, index: number): string {
+  return subject?.id !== null && subject?.id !== undefined ? `id:${subject.id}` : `row:${index}`;
+}
+
 export function Data(): ReactElement {
   const state = useScreenState(() => new _DataState());
   const navigator = useNavigator();
@@ -349,7 +354,7 @@ export function Data(): ReactElement {
           label="Subjects"
           itemCount={subjects.length}
           estimateSize={90}
-          itemKey={(index) => `${index}:${subjects[index]?.id ?? ''}`}
+          itemKey={(index) => keyOf(subjects[index], index)}
           sx={{ flex: 1, m: '15px 6px 0 6px', pb: '88px' }}
           itemBuilder={(index) => (
             <SubjectTile
