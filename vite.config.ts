@@ -59,7 +59,19 @@ function prerenderHomeShell(): Plugin {
         // Its own module graph: the app's modules (and MUI) run in Node, outside this build.
         const { module } = await runnerImport<{ renderHomeShell: typeof renderHomeShell }>(
           fileURLToPath(new URL('./prerender.tsx', import.meta.url)),
-          { mode: 'production', logLevel: 'warn' },
+          {
+            mode: 'production',
+            logLevel: 'warn',
+            // Stylesheets reach the page through the build's own <link>; the markup only needs their class names.
+            plugins: [
+              {
+                name: 'velkoran-prerender-stylesheets',
+                enforce: 'pre',
+                resolveId: (id) => (id.endsWith('.css') ? '\0velkoran-stylesheet' : undefined),
+                load: (id) => (id === '\0velkoran-stylesheet' ? 'export {}' : undefined),
+              },
+            ],
+          },
         );
         const shell = module.renderHomeShell();
         return html
