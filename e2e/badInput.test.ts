@@ -55,7 +55,7 @@ test.describe('names of every kind typed into the add dialog', () => {
 
       const button = menuButton(page, name);
       await expect(button).toHaveCount(1);
-      const row = button.locator('xpath=ancestor::li[1]');
+      const row = button.locator('xpath=ancestor::*[@role="listitem"][1]');
       // The name as text, character for character (the row shows its time line first).
       await expect
         .poll(() => row.evaluate((item) => item.querySelector('.subject-tile__name')?.textContent))

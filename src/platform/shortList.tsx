@@ -1,11 +1,9 @@
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 
 export interface ShortListViewBuilderProps {
   itemCount: number;
   itemBuilder: (index: number) => ReactElement;
-  sx?: SxProps<Theme>;
+  className?: string;
   label?: string;
 }
 
@@ -13,14 +11,19 @@ export interface ShortListViewBuilderProps {
  * The same list for a handful of rows: every row is built by position on each render, without the
  * virtualizer's weight in the first-load code.
  */
-export function ShortListViewBuilder({ itemCount, itemBuilder, sx, label }: ShortListViewBuilderProps): ReactElement {
+export function ShortListViewBuilder({ itemCount, itemBuilder, className, label }: ShortListViewBuilderProps): ReactElement {
   return (
-    <Box role="list" aria-label={label} sx={{ overflowY: 'auto', minHeight: 0, ...sx }}>
+    <div
+      role="list"
+      aria-label={label}
+      className={className}
+      style={{ overflowY: 'auto', minHeight: 0 }}
+    >
       {Array.from({ length: itemCount }, (_, index) => (
         <div key={index} role="listitem">
           {itemBuilder(index)}
         </div>
       ))}
-    </Box>
+    </div>
   );
 }

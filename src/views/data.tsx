@@ -18,7 +18,8 @@ import type { TimePicker } from '../platform/wheel';
 import { AddForm } from './widgets/addForm';
 import { SubjectTile } from './widgets/subjecttile';
 import './data.css';
-import { accent, backgroundBody, focusOutline, noteRed, topBar, topBarHeading } from './look';
+import { accent, focusOutline, noteRed } from './look';
+import './look.css';
 
 export interface DayArguments {
   day: string;
@@ -328,28 +329,14 @@ export function Data(): ReactElement {
   const subjects = state.subjects;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={topBar}>
+    <div className="screen">
+      <header className="top-bar">
         <button type="button" className="day-back" aria-label="Back" onClick={() => navigator.pop()}>
           <ArrowBack />
         </button>
-        <Box
-          component="h1"
-          sx={{
-            ...topBarHeading,
-            position: 'absolute',
-            left: 64,
-            right: 64,
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {`Velkoran - ${state.day ?? ''}`}
-        </Box>
-      </Box>
-      <Box component="main" sx={{ ...backgroundBody, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <h1 className="top-bar__title top-bar__title--between-buttons">{`Velkoran - ${state.day ?? ''}`}</h1>
+      </header>
+      <main className="screen-body">
         <ListViewBuilder
           label="Subjects"
           itemCount={subjects.length}
@@ -364,7 +351,7 @@ export function Data(): ReactElement {
             />
           )}
         />
-      </Box>
+      </main>
       <button
         type="button"
         className="day-add"
@@ -373,6 +360,6 @@ export function Data(): ReactElement {
       >
         <AddIcon />
       </button>
-    </Box>
+    </div>
   );
 }

@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import { DatabaseHelper } from '../models/dbh';
 import { useNavigator, type NavigatorHandle } from '../platform/navigator';
 import { ShortListViewBuilder } from '../platform/shortList';
 import { ScreenState, useScreenState } from '../platform/screenState';
 import { DayTile } from './widgets/daytile';
 import { dateLine } from './dateLine';
-import { backgroundBody, topBar, topBarHeading } from './look';
+import './look.css';
+import './home.css';
 
 export class _HomeState extends ScreenState {
   readonly weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -40,29 +40,22 @@ export interface HomeContentProps {
 /** The screen's content without its state or navigator, so the build can draw it into the page (see prerender.tsx). */
 export function HomeContent({ weekdayNames, dateText, onTapDay }: HomeContentProps): ReactElement {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ ...topBar, justifyContent: 'center' }}>
-        <Box component="h1" sx={topBarHeading}>
-          My Velkoran
-        </Box>
-      </Box>
-      <Box component="main" sx={{ ...backgroundBody, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ mt: '6px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Box sx={{ height: '5px', flexShrink: 0 }} />
-          <Box component="img" src="/assets/Icon.png" alt="" width={100} height={100} sx={{ flexShrink: 0 }} />
-          <Box sx={{ height: '7px', flexShrink: 0 }} />
-          {/* One line high even when empty: the prebuilt page has no date, and the rows must not move when it comes. */}
-          <Box component="p" sx={{ m: 0, fontSize: 20, lineHeight: 1.5, minHeight: '1.5em', flexShrink: 0 }}>
-            {dateText}
-          </Box>
+    <div className="screen">
+      <header className="top-bar top-bar--centred">
+        <h1 className="top-bar__title">My Velkoran</h1>
+      </header>
+      <main className="screen-body">
+        <div className="home-column">
+          <img className="home-column__emblem" src="/assets/Icon.png" alt="" width={100} height={100} />
+          <p className="home-column__date">{dateText}</p>
           <ShortListViewBuilder
             label="Days"
             itemCount={weekdayNames.length}
-            sx={{ flex: 1, alignSelf: 'stretch' }}
+            className="home-column__days"
             itemBuilder={(index) => <DayTile dayName={weekdayNames[index]} onTapCustom={() => onTapDay(index)} />}
           />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </main>
+    </div>
   );
 }
