@@ -28,7 +28,12 @@ export function watchForFaults(context: BrowserContext): () => string[] {
   context.on('response', (response) => {
     if (response.status() >= 400) faults.push(`${response.status()} for ${response.url()}`);
   });
-  context.on('requestfailed', (request) => faults.push(`failed request: ${request.url()} ${request.failure()?.errorText}`));
+  context.on('requestfailed', (request) => {
+    const reason = request.failure()?.errorText ?? '';
+    // A reload or navigation cancels what the old page was still loading (the prebuilt page starts its images at once).
+    if (reason === 'net::ERR_ABORTED') return;
+    faults.push(`failed request: ${request.url()} ${reason}`);
+  });
   return () => faults;
 }
 

@@ -10,6 +10,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import MoreVert from '@mui/icons-material/MoreVert';
 import type { Subject } from '../../models/subjects';
 import { accent } from '../look';
+import '../look.css';
 import './subjecttile.css';
 
 export interface MenuValue {
@@ -54,7 +55,7 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
         </div>
         <button
           type="button"
-          className="subject-tile__menu"
+          className="round-button subject-tile__menu"
           aria-label={`Actions for ${currentSub.name ?? ''}`}
           aria-haspopup="menu"
           onClick={(event) => {
