@@ -99,56 +99,7 @@ export function launchWithProfile(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, { ...launchOptions(), ...phone });
 }
 
-export interface FaultWatch {
-  faults: () => string[];
-  /** Console errors the test itself provokes: kept out of the faults, and returned for the test to check. */
-  expectConsoleErrors: (pattern: RegExp) => () => string[];
-  /** Failed requests are faults only while the server is up; offline, the browser's update check of the worker fails by design. */
-  setOffline: (offline: boolean) => void;
-}
-
-/**
- * Records what a run of the app must never do: ask another origin for anything, fail a request the
- * precache should answer, throw, or write an error (a CSP violation among them) to the console.
- */
-export function watchForFaults(context: BrowserContext, origin: string): FaultWatch {
-  const faults: string[] = [];
-  const consoleErrors: string[] = [];
-  const expectedConsoleErrors: RegExp[] = [];
-  let offline = false;
-  const watchPage = (page: Page) => {
-    page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      consoleErrors.push(message.text());
-      if (!expectedConsoleErrors.some((pattern) => pattern.test(message.text()))) {
-        faults.push(`console error: ${message.text()}`);
-      }
-    });
-  };
-  context.pages().forEach(watchPage);
-  context.on('page', watchPage);
-  context.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol.startsWith('http') && url.origin !== origin) faults.push(`request to another origin: ${url.href}`);
-  });
-  context.on('response', (response) => {
-    if (response.status() >= 400) faults.push(`${response.status()} for ${response.url()}`);
-  });
-  context.on('requestfailed', (request) => {
-    const isUpdateCheck = new URL(request.url()).pathname === '/sw.js';
-    if (offline && isUpdateCheck) return;
-    faults.push(`failed request: ${request.url()} ${request.failure()?.errorText ?? ''}`);
-  });
-  return {
-    faults: () => faults,
-    expectConsoleErrors: (pattern) => {
-      expectedConsoleErrors.push(pattern);
-      return () => consoleErrors.filter((text) => pattern.test(text));
-    },
-    setOffline: (value) => (offline = value),
-  };
-}
+export { watchFaults as watchForFaults, type FaultWatch } from './support.ts';
 
 /** Waits until a service worker controls the page; clientsClaim gives the first visit one without a reload. */
 export async function waitForControl(page: Page): Promise<void> {

@@ -6,17 +6,31 @@ export { expect };
 
 export const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
+export interface FaultWatch {
+  faults: () => string[];
+  /** Console errors the test itself provokes: kept out of the faults, and returned for the test to check. */
+  expectConsoleErrors: (pattern: RegExp) => () => string[];
+  /** Failed requests are faults only while the server is up; offline, the browser's update check of the worker fails by design. */
+  setOffline: (offline: boolean) => void;
+}
+
 /**
- * Records what must never happen in a run of the app: a request to another origin, a failing response,
- * an uncaught error or an error on the console.
+ * Records what a run of the app must never do: ask another origin for anything, get a failing response,
+ * fail a request the precache should answer, throw, or write an error (a CSP violation among them) to the console.
  */
-export function watchForFaults(context: BrowserContext): () => string[] {
+export function watchFaults(context: BrowserContext, origin = new URL(baseURL).origin): FaultWatch {
   const faults: string[] = [];
-  const origin = new URL(baseURL).origin;
+  const consoleErrors: string[] = [];
+  const expectedConsoleErrors: RegExp[] = [];
+  let offline = false;
   const watchPage = (page: Page) => {
     page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') faults.push(`console error: ${message.text()}`);
+      if (message.type() !== 'error') return;
+      consoleErrors.push(message.text());
+      if (!expectedConsoleErrors.some((pattern) => pattern.test(message.text()))) {
+        faults.push(`console error: ${message.text()}`);
+      }
     });
   };
   context.pages().forEach(watchPage);
@@ -32,9 +46,23 @@ export function watchForFaults(context: BrowserContext): () => string[] {
     const reason = request.failure()?.errorText ?? '';
     // A reload or navigation cancels what the old page was still loading (the prebuilt page starts its images at once).
     if (reason === 'net::ERR_ABORTED') return;
+    const isUpdateCheck = new URL(request.url()).pathname === '/sw.js';
+    if (offline && isUpdateCheck) return;
     faults.push(`failed request: ${request.url()} ${reason}`);
   });
-  return () => faults;
+  return {
+    faults: () => faults,
+    expectConsoleErrors: (pattern) => {
+      expectedConsoleErrors.push(pattern);
+      return () => consoleErrors.filter((text) => pattern.test(text));
+    },
+    setOffline: (value) => (offline = value),
+  };
+}
+
+/** The faults of a run on the test server, for tests that need nothing more of the watch. */
+export function watchForFaults(context: BrowserContext): () => string[] {
+  return watchFaults(context).faults;
 }
 
 /** Every test runs in a fresh context (so a fresh origin-private file system) and ends without faults. */

@@ -16,14 +16,14 @@ function attributes(tag) {
 // Static imports of a built chunk: `import{a}from"./x.js"` and `import"./x.js"`, never `import(`.
 function staticImports(code) {
   const found = [];
-  for (const [, spec] of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`]([^"'`]+\.js)["'`]/g)) {
-    found.push(spec);
+  for (const [, specifier] of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`]([^"'`]+\.js)["'`]/g)) {
+    found.push(specifier);
   }
   return found;
 }
 
 function dynamicImports(code) {
-  return [...code.matchAll(/import\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g)].map(([, spec]) => spec);
+  return [...code.matchAll(/import\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g)].map(([, specifier]) => specifier);
 }
 
 /** The scripts and style sheets an HTML page loads before its first paint, following static imports. */
@@ -44,14 +44,14 @@ export function firstLoad(outDir, htmlPath) {
   for (let guard = 0; queue.length > 0 && guard < 1000; guard++) {
     const url = queue.shift();
     const code = readFileSync(join(outDir, url), 'utf8');
-    for (const spec of staticImports(code)) {
-      const next = resolveUrl(posix.dirname(url), spec);
+    for (const specifier of staticImports(code)) {
+      const next = resolveUrl(posix.dirname(url), specifier);
       if (!js.has(next)) {
         js.add(next);
         queue.push(next);
       }
     }
-    for (const spec of dynamicImports(code)) lazy.add(resolveUrl(posix.dirname(url), spec));
+    for (const specifier of dynamicImports(code)) lazy.add(resolveUrl(posix.dirname(url), specifier));
   }
   for (const url of js) lazy.delete(url);
   const sum = (urls) => [...urls].reduce((total, url) => total + gz(join(outDir, url)), 0);
