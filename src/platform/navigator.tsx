@@ -29,7 +29,6 @@ interface RouteInfo {
   handle: NavigatorHandle;
   name: string;
   routeArguments: unknown;
-  isCurrent: boolean;
 }
 
 const RouteContext = createContext<RouteInfo | undefined>(undefined);
@@ -47,10 +46,6 @@ export function useNavigator(): NavigatorHandle {
 /** The arguments the current screen's route was opened with, kept in memory by identity. */
 export function useRouteArguments(): unknown {
   return useRoute().routeArguments;
-}
-
-export function useIsCurrentRoute(): boolean {
-  return useRoute().isCurrent;
 }
 
 interface HistoryMark {
@@ -180,7 +175,6 @@ export function AppNavigator(props: AppNavigatorProps): ReactElement {
   }, [core]);
 
   const handle = core.handle;
-  const topIndex = stack.length - 1;
   const topPageIndex = stack.findLastIndex((entry) => entry.kind === 'page');
 
   return (
@@ -190,7 +184,6 @@ export function AppNavigator(props: AppNavigatorProps): ReactElement {
           handle,
           name: entry.name,
           routeArguments: entry.routeArguments,
-          isCurrent: index === topIndex,
         };
         if (entry.kind === 'dialog') {
           return (

@@ -2,4 +2,3 @@
 export const accent = '#6D4C41'; // brown 600
 export const focusOutline = '#795548'; // brown 500
 export const noteRed = '#F44336';
-export const timeGrey = '#616161';
