@@ -1,38 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { PageRoot } from '../../testing/pageRoot';
 import { TimePicker, type ClockTime } from './wheel';
 
 const ROW = 28;
 
+const view = new PageRoot('320px');
 let container: HTMLDivElement;
-let root: Root | undefined;
 
 beforeEach(() => {
-  container = document.createElement('div');
-  container.style.width = '320px';
-  document.body.append(container);
+  container = view.container;
 });
 
 afterEach(() => {
-  unmount();
-  container.remove();
+  view.remove();
   vi.useRealTimers();
 });
 
 function show(picker: TimePicker): void {
-  root ??= createRoot(container);
-  const element = picker.view();
-  const target = root;
-  flushSync(() => target.render(element));
+  view.render(picker.view());
 }
 
 function unmount(): void {
-  const target = root;
-  root = undefined;
-  if (target !== undefined) flushSync(() => target.unmount());
+  view.unmount();
 }
 
 function opened(label: string, time: ClockTime): TimePicker {
@@ -167,10 +158,7 @@ describe('showing a view', () => {
   it('behaves the same under StrictMode', async () => {
     const picker = new TimePicker('Begin');
     picker.time = { hour: 6, minute: 15 };
-    const target = createRoot(container);
-    root = target;
-    const element = picker.view();
-    flushSync(() => target.render(<StrictMode>{element}</StrictMode>));
+    view.render(<StrictMode>{picker.view()}</StrictMode>);
     expectShows(wheel('Begin hour'), 6);
     expectShows(wheel('Begin minute'), 15);
     const hour = wheel('Begin hour');

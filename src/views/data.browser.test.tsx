@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { StrictMode, type ReactElement } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { PageRoot } from '../../testing/pageRoot';
 import '../app.css';
 import { DatabaseHelper } from '../models/dbh';
 import { Subject } from '../models/subjects';
@@ -468,8 +467,7 @@ describe('add flow', () => {
 // ---------------------------------------------------------------------------------------------------------
 // The screen: the real navigator with a tiny Home stand-in that opens the Day screen
 
-let root: Root | undefined;
-let container: HTMLDivElement | undefined;
+const view = new PageRoot();
 let dayArguments: DayArguments = { day: 'Tuesday', subjects: [] };
 
 function Host(): ReactElement {
@@ -482,11 +480,7 @@ function Host(): ReactElement {
 }
 
 function unmount(): void {
-  const target = root;
-  root = undefined;
-  if (target !== undefined) flushSync(() => target.unmount());
-  container?.remove();
-  container = undefined;
+  view.remove();
 }
 
 /** Shows the Day screen the way the Home screen opens it: the day's list read first, then the route. */
@@ -494,16 +488,10 @@ async function openDay(day: string): Promise<ReturnType<typeof spyOnHelper>> {
   dayArguments = { day, subjects: await helper.getSubjectList(day) };
   vi.spyOn(DatabaseHelper, 'instance').mockReturnValue(helper);
   history.replaceState(null, '', '/');
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  const target = root;
-  flushSync(() =>
-    target.render(
-      <StrictMode>
-        <AppNavigator routes={{ '/': () => <Host />, '/data': () => <Data /> }} initialRoute="/" memoryOnlyRoutes={['/data']} />
-      </StrictMode>,
-    ),
+  view.render(
+    <StrictMode>
+      <AppNavigator routes={{ '/': () => <Host />, '/data': () => <Data /> }} initialRoute="/" memoryOnlyRoutes={['/data']} />
+    </StrictMode>,
   );
   await userEvent.click(page.getByRole('button', { name: 'Open day' }));
   await expect.element(page.getByRole('heading', { name: `Velkoran - ${day}` })).toBeVisible();

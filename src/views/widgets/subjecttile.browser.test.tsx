@@ -1,32 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { PageRoot } from '../../../testing/pageRoot';
 import { Subject } from '../../models/subjects';
 import { SubjectTile } from './subjecttile';
 
 type Callback = Mock<(subject: Subject) => unknown>;
 
+const view = new PageRoot('360px');
 let container: HTMLDivElement;
-let root: Root | undefined;
 
 beforeEach(() => {
-  container = document.createElement('div');
-  container.style.width = '360px';
-  document.body.append(container);
+  container = view.container;
 });
 
-afterEach(() => {
-  const target = root;
-  root = undefined;
-  if (target !== undefined) flushSync(() => target.unmount());
-  container.remove();
-});
+afterEach(() => view.remove());
 
 function show(subject: Subject, onDelete: Callback, onEdit: Callback): void {
-  root ??= createRoot(container);
-  const target = root;
-  flushSync(() => target.render(<SubjectTile currentSub={subject} onDelete={onDelete} onEdit={onEdit} />));
+  view.render(<SubjectTile currentSub={subject} onDelete={onDelete} onEdit={onEdit} />);
 }
 
 function callbacks(): { onDelete: Callback; onEdit: Callback } {
