@@ -26,7 +26,7 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     overscan: 4,
   });
   return (
-    <Box ref={scroller} role="list" aria-label={label} sx={{ overflowY: 'auto', overflowX: 'hidden', minHeight: 0, ...sx }}>
+    <Box ref={scroller} role="list" aria-label={label} sx={{ overflowY: 'auto', minHeight: 0, ...sx }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div

@@ -86,6 +86,11 @@ export class _DataState extends ScreenState {
     return `${hour}:${minute}`;
   }
 
+  /** What a confirmed dialog gives back: the name, then the two pickers' times as they are at this moment. */
+  subjectEntry(name: string, beginPicker: TimePicker, endPicker: TimePicker): SubjectEntry {
+    return { new_name: name, start_time: this.clockTimeText(beginPicker), end_time: this.clockTimeText(endPicker) };
+  }
+
   async dayListRefresh(databaseHelper: DatabaseHelper): Promise<void> {
     const list = await databaseHelper.getSubjectList(this.table);
     this.subjects = list;
@@ -270,12 +275,7 @@ interface DialogProps {
 function AddDialog({ state, context, beginPicker, endPicker }: DialogProps): ReactElement {
   const confirm = () => {
     if (!state.addFormKey.validate()) return;
-    const entry: SubjectEntry = {
-      new_name: state.addName ?? '',
-      start_time: state.clockTimeText(beginPicker),
-      end_time: state.clockTimeText(endPicker),
-    };
-    context.pop(entry);
+    context.pop(state.subjectEntry(state.addName ?? '', beginPicker, endPicker));
   };
   return (
     <SubjectDialog
@@ -295,12 +295,7 @@ function EditDialog({ state, context, beginPicker, endPicker, subject }: DialogP
     if (!state.editFormKey.validate()) return;
     const name = state.editName ?? subject.name ?? '';
     console.log(name);
-    const entry: SubjectEntry = {
-      new_name: name,
-      start_time: state.clockTimeText(beginPicker),
-      end_time: state.clockTimeText(endPicker),
-    };
-    context.pop(entry);
+    context.pop(state.subjectEntry(name, beginPicker, endPicker));
   };
   return (
     <SubjectDialog

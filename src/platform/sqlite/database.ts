@@ -143,27 +143,16 @@ export class Database {
   }
 
   insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-    const entries = Object.entries(values);
-    return written(
-      this._call<'insert'>({
-        op: 'insert',
-        path: this.path,
-        table,
-        columns: entries.map(([column]) => column),
-        values: entries.map(([, value]) => value),
-      }),
-    );
+    return written(this._call<'insert'>({ op: 'insert', path: this.path, table, ...columnsAndValues(values) }));
   }
 
   update(table: string, values: Record<string, SqlValue>, options: WhereOptions): Promise<number> {
-    const entries = Object.entries(values);
     return written(
       this._call<'update'>({
         op: 'update',
         path: this.path,
         table,
-        columns: entries.map(([column]) => column),
-        values: entries.map(([, value]) => value),
+        ...columnsAndValues(values),
         where: options.where,
         whereArgs: options.whereArgs,
       }),
@@ -244,6 +233,12 @@ export class Database {
 // The first failure is the one passed on; a failure while undoing it still reaches the console.
 function reportSecondary(error: unknown): void {
   console.error(error);
+}
+
+// A row map travels as two parallel lists, so the worker binds the values in the columns' order.
+function columnsAndValues(values: Record<string, SqlValue>): { columns: string[]; values: SqlValue[] } {
+  const entries = Object.entries(values);
+  return { columns: entries.map(([column]) => column), values: entries.map(([, value]) => value) };
 }
 
 async function written(result: Promise<number>): Promise<number> {
