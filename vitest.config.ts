@@ -2,7 +2,7 @@ import './testing/node20.ts';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
-import { chromiumPath } from './chromium.ts';
+import { chromiumPath } from './chromium.mjs';
 import { inspectDatabase } from './testing/inspectDatabase.ts';
 
 export default mergeConfig(

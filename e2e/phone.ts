@@ -1,5 +1,5 @@
 import type { LaunchOptions } from '@playwright/test';
-import { chromiumPath } from '../chromium.ts';
+import { chromiumPath } from '../chromium.mjs';
 
 // Shared by the Playwright config and by tests that launch a browser of their own (persistent profiles).
 

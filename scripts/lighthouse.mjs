@@ -1,10 +1,10 @@
 // Lighthouse scores of the built app as a phone: `npm run lighthouse` (after `npm run build`).
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../chromium.mjs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { startPreview } from './preview.mjs';
 
-const chromePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const chromePath = chromiumPath();
 process.env.CHROME_PATH = chromePath;
 const flags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
 // Chromium refuses to start as root with its sandbox on; users never run it as root.

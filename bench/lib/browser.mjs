@@ -1,9 +1,8 @@
 /* global window */
 // Debian's Chromium under Lighthouse-like phone emulation: every measured page is slowed 4x before it loads.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../../chromium.mjs';
 
 export const cpuSlowdown = 4;
 export const phone = {
@@ -14,22 +13,6 @@ export const phone = {
   locale: 'en-US',
 };
 const probe = fileURLToPath(new URL('./probe.js', import.meta.url));
-
-// Same lookup as chromium.ts, which a plain Node script cannot import.
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium was not found. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH.');
-}
 
 export function launch() {
   return chromium.launch({

@@ -1,8 +1,9 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-// Tests and the benchmark drive the system's Chromium; Playwright's own browser download is not available.
-export function chromiumPath(): string {
+// Tests, the benchmark and the scripts drive the system's Chromium; Playwright's own browser download is not
+// available. Plain JavaScript, so Node scripts can import it as well as the TypeScript configs.
+export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
