@@ -30,5 +30,5 @@ try {
   for (const audit of failing) console.log(`  below 90: ${audit.id} (${audit.score}) ${audit.displayValue ?? ''}`);
 } finally {
   await chrome.kill();
-  server.stop();
+  await server.stop();
 }

@@ -48,5 +48,5 @@ try {
   console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png');
 } finally {
   await browser.close();
-  server.stop();
+  await server.stop();
 }

@@ -1,7 +1,8 @@
 // Builds the app and the benchmark's pages into one folder and serves it with the app's own preview settings.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { startPreview } from '../../scripts/preview.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const outDir = 'dist-bench';
@@ -30,37 +31,8 @@ export function build() {
   return { app, pages };
 }
 
-async function reachable() {
-  try {
-    const response = await fetch(origin, { signal: AbortSignal.timeout(1000) });
-    return response.ok;
-  } catch {
-    return false;
-  }
-}
-
 /** Starts `vite preview` on the benchmark's port; resolves with a stop function. */
 export async function serve() {
-  if (await reachable()) throw new Error(`Something already answers on ${origin}; stop it first`);
-  const child = spawn(
-    process.execPath,
-    [vite, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', ...unlocked],
-    { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  let errors = '';
-  child.stderr.on('data', (chunk) => (errors += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-    await exited;
-    clearTimeout(timer);
-  };
-  for (let i = 0; i < 100; i++) {
-    if (child.exitCode !== null) throw new Error(`vite preview exited: ${errors}`);
-    if (await reachable()) return stop;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  await stop();
-  throw new Error(`vite preview did not answer on ${origin}: ${errors}`);
+  const { stop } = await startPreview(port, outDir);
+  return stop;
 }
