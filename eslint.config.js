@@ -5,7 +5,7 @@ import globals from 'globals';
 
 const sqliteOnly = {
   group: ['@sqlite.org/sqlite-wasm'],
-  message: 'Only src/platform/sqlite/ talks to sqlite-wasm.',
+  message: 'Only src/platform/storage/sqlite/ talks to sqlite-wasm.',
 };
 const noViews = {
   group: ['**/views/**', '../views/*', '../../views/*'],
@@ -30,12 +30,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/sqlite/**'],
+    files: ['src/platform/storage/sqlite/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noViews] }] },
   },
   {
     files: ['src/models/**', 'src/platform/**'],
-    ignores: ['src/platform/sqlite/**'],
+    ignores: ['src/platform/storage/sqlite/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [sqliteOnly, noViews] }] },
   },
   {

@@ -3,7 +3,8 @@ import { chromiumPath } from '../chromium.mjs';
 
 // Shared by the Playwright config and by tests that launch a browser of their own (persistent profiles).
 
-export const port = 4173;
+// Overridable so two checkouts can run their suites side by side.
+export const port = Number(process.env.VELKORAN_E2E_PORT ?? 4173);
 export const baseURL = `http://127.0.0.1:${port}`;
 
 /** A mid-size Android phone in portrait, held in US English. */

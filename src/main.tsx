@@ -8,8 +8,8 @@ import '@fontsource/roboto/latin-ext-400.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import './app.css';
-import { AppNavigator, type RouteBuilder } from './platform/navigator';
-import { startSqliteEngine } from './platform/sqlite/database';
+import { AppNavigator, type RouteBuilder } from './platform/ui/navigator';
+import { startSqliteEngine } from './platform/storage/sqlite/database';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { Home } from './views/home';
 

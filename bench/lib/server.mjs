@@ -6,7 +6,7 @@ import { startPreview } from '../../scripts/preview.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const outDir = 'dist-bench';
-export const port = 4180;
+export const port = Number(process.env.VELKORAN_BENCH_PORT ?? 4180);
 export const origin = `http://127.0.0.1:${port}`;
 const vite = fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url));
 

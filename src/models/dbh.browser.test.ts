@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
-import { getApplicationDocumentsDirectory } from '../platform/documents';
+import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import {
   Database,
   DatabaseException,
   databaseFileNames,
   deleteDatabase,
   openDatabase,
-} from '../platform/sqlite/database';
+} from '../platform/storage/sqlite/database';
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
 

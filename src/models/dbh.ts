@@ -1,6 +1,6 @@
-import { openDatabase, type Database, type Row } from '../platform/sqlite/database';
-import { DatabaseException } from '../platform/sqlite/database';
-import { getApplicationDocumentsDirectory } from '../platform/documents';
+import { openDatabase, type Database, type Row } from '../platform/storage/sqlite/database';
+import { DatabaseException } from '../platform/storage/sqlite/database';
+import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
 
 export class DatabaseHelper {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
-import { DatabaseException, deleteDatabase, openDatabase, type Database } from '../platform/sqlite/database';
+import { DatabaseException, deleteDatabase, openDatabase, type Database } from '../platform/storage/sqlite/database';
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
 

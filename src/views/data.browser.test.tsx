@@ -5,8 +5,8 @@ import { PageRoot } from '../../testing/pageRoot';
 import '../app.css';
 import { DatabaseHelper } from '../models/dbh';
 import { Subject } from '../models/subjects';
-import { AppNavigator, useNavigator, type NavigatorHandle } from '../platform/navigator';
-import { DatabaseException, deleteDatabase } from '../platform/sqlite/database';
+import { AppNavigator, useNavigator, type NavigatorHandle } from '../platform/ui/navigator';
+import { DatabaseException, deleteDatabase } from '../platform/storage/sqlite/database';
 import { Data, _DataState, type DayArguments, type SubjectEntry } from './data';
 
 const file = '/velkoran.db';

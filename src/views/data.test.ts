@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimePicker } from '../platform/wheel';
+import { TimePicker } from '../platform/ui/wheel';
 import { _DataState, chosenEndTime, comparisonNumber } from './data';
 
 describe('comparisonNumber', () => {

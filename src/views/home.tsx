@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { DatabaseHelper } from '../models/dbh';
-import { useNavigator, type NavigatorHandle } from '../platform/navigator';
-import { ShortListViewBuilder } from '../platform/shortList';
-import { ScreenState, useScreenState } from '../platform/screenState';
+import { useNavigator, type NavigatorHandle } from '../platform/ui/navigator';
+import { ShortListViewBuilder } from '../platform/ui/shortList';
+import { ScreenState, useScreenState } from '../platform/ui/screenState';
 import { DayTile } from './widgets/daytile';
 import { dateLine } from './dateLine';
 import './look.css';

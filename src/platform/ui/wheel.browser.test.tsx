@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { StrictMode } from 'react';
-import { PageRoot } from '../../testing/pageRoot';
+import { PageRoot } from '../../../testing/pageRoot';
 import { TimePicker, type ClockTime } from './wheel';
 
 const ROW = 28;

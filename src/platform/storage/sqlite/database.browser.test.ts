@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inspectFile } from '../../../testing/fileInspection';
+import { inspectFile } from '../../../../testing/fileInspection';
 import {
   Database,
   DatabaseException,

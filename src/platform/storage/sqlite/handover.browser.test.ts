@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inspectFile } from '../../../testing/fileInspection';
+import { inspectFile } from '../../../../testing/fileInspection';
 import { DatabaseException as HomeDatabaseException, deleteDatabase } from './database';
 import type { Database, SqlValue } from './database';
 
@@ -332,8 +332,8 @@ describe('a browser without an origin-private file system', () => {
     if (!getDirectory) throw new Error('this browser has no StorageManager.getDirectory to take away');
     delete prototype.getDirectory;
     try {
-      const { DatabaseHelper } = (await import(/* @vite-ignore */ `../../models/dbh.ts?noOpfs=${++serial}`)) as typeof import('../../models/dbh');
-      const { Subject } = await import('../../models/subjects');
+      const { DatabaseHelper } = (await import(/* @vite-ignore */ `../../../models/dbh.ts?noOpfs=${++serial}`)) as typeof import('../../../models/dbh');
+      const { Subject } = await import('../../../models/subjects');
       const helper = DatabaseHelper.instance();
       const subject = new Subject('Kept nowhere', '08:00', '09:00');
       const calls = [
