@@ -34,6 +34,12 @@ export class DatabaseHelper {
     });
   }
 
+  // Once open, a call goes to the worker in the caller's own turn, ahead of any redraw the caller has queued.
+  private _use<T>(call: (database: Database) => Promise<T>): Promise<T> {
+    const open = DatabaseHelper._database;
+    return open ? call(open) : this.database.then(call);
+  }
+
   async initializeDatabase(): Promise<Database> {
     const directory = await getApplicationDocumentsDirectory();
     if (directory === undefined) {
@@ -51,9 +57,8 @@ export class DatabaseHelper {
     }
   }
 
-  async getSubjectsTodayMapList(table: string): Promise<Row[]> {
-    const database = await this.database;
-    return database.query(table, { orderBy: `${this.colStartTime} ASC` });
+  getSubjectsTodayMapList(table: string): Promise<Row[]> {
+    return this._use((database) => database.query(table, { orderBy: `${this.colStartTime} ASC` }));
   }
 
   async getSubjectList(table: string): Promise<Subject[]> {
@@ -63,18 +68,17 @@ export class DatabaseHelper {
     return subjects;
   }
 
-  async insertSubject(subject: Subject, table: string): Promise<number> {
-    const database = await this.database;
-    return database.insert(table, subject.toMap());
+  insertSubject(subject: Subject, table: string): Promise<number> {
+    return this._use((database) => database.insert(table, subject.toMap()));
   }
 
-  async updateSubject(subject: Subject, table: string): Promise<number> {
-    const database = await this.database;
-    return database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] });
+  updateSubject(subject: Subject, table: string): Promise<number> {
+    return this._use((database) =>
+      database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] }),
+    );
   }
 
-  async deleteSubject(id: string | null, table: string): Promise<number> {
-    const database = await this.database;
-    return database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] });
+  deleteSubject(id: string | null, table: string): Promise<number> {
+    return this._use((database) => database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] }));
   }
 }

@@ -251,10 +251,11 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
             <Typography sx={labelStyle}>End:</Typography>
             {views[1]}
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}>
-              <Button variant="contained" sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
+              {/* No ripple: its touch handling and style injection delayed the write; focus still shows (shadow). */}
+              <Button variant="contained" disableRipple sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
                 CANCEL
               </Button>
-              <Button variant="contained" sx={dialogButtonStyle} onClick={onConfirm}>
+              <Button variant="contained" disableRipple sx={dialogButtonStyle} onClick={onConfirm}>
                 CONFIRM
               </Button>
             </Box>
@@ -337,7 +338,7 @@ export function Data(): ReactElement {
           itemCount={subjects.length}
           estimateSize={90}
           itemKey={(index) => keyOf(subjects[index], index)}
-          sx={{ flex: 1, m: '15px 6px 0 6px', pb: '88px' }}
+          className="day-list"
           itemBuilder={(index) => (
             <SubjectTile
               currentSub={state.subjects[index]}

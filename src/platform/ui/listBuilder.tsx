@@ -1,7 +1,5 @@
 import { useRef, type ReactElement } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 
 export interface ListViewBuilderProps {
   itemCount: number;
@@ -9,12 +7,13 @@ export interface ListViewBuilderProps {
   /** A first guess of a row's height; each row is measured once it is built. */
   estimateSize: number;
   itemKey?: (index: number) => string | number;
-  sx?: SxProps<Theme>;
+  /** Static rules for the scroller (its size and margins); a run-time style would be rebuilt on every redraw. */
+  className?: string;
   label?: string;
 }
 
 /** A scrolling list that builds only the rows in view, from a count and a builder by position. */
-export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, sx, label }: ListViewBuilderProps): ReactElement {
+export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, className, label }: ListViewBuilderProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer is read fresh on every render; nothing memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -26,7 +25,7 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     overscan: 4,
   });
   return (
-    <Box ref={scroller} role="list" aria-label={label} sx={{ overflowY: 'auto', minHeight: 0, ...sx }}>
+    <div ref={scroller} role="list" aria-label={label} className={className} style={{ overflowY: 'auto', minHeight: 0 }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -40,7 +39,7 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 }
 

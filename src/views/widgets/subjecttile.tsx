@@ -47,7 +47,7 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
     <div className="subject-tile">
       <div className="subject-tile__box">
         <span className="subject-tile__icon">
-          <Book sx={{ fontSize: 30 }} />
+          <Book fontSize="inherit" />
         </span>
         <div className="subject-tile__text">
           <p className="subject-tile__times">{times}</p>
@@ -63,7 +63,7 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
             setAnchor(event.currentTarget);
           }}
         >
-          <MoreVert sx={{ fontSize: 30 }} />
+          <MoreVert fontSize="inherit" />
         </button>
       </div>
       {/* Mounted only while open: a closed menu per row would cost every list build for nothing. */}
@@ -76,9 +76,12 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
               <MenuItem
                 key={index}
                 sx={{ minHeight: 48 }}
+                // The ripple's touch handling and first style injection came before the write; focus stays visible.
+                disableRipple
                 onClick={() => {
-                  setAnchor(null);
+                  // The flow's call goes out before the menu's teardown is drawn.
                   onSelected(entry.value);
+                  setAnchor(null);
                 }}
               >
                 <ListItemIcon sx={{ color: accent }}>{entry.icon}</ListItemIcon>
