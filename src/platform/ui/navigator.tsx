@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, memo, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 
 /** What a screen or row is handed instead of a native build context: its way to the navigator. */
 export interface NavigatorHandle {
@@ -164,6 +164,28 @@ class NavigatorCore {
   };
 }
 
+export interface RouteFrameProps {
+  /** A lower screen: kept mounted, but neither seen nor reachable. */
+  hidden?: boolean;
+  /** Shown but not reachable, as a page drawn before its script has run. */
+  inert?: boolean;
+  children: ReactNode;
+}
+
+/** The frame each page route is drawn in. */
+export function RouteFrame({ hidden = false, inert = hidden, children }: RouteFrameProps): ReactElement {
+  return (
+    <div
+      className="velkoran-route"
+      inert={inert || undefined}
+      aria-hidden={hidden || undefined}
+      style={{ visibility: hidden ? 'hidden' : 'visible' }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /**
  * One stack of routes mirrored in the browser history: lower screens stay mounted (hidden and inert) so
  * their state survives, and the browser's or phone's back closes the top route.
@@ -194,14 +216,7 @@ const RouteView = memo(function RouteView({ entry, hidden }: { entry: Entry; hid
   }
   return (
     <RouteContext.Provider value={entry.info}>
-      <div
-        className="velkoran-route"
-        inert={hidden || undefined}
-        aria-hidden={hidden || undefined}
-        style={{ visibility: hidden ? 'hidden' : 'visible' }}
-      >
-        {entry.element}
-      </div>
+      <RouteFrame hidden={hidden}>{entry.element}</RouteFrame>
     </RouteContext.Provider>
   );
 });
