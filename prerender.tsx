@@ -28,5 +28,8 @@ export function renderHomeShell(): HomeShell {
       </RouteFrame>
     </CacheProvider>,
   );
-  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+  const chunks = extractCriticalToChunks(html);
+  // The shell draws no MUI component today; an empty style element would only be parsed.
+  const styles = chunks.styles.some((chunk) => chunk.css.length > 0) ? constructStyleTagsFromChunks(chunks) : '';
+  return { html, styles };
 }

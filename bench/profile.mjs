@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { freshContext, launch, slowPage, sleep } from './lib/browser.mjs';
+import { freshContext, launch, slowPage, sleep, waitInPage } from './lib/browser.mjs';
 import { appSettled, back, dayButton, timedTap } from './lib/scenarios.mjs';
 import { origin, port, root } from './lib/server.mjs';
 import { startPreview } from '../scripts/preview.mjs';
@@ -132,7 +132,7 @@ function componentTimes(profile, from, to) {
   return { owners, leaves };
 }
 
-async function traced(page, cdp, action) {
+async function traced(page, cdp, action, { markAfter = false } = {}) {
   const events = [];
   const onData = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', onData);
@@ -140,24 +140,26 @@ async function traced(page, cdp, action) {
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   await cdp.send('Profiler.start');
-  // One mark ties the page's clock to the trace's.
-  const markAt = await page.evaluate(() => performance.mark('velkoran-profile-sync').startTime);
+  // One mark ties the page's clock to the trace's (after a navigation, the new document's clock).
+  const mark = () => page.evaluate(() => performance.mark('velkoran-profile-sync').startTime);
+  let markAt = markAfter ? undefined : await mark();
   const tap = await action();
+  if (markAfter) markAt = await mark();
   await sleep(100);
   const { profile } = await cdp.send('Profiler.stop');
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', onData);
-  const mark = events.find((event) => event.name === 'velkoran-profile-sync');
-  if (!mark) throw new Error('The sync mark is missing from the trace');
-  const offset = mark.ts - markAt * 1000;
+  const synced = events.find((event) => event.name === 'velkoran-profile-sync');
+  if (!synced) throw new Error('The sync mark is missing from the trace');
+  const offset = synced.ts - markAt * 1000;
   const from = tap.start * 1000 + offset;
   const to = tap.painted * 1000 + offset;
   const threadNames = new Map(
     events.filter((event) => event.name === 'thread_name').map((event) => [`${event.pid}:${event.tid}`, event.args.name]),
   );
-  const main = mark;
+  const main = synced;
   const onThread = (pid, tid) => events.filter((event) => event.pid === pid && event.tid === tid);
   const mainPhases = phases(onThread(main.pid, main.tid), from, to);
   let workerBusy = 0;
@@ -184,7 +186,17 @@ async function oneRound(browser, faults, round) {
   const out = {};
   try {
     const { page, cdp } = await slowPage(context);
-    await page.goto(`${origin}/`, { waitUntil: 'load' });
+    // The first visit, from navigation start until a day row could take a tap.
+    out.load = await traced(
+      page,
+      cdp,
+      async () => {
+        await page.goto(`${origin}/`, { waitUntil: 'load' });
+        const bench = await waitInPage(page, (b) => b.tappable?.free !== undefined && b, null, 'a tappable Monday');
+        return { start: 0, painted: Math.max(bench.fcp ?? 0, bench.tappable.free) };
+      },
+      { markAfter: true },
+    );
     await appSettled(page);
     await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
     await back(page, 'Monday');
@@ -223,11 +235,11 @@ function summary(samples) {
   return { ...row, components, leaves };
 }
 
-const labels = { later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
+const labels = { load: 'First visit → Home tappable', later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
 const stop = (await startPreview(port, outDir)).stop;
 const faults = [];
 const browser = await launch();
-const collected = { later: [], confirm: [], delete: [] };
+const collected = { load: [], later: [], confirm: [], delete: [] };
 try {
   for (let round = 0; round < rounds; round++) {
     const out = await oneRound(browser, faults, round);
@@ -240,7 +252,7 @@ try {
 }
 const fixed = (ms) => ms.toFixed(1);
 const lines = [
-  `Medians of ${rounds} rounds, ms, main thread self time by phase within pointerdown → painted (4x CPU):`,
+  `Medians of ${rounds} rounds, ms, main thread self time by phase within pointerdown (or navigation start) → painted (4x CPU):`,
   '',
   '| Path | total | script | style | layout | paint | other | worker busy |',
   '| --- | --- | --- | --- | --- | --- | --- | --- |',

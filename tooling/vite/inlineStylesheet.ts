@@ -11,7 +11,7 @@ export function inlineEntryStylesheet(): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (bundle === undefined) return html;
-        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (_tag, file: string) => {
           const asset = bundle[file];
           if (asset?.type !== 'asset') throw new Error(`The page links ${file}, which the build did not make`);
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
