@@ -1,8 +1,10 @@
+/* global window */
 // `npm run bench:profile`: where each tap's time goes. Builds the app unminified (so functions keep their names)
 // into dist-profile/, serves it like the benchmark, and records a DevTools trace plus a CPU profile of the later
 // tap, CONFIRM and Delete at 4x, several rounds each. Prints, per path, the main thread's self time by phase
 // (script, style, layout, paint, other), the worker's busy time, and the script time by component.
-// `-- --no-build` reuses the last build; `-- --rounds N` sets the rounds (default 5).
+// `-- --no-build` reuses the last build; `-- --rounds N` sets the rounds (default 5); `-- --days` profiles opening
+// days of 5 and 5,000 subjects instead; `-- --leaves` adds the functions with the most self time.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +26,12 @@ if (!args.includes('--no-build')) {
     { cwd: root, stdio: 'inherit' },
   );
   if (built.status !== 0) throw new Error('The unminified build failed');
+  const pages = spawnSync(
+    process.execPath,
+    [vite, 'build', '--config', 'bench/vite.config.mjs', '--outDir', `${root}/${outDir}/__bench`, '--emptyOutDir', '--bypass-lock'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (pages.status !== 0) throw new Error('The benchmark pages build failed');
 }
 
 const categories = [
@@ -169,7 +177,41 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
     const worker = phases(onThread(pid, tid), from, to);
     workerBusy += worker.script + worker.other;
   }
+  const timeline = [];
+  if (args.includes('--timeline')) {
+    const tasks = (pid, tid, who) => {
+      const own = onThread(pid, tid).filter((event) => event.ph === 'X' && event.ts + (event.dur ?? 0) >= from && event.ts <= to);
+      for (const task of own.filter((event) => event.name === 'RunTask' && event.dur > 500)) {
+        const inner = own
+          .filter((event) => event.ts >= task.ts && event.ts < task.ts + task.dur && event.name !== 'RunTask' && event.dur > 300)
+          .map((event) => `${event.name}${event.args?.data?.type ? `:${event.args.data.type}` : ''}${event.args?.data?.functionName ? `:${event.args.data.functionName}` : ''} ${(event.dur / 1000).toFixed(1)}`)
+          .slice(0, args.includes("--all") ? 60 : 8);
+        timeline.push(`${who} +${((task.ts - from) / 1000).toFixed(1)} ${(task.dur / 1000).toFixed(1)}ms ${inner.join(', ')}`);
+      }
+    };
+    tasks(main.pid, main.tid, 'main');
+    for (const [key, name] of threadNames) {
+      if (name !== 'DedicatedWorker thread') continue;
+      const [pid, tid] = key.split(':').map(Number);
+      tasks(pid, tid, 'worker');
+    }
+    timeline.sort((a, b) => Number(a.split(' +')[1].split(' ')[0]) - Number(b.split(' +')[1].split(' ')[0]));
+    // Where the main thread's time goes once the worker has last answered: the redraw with the new data.
+    const workerEnds = [...threadNames]
+      .filter(([, name]) => name === 'DedicatedWorker thread')
+      .flatMap(([key]) => {
+        const [pid, tid] = key.split(':').map(Number);
+        return onThread(pid, tid).filter((event) => event.name === 'RunTask' && event.ts >= from && event.ts <= to);
+      })
+      .map((event) => event.ts + event.dur);
+    if (workerEnds.length) {
+      const { owners, leaves } = componentTimes(profile, Math.max(...workerEnds), to);
+      const top = (table) => Object.entries(table).sort((a, b) => b[1] - a[1]).slice(0, 16).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(' · ');
+      timeline.push(`after the last answer: ${top(owners)}`, `  by function: ${top(leaves)}`);
+    }
+  }
   return {
+    timeline,
     total: tap.painted - tap.start,
     ...Object.fromEntries(Object.entries(mainPhases).map(([phase, us]) => [phase, us / 1000])),
     worker: workerBusy / 1000,
@@ -219,6 +261,32 @@ async function oneRound(browser, faults, round) {
   return out;
 }
 
+/** Days of 5 and 5,000 subjects seeded into the app's file, each opened as a later tap. */
+async function daysRound(browser, faults) {
+  const context = await freshContext(browser, faults);
+  const out = {};
+  try {
+    const seeder = await context.newPage();
+    await seeder.goto(`${origin}/__bench/seed/seed.html?Monday=5&Wednesday=5000&Thursday=5`);
+    const seeded = await waitInPage(seeder, () => window.__seed, null, 'the seeding', 60_000);
+    if (!seeded.ok) throw new Error(`Seeding failed: ${seeded.message}`);
+    await seeder.close();
+    const { page, cdp } = await slowPage(context);
+    await page.goto(`${origin}/`, { waitUntil: 'load' });
+    await appSettled(page);
+    await timedTap(page, dayButton(page, 'Thursday'), 'day', { day: 'Thursday', rows: true });
+    await back(page, 'Thursday');
+    for (const [key, day] of [['open5', 'Monday'], ['open5000', 'Wednesday']]) {
+      out[key] = await traced(page, cdp, () => timedTap(page, dayButton(page, day), 'day', { day, rows: true }, true));
+      await sleep(300);
+      await back(page, day);
+    }
+  } finally {
+    await context.close();
+  }
+  return out;
+}
+
 function summary(samples) {
   const keys = ['total', 'script', 'style', 'layout', 'paint', 'other', 'worker'];
   const row = Object.fromEntries(keys.map((key) => [key, median(samples.map((sample) => sample[key]))]));
@@ -235,14 +303,15 @@ function summary(samples) {
   return { ...row, components, leaves };
 }
 
-const labels = { load: 'First visit → Home tappable', later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
+const days = args.includes('--days');
+const labels = days ? { open5: 'Open a day of 5', open5000: 'Open a day of 5,000' } : { load: 'First visit → Home tappable', later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
 const stop = (await startPreview(port, outDir)).stop;
 const faults = [];
 const browser = await launch();
-const collected = { load: [], later: [], confirm: [], delete: [] };
+const collected = Object.fromEntries(Object.keys(labels).map((key) => [key, []]));
 try {
   for (let round = 0; round < rounds; round++) {
-    const out = await oneRound(browser, faults, round);
+    const out = days ? await daysRound(browser, faults) : await oneRound(browser, faults, round);
     for (const key of Object.keys(collected)) collected[key].push(out[key]);
     process.stderr.write(`round ${round + 1}/${rounds}\n`);
   }
@@ -264,6 +333,11 @@ for (const [key, s] of Object.entries(summaries)) {
 for (const [key, s] of Object.entries(summaries)) {
   lines.push('', `${labels[key]}, script by component (own render, CPU samples):`, '');
   lines.push(s.components.slice(0, 14).map(([name, ms]) => `${name} ${fixed(ms)}`).join(' · '));
+}
+if (args.includes('--timeline')) {
+  for (const [key, samples] of Object.entries(collected)) {
+    lines.push('', `${labels[key]}, tasks of the last round (ms from the pointerdown):`, '', ...samples.at(-1).timeline);
+  }
 }
 if (args.includes('--leaves')) {
   for (const [key, s] of Object.entries(summaries)) {

@@ -182,6 +182,18 @@ export async function floors(browser, faults) {
     await context.close();
   }
   {
+    // The same tap as the app's, on a button that changes one line of text: the browser's own share of a tap.
+    const context = await freshContext(browser, faults);
+    const { page } = await slowPage(context);
+    await page.goto(floorPage('tap'));
+    await waitInPage(page, () => window.__floor, null, 'the tap floor');
+    const button = page.getByRole('button', { name: 'Floor tap', exact: true });
+    await timedTap(page, button, 'text', { text: 'Tapped 1' });
+    await sleep(200);
+    out.plainTap = await timedTap(page, button, 'text', { text: 'Tapped 2' });
+    await context.close();
+  }
+  {
     const context = await freshContext(browser, faults);
     const { page, cdp } = await slowPage(context);
     await page.goto(floorPage('wheel'));

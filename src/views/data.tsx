@@ -6,11 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { DatabaseHelper } from '../models/dbh';
 import { Subject } from '../models/subjects';
 import { Form, FormKey, useFormValidation } from '../platform/ui/form';
+import { MaterialIcon, materialIconPaths } from '../platform/ui/icon';
 import { ListViewBuilder } from '../platform/ui/listBuilder';
 import { useNavigator, useRouteArguments, type NavigatorHandle } from '../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../platform/ui/screenState';
@@ -328,7 +327,7 @@ export function Data(): ReactElement {
     <div className="screen">
       <header className="top-bar">
         <button type="button" className="round-button day-back" aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowBack />
+          <MaterialIcon path={materialIconPaths.arrowBack} />
         </button>
         <h1 className="top-bar__title top-bar__title--between-buttons">{`Velkoran - ${state.day ?? ''}`}</h1>
       </header>
@@ -354,7 +353,7 @@ export function Data(): ReactElement {
         aria-label="Add subject"
         onClick={() => void state.addFlow(navigator, databaseHelper)}
       >
-        <AddIcon />
+        <MaterialIcon path={materialIconPaths.add} />
       </button>
     </div>
   );
