@@ -175,6 +175,10 @@ const nameFieldStyle = {
   },
 } as const;
 
+// Both flags: with `disableRipple` alone, the first touch or press of a button still mounts the ripple's state
+// and redraws the button before its click.
+const noRipple = { disableRipple: true, disableTouchRipple: true } as const;
+
 const dialogButtonStyle = {
   bgcolor: accent,
   color: '#FFFFFF',
@@ -251,10 +255,10 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
             {views[1]}
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}>
               {/* No ripple: its touch handling and style injection delayed the write; focus still shows (shadow). */}
-              <Button variant="contained" disableRipple sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
+              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
                 CANCEL
               </Button>
-              <Button variant="contained" disableRipple sx={dialogButtonStyle} onClick={onConfirm}>
+              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={onConfirm}>
                 CONFIRM
               </Button>
             </Box>

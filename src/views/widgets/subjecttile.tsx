@@ -76,7 +76,9 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
                 key={index}
                 sx={{ minHeight: 48 }}
                 // The ripple's touch handling and first style injection came before the write; focus stays visible.
+                // Both flags: with `disableRipple` alone the first touch still mounts the ripple and redraws the entry.
                 disableRipple
+                disableTouchRipple
                 onClick={() => {
                   // The flow's call goes out before the menu's teardown is drawn.
                   onSelected(entry.value);
