@@ -36,9 +36,9 @@ class _IdGenerator {
   }
 }
 
-const keys = ['id', 'startTime', 'endTime', 'name'] as const;
+type Column = keyof SubjectMap;
 
-function text(row: Record<string, unknown>, key: (typeof keys)[number]): Text {
+function text(row: Record<string, unknown>, key: Column): Text {
   const value = row[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {
@@ -71,12 +71,17 @@ export class Subject {
   }
 
   static fromMapObject(row: Record<string, unknown>): Subject {
-    const [id, startTime, endTime, name] = keys.map((key) => text(row, key));
-    const Make = Subject as unknown as new (n: Text, s: Text, e: Text, r: typeof fromRow, i: Text) => Subject;
-    return new Make(name, startTime, endTime, fromRow, id);
+    // Once per row of a day (thousands for a big one): no per-row array or closure. Checked in the map's order.
+    const id = text(row, 'id');
+    const startTime = text(row, 'startTime');
+    const endTime = text(row, 'endTime');
+    return new Make(text(row, 'name'), startTime, endTime, fromRow, id);
   }
 
   toMap(): SubjectMap {
     return { id: this.id, startTime: this.startTime, endTime: this.endTime, name: this.name };
   }
 }
+
+// The constructor's row form, which the public signature hides.
+const Make = Subject as unknown as new (n: Text, s: Text, e: Text, r: typeof fromRow, i: Text) => Subject;

@@ -339,7 +339,8 @@ export function Data(): ReactElement {
         <ListViewBuilder
           label="Subjects"
           itemCount={subjects.length}
-          estimateSize={90}
+          // A one-line row as drawn (offsetHeight 91): rows measured at their guess move nothing and draw once.
+          estimateSize={91}
           itemKey={(index) => keyOf(subjects[index], index)}
           className="day-list"
           itemBuilder={(index) => (
