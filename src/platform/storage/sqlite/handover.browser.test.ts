@@ -11,10 +11,11 @@ type Layer = typeof import('./database');
 // make one fail, and count how often a write was sent.
 const started: Worker[] = [];
 const posted: unknown[] = [];
+let nextWorkerUrl: URL | undefined;
 const NativeWorker = globalThis.Worker;
 globalThis.Worker = class RecordedWorker extends NativeWorker {
   constructor(url: string | URL, options?: WorkerOptions) {
-    super(url, options);
+    super(nextWorkerUrl ?? url, options);
     started.push(this);
   }
 
@@ -112,12 +113,25 @@ async function lockHolder(): Promise<string | undefined> {
 // Long enough for a waiting worker to have asked the holder several times (it asks every 400 ms).
 const askedSeveralTimes = 1500;
 
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = (): void => undefined;
+  const promise = new Promise<void>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+function setHidden(hidden: boolean): void {
+  if (hidden) Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  else Reflect.deleteProperty(document, 'hidden');
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
 beforeEach(() => {
   posted.splice(0);
 });
 
 afterEach(async () => {
   vi.useRealTimers();
+  nextWorkerUrl = undefined;
   // A tab closed as the test left it; its files are then removed through the page's own layer.
   for (const layer of workerOf.keys()) worker(layer).terminate();
   workerOf.clear();
@@ -166,6 +180,45 @@ describe('two tabs writing to one file', () => {
     await waiting;
     expect(await fileSeqs(path)).toEqual([1, 3, 2]);
     expect([1, 2, 3].map(timesSent)).toEqual([1, 1, 1]);
+  });
+
+  it('asks the holder once and is let in as soon as the holder is done', async () => {
+    const path = newPath();
+    const [a, b] = [await newTab(), await newTab()];
+    const onA = await openWrites(a, path);
+    const onB = await openWrites(b, path);
+    const asks: unknown[] = [];
+    const listener = new BroadcastChannel('velkoran-database');
+    listener.onmessage = (event: MessageEvent) => asks.push(event.data);
+    try {
+      await onA.execute('BEGIN IMMEDIATE');
+      const waiting = onB.insert('Writes', { seq: 2, who: 'b' });
+      expect(await stateAfter(waiting, askedSeveralTimes)).toBe('pending');
+      await onA.execute('COMMIT');
+      await waiting;
+      expect(asks).toHaveLength(1);
+    } finally {
+      listener.close();
+    }
+    expect(await fileSeqs(path)).toEqual([2]);
+  });
+
+  it('a hidden page lets go of the file once the calls it had queued are done', async () => {
+    const path = newPath();
+    const a = await newTab();
+    const onA = await openWrites(a, path);
+    await onA.insert('Writes', { seq: 0, who: 'a' });
+    expect(await lockHolder()).toBeDefined();
+    try {
+      const calls = [1, 2, 3].map((seq) => onA.insert('Writes', { seq, who: 'a' }));
+      setHidden(true);
+      calls.push(...[4, 5, 6].map((seq) => onA.insert('Writes', { seq, who: 'a' })));
+      await Promise.all(calls);
+      await expect.poll(lockHolder, { message: 'the hidden page let go of the lock' }).toBeUndefined();
+    } finally {
+      setHidden(false);
+    }
+    expect(await fileSeqs(path)).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
   it('gives up on a holder that never lets go after 10 s, and works once it has', async () => {
@@ -236,6 +289,37 @@ describe('a tab whose worker is lost', () => {
     // The lost write was sent once and never again.
     expect([1, 2, 3].map(timesSent)).toEqual([1, 1, 1]);
     expect(await integrity(path)).toBe('ok');
+  });
+
+  it('keeps a call made while the reopen creates the file out of that transaction, so a failed hook cannot take it along', async () => {
+    const path = newPath();
+    const b = await newTab();
+    let reopenHook: (() => Promise<void>) | undefined;
+    const onB = await track(b, () =>
+      b.openDatabase(path, { version: 1, onCreate: (db) => (reopenHook ? reopenHook() : createWrites(db)) }),
+    );
+    await onB.insert('Writes', { seq: 1, who: 'b' });
+    // The reopen then takes the file for a new one and runs the hook again.
+    await onB.execute('PRAGMA user_version = 0');
+    const hookRunning = deferred();
+    const hookFails = deferred();
+    let failures = 1;
+    reopenHook = async () => {
+      if (failures-- <= 0) return;
+      hookRunning.resolve();
+      await hookFails.promise;
+      throw new Error('the hook fails');
+    };
+    worker(b).dispatchEvent(new ErrorEvent('error', { message: 'injected fault' }));
+    const reopening = track(b, () => onB.insert('Writes', { seq: 2, who: 'b' }));
+    await hookRunning.promise;
+    const during = onB.insert('Writes', { seq: 3, who: 'b' });
+    expect(await stateAfter(during, 200)).toBe('pending');
+    hookFails.resolve();
+    expect((await rejection(reopening, b)).message).toMatch(/the hook fails/);
+    await during;
+    expect(await fileSeqs(path)).toEqual([1, 3]);
+    expect([2, 3].map(timesSent)).toEqual([0, 1]);
   });
 
   it('sends the calls made while it reopens in the order they were made', async () => {
@@ -323,6 +407,23 @@ describe('a tab whose worker is lost', () => {
     expect(worker(b)).toBe(kept);
     expect(await fileSeqs(path)).toEqual([2]);
   });
+});
+
+describe('an answer the worker cannot post', () => {
+  it('fails its call at once as a DatabaseException, and the worker stays', async () => {
+    nextWorkerUrl = new URL('../../../../testing/unpostableAnswerWorker.ts', import.meta.url);
+    const { unpostableText } = await import('../../../../testing/unpostableAnswers');
+    const path = newPath();
+    const b = await newTab();
+    const onB = await openWrites(b, path);
+    const kept = worker(b);
+    await onB.insert('Writes', { seq: 1, who: unpostableText });
+    const error = await rejection(onB.query('Writes'), b);
+    expect(error.message).toMatch(/could not be cloned/);
+    await track(b, () => onB.insert('Writes', { seq: 2, who: 'b' }));
+    expect(worker(b)).toBe(kept);
+    expect(await fileSeqs(path)).toEqual([1, 2]);
+  }, 10_000);
 });
 
 describe('a browser without an origin-private file system', () => {
