@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 
-// Loaded in the database worker before its own code: an answer that carries this text cannot be posted,
+import { unpostableText } from './unpostableText';
+
+// Loaded in the database worker before its own code: an answer that carries the text cannot be posted,
 // as if the browser refused to copy it.
-export const unpostableText = 'this answer cannot be posted';
 
 declare const self: DedicatedWorkerGlobalScope;
 
