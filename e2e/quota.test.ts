@@ -26,8 +26,9 @@ plain('a tap fails while storage is full and works as soon as space is freed, wi
   await expect(homeHeading(page)).toBeVisible();
 
   for (let tap = 1; tap <= 2; tap++) {
+    const before = uncaught.length;
     await dayRow(page, day).tap();
-    await expect.poll(() => uncaught.length, { message: `tap ${tap} on a full disk fails` }).toBeGreaterThanOrEqual(tap);
+    await expect.poll(() => uncaught.length, { message: `tap ${tap} on a full disk fails` }).toBeGreaterThan(before);
     await expect(homeHeading(page)).toBeVisible();
     await expect(dayHeading(page, day)).toHaveCount(0);
   }

@@ -75,9 +75,9 @@ export class SqliteClient implements Channel {
     });
   }
 
-  /** Starts the worker, compiles SQLite and gets the storage ready ahead of the first data call; opens no file. */
-  async warmUp(): Promise<void> {
-    await this.send<'warmUp'>({ op: 'warmUp' });
+  /** Starts the worker and compiles SQLite ahead of the first data call; with `storage`, readies the storage too. Opens no file. */
+  async warmUp(storage = true): Promise<void> {
+    await this.send<'warmUp'>({ op: 'warmUp', storage });
   }
 
   openDatabase(path: string, options: OpenOptions): Promise<Database> {

@@ -1,4 +1,5 @@
 // The SQLite access layer as the app sees it: opens and calls on the page's one client.
+import { getApplicationDocumentsDirectory } from '../documents';
 import { SqliteClient } from './client';
 import type { Database, OpenOptions } from './handle';
 
@@ -15,9 +16,13 @@ export function sqliteClient(): SqliteClient {
   return defaultClient;
 }
 
-/** Starts the worker, compiles SQLite and readies the storage ahead of the first data call; touches no file. */
-export function startSqliteEngine(): Promise<void> {
-  return sqliteClient().warmUp();
+/**
+ * Starts the worker, compiles SQLite and, where the page has a documents directory, takes the storage and
+ * readies it ahead of the first data call; opens no file.
+ */
+export async function startSqliteEngine(): Promise<void> {
+  const documents = await getApplicationDocumentsDirectory();
+  await sqliteClient().warmUp(documents !== undefined);
 }
 
 export function openDatabase(path: string, options: OpenOptions): Promise<Database> {

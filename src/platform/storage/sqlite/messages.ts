@@ -14,7 +14,8 @@ interface OnFile extends Base {
 }
 
 export type Request =
-  | (Base & { op: 'warmUp' })
+  // With `storage`, also takes the lock and readies the storage, without opening any file.
+  | (Base & { op: 'warmUp'; storage: boolean })
   | (Base & { op: 'open'; path: string })
   | (Base & { op: 'close'; path: string })
   | (OnFile & { op: 'execute'; sql: string; values: SqlValue[] })

@@ -56,8 +56,9 @@ function run(db: Database, sql: string, values: SqlValue[]): number {
 type Handlers = { [O in Op]: (request: RequestOf<O>) => Promise<Results[O]> };
 
 const handlers: Handlers = {
-  async warmUp() {
-    await storage();
+  async warmUp(request) {
+    if (request.storage) await storage();
+    else await loadEngine();
     return null;
   },
   async open(request) {
