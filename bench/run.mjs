@@ -85,6 +85,7 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('floor', 'Bare worker round trip', 'ms', f.workerRoundTrip);
   add('floor', 'SQLite engine load in a worker', 'ms', f.sqliteEngine);
   add('floor', 'SQLite pool install + new 7-table file', 'ms', f.sqliteNewFile);
+  add('floor', 'SQLite pool already installed + new 7-table file', 'ms', f.sqliteNewFileOnly);
   add('floor', 'Raw SQLite query round trip (OPFS, 5 rows)', 'ms', f.rawQuery);
   add('floor', 'Plain tap (a button changes one line of text) → painted', 'ms', f.plainTap);
   add('floor', 'Plain scroll-snap column fling: frames > 16.7 ms (missed vsync)', 'frames', f.wheelSlowFrames);
@@ -98,7 +99,7 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('cold', 'Second visit: first contentful paint', 'ms', s.secondVisitFcp, 'blank FCP', f.blankFcp, timesFloor(2, '≤ 2x blank'));
   add('cold', 'Second visit: day rows tappable', 'ms', s.secondVisitTappable, 'React+MUI tappable', f.reactTappable, timesFloor(1.2, '≤ 1.2x React+MUI'));
 
-  add('tap', 'First tap (new file) → Day title painted', 'ms', s.firstTap, 'pool + new file', f.sqliteNewFile, atMost(150, '≤ 150 ms'));
+  add('tap', 'First tap (new file) → Day title painted', 'ms', s.firstTap, 'pool installed + new file', f.sqliteNewFileOnly, atMost(150, '≤ 150 ms'));
   add('tap', 'Later tap → Day title painted', 'ms', s.laterTap, 'plain tap', f.plainTap, atMost(60, '≤ 60 ms'));
   add('tap', 'CONFIRM → new row painted', 'ms', s.confirm, 'raw query', f.rawQuery, atMost(100, '≤ 100 ms'));
   add('tap', 'Delete → row gone', 'ms', s.delete, 'raw query', f.rawQuery, atMost(100, '≤ 100 ms'));

@@ -6,6 +6,7 @@ import { Subject } from './subjects';
 export class DatabaseHelper {
   private static _databaseHelper: DatabaseHelper | undefined;
   private static _database: Database | undefined;
+  private static _persistenceAsked = false;
 
   readonly tableList = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
   readonly colId = 'id';
@@ -69,16 +70,26 @@ export class DatabaseHelper {
   }
 
   insertSubject(subject: Subject, table: string): Promise<number> {
-    return this._use((database) => database.insert(table, subject.toMap()));
+    return this._use((database) => database.insert(table, subject.toMap())).then((written) => this._kept(written));
   }
 
   updateSubject(subject: Subject, table: string): Promise<number> {
     return this._use((database) =>
       database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] }),
-    );
+    ).then((written) => this._kept(written));
   }
 
   deleteSubject(id: string | null, table: string): Promise<number> {
-    return this._use((database) => database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] }));
+    return this._use((database) => database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] })).then(
+      (written) => this._kept(written),
+    );
+  }
+
+  // Once there is something to keep, asks the browser (once per page) not to evict it; a refusal changes nothing.
+  private _kept(written: number): number {
+    if (DatabaseHelper._persistenceAsked) return written;
+    DatabaseHelper._persistenceAsked = true;
+    if (typeof navigator.storage?.persist === 'function') navigator.storage.persist().catch((error: unknown) => console.error(error));
+    return written;
   }
 }
