@@ -1,4 +1,4 @@
-import { openDatabase, type Database, type Row } from '../platform/storage/sqlite/database';
+import { openDatabase, type Database, type Row, type SqlValue } from '../platform/storage/sqlite/database';
 import { DatabaseException } from '../platform/storage/sqlite/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
@@ -62,10 +62,22 @@ export class DatabaseHelper {
     return this._use((database) => database.query(table, { orderBy: `${this.colStartTime} ASC` }));
   }
 
+  // The day's rows cross from the worker as one list per column: a day of thousands copies four lists, not an
+  // object a row, and each Subject is made straight from its values.
   async getSubjectList(table: string): Promise<Subject[]> {
-    const rows = await this.getSubjectsTodayMapList(table);
+    const { names, values } = await this._use((database) =>
+      database.queryColumns(table, { orderBy: `${this.colStartTime} ASC` }),
+    );
+    const column = (name: string): SqlValue[] | undefined => values[names.indexOf(name)];
+    const ids = column(this.colId);
+    const startTimes = column(this.colStartTime);
+    const endTimes = column(this.colEndTime);
+    const subjectNames = column(this.colName);
+    const count = values[0]?.length ?? 0;
     const subjects: Subject[] = [];
-    for (const row of rows) subjects.push(Subject.fromMapObject(row));
+    for (let row = 0; row < count; row++) {
+      subjects.push(Subject.fromColumnValues(ids?.[row], startTimes?.[row], endTimes?.[row], subjectNames?.[row]));
+    }
     return subjects;
   }
 

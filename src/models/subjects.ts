@@ -39,7 +39,10 @@ class _IdGenerator {
 type Column = keyof SubjectMap;
 
 function text(row: Record<string, unknown>, key: Column): Text {
-  const value = row[key];
+  return asText(row[key], key);
+}
+
+function asText(value: unknown, key: Column): Text {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {
     throw new TypeError(`Subject ${key} must be text or no value, not ${typeof value}`);
@@ -76,6 +79,14 @@ export class Subject {
     const startTime = text(row, 'startTime');
     const endTime = text(row, 'endTime');
     return new Make(text(row, 'name'), startTime, endTime, fromRow, id);
+  }
+
+  /** The same record from one row's column values (absent when the file has no such column). */
+  static fromColumnValues(id: unknown, startTime: unknown, endTime: unknown, name: unknown): Subject {
+    const checkedId = asText(id, 'id');
+    const checkedStart = asText(startTime, 'startTime');
+    const checkedEnd = asText(endTime, 'endTime');
+    return new Make(asText(name, 'name'), checkedStart, checkedEnd, fromRow, checkedId);
   }
 
   toMap(): SubjectMap {

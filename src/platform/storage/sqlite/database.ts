@@ -6,7 +6,7 @@ import type { Database, OpenOptions } from './handle';
 export { SqliteClient, type ClientOptions } from './client';
 export { DatabaseException } from './exception';
 export { Database, type OpenOptions, type WhereOptions } from './handle';
-export type { Row, SqlValue } from './messages';
+export type { Columns, Row, SqlValue } from './messages';
 
 let defaultClient: SqliteClient | undefined;
 

@@ -2,6 +2,11 @@
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
+/** Rows as one list of values per column: a long result crosses to the page as a few lists, not an object a row. */
+export interface Columns {
+  names: string[];
+  values: SqlValue[][];
+}
 
 interface Base {
   id: number;
@@ -21,6 +26,7 @@ export type Request =
   | (OnFile & { op: 'execute'; sql: string; values: SqlValue[] })
   | (OnFile & { op: 'rawQuery'; sql: string; values: SqlValue[] })
   | (OnFile & { op: 'query'; table: string; orderBy: string | undefined })
+  | (OnFile & { op: 'queryColumns'; table: string; orderBy: string | undefined })
   | (OnFile & { op: 'insert'; table: string; columns: string[]; values: SqlValue[] })
   | (OnFile & { op: 'update'; table: string; columns: string[]; values: SqlValue[]; where: string; whereArgs: SqlValue[] })
   | (OnFile & { op: 'delete'; table: string; where: string; whereArgs: SqlValue[] })
@@ -47,6 +53,7 @@ export interface Results {
   execute: number;
   rawQuery: Row[];
   query: Row[];
+  queryColumns: Columns;
   insert: number;
   update: number;
   delete: number;

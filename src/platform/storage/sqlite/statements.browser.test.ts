@@ -31,6 +31,22 @@ describe('statements', () => {
     expect((await db.query('Monday', { orderBy: 'name DESC' })).map((row) => row.id)).toEqual(['1', '3', '2']);
   });
 
+  it('queryColumns gives the rows of query, in the same order, one list per column', async () => {
+    const { db } = await openTwoTables();
+    const values: SqlValue[][] = [['3', 'c'], ['1', null], ['2', 'a'], ['4', 'naïve 👩‍👩‍👧 مرحبا']];
+    for (const [id, name] of values) await db.insert('Monday', { id, name });
+    for (const orderBy of ['name ASC', 'id DESC']) {
+      const rows = await db.query('Monday', { orderBy });
+      const { names, values: columns } = await db.queryColumns('Monday', { orderBy });
+      expect(names).toEqual(Object.keys(rows[0]));
+      expect(columns.map((column) => column.length)).toEqual(names.map(() => rows.length));
+      const rebuilt = rows.map((_, row) => Object.fromEntries(names.map((name, column) => [name, columns[column][row]])));
+      expect(rebuilt).toEqual(rows);
+    }
+    const empty = await db.queryColumns('Tuesday');
+    expect(empty.values.every((column) => column.length === 0)).toBe(true);
+  });
+
   it.each([
     ['a present id', 'a', 1],
     ['an unknown id', 'zz', 0],

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { Answer, Failure, Op, Request, RequestOf, Results, Row, SqlValue } from './messages';
+import type { Answer, Columns, Failure, Op, Request, RequestOf, Results, Row, SqlValue } from './messages';
 import type { StorageDriver } from './driver';
 import { closeAll, connection, forget, inTransaction, settle, want } from './connections';
 import { loadEngine } from './engine';
@@ -48,6 +48,20 @@ function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
   return db.exec({ sql, bind: values.length ? values : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
 }
 
+function columns(db: Database, sql: string): Columns {
+  const statement = db.prepare(sql);
+  try {
+    const names = statement.getColumnNames();
+    const values: SqlValue[][] = names.map(() => []);
+    while (statement.step()) {
+      for (let column = 0; column < names.length; column++) values[column].push(statement.get(column) as SqlValue);
+    }
+    return { names, values };
+  } finally {
+    statement.finalize();
+  }
+}
+
 function run(db: Database, sql: string, values: SqlValue[]): number {
   db.exec({ sql, bind: values.length ? values : undefined });
   return db.changes();
@@ -78,6 +92,7 @@ const handlers: Handlers = {
   execute: (request) => onFile(request, (db) => run(db, request.sql, request.values)),
   rawQuery: (request) => onFile(request, (db) => rows(db, request.sql, request.values)),
   query: (request) => onFile(request, (db) => rows(db, selectAll(request.table, request.orderBy), [])),
+  queryColumns: (request) => onFile(request, (db) => columns(db, selectAll(request.table, request.orderBy))),
   insert: (request) =>
     onFile(request, (db) => {
       db.exec({ sql: insertInto(request.table, request.columns), bind: request.values });
