@@ -43,6 +43,16 @@ describe('statements', () => {
       const rebuilt = rows.map((_, row) => Object.fromEntries(names.map((name, column) => [name, columns[column][row]])));
       expect(rebuilt).toEqual(rows);
     }
+    // Values JSON would round or cannot hold come back exactly too.
+    for (const [table, exact] of [
+      ['Rounded', [0.1 + 0.2, 2n ** 60n, 'text', null, 7]],
+      ['Blobs', [new Uint8Array([0, 255]), 'text', null, 7]],
+    ] as const) {
+      await db.execute(`CREATE TABLE ${table}(id TEXT, value)`);
+      for (const [index, value] of exact.entries()) await db.insert(table, { id: String(index), value });
+      const expected = (await db.query(table, { orderBy: 'id ASC' })).map((row) => row.value);
+      expect((await db.queryColumns(table, { orderBy: 'id ASC' })).values[1], table).toEqual(expected);
+    }
     const empty = await db.queryColumns('Tuesday');
     expect(empty.values.every((column) => column.length === 0)).toBe(true);
   });
