@@ -1,4 +1,4 @@
-import { useCallback, useState, type MouseEvent, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -179,10 +179,6 @@ const nameFieldStyle = {
 // and redraws the button before its click.
 const noRipple = { disableRipple: true, disableTouchRipple: true } as const;
 
-function keepFocus(event: MouseEvent): void {
-  event.preventDefault();
-}
-
 const dialogButtonStyle = {
   bgcolor: accent,
   color: '#FFFFFF',
@@ -258,19 +254,11 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
             <Typography sx={labelStyle}>End:</Typography>
             {views[1]}
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}>
-              {/* No ripple: its touch handling and style injection delayed the write; focus still shows (shadow).
-                  A press keeps the focus where it is: moving it off the name field redrew the field (and on a phone
-                  closed the keyboard) just before the dialog closes and hands the focus back anyway. */}
-              <Button
-                variant="contained"
-                {...noRipple}
-                sx={dialogButtonStyle}
-                onMouseDown={keepFocus}
-                onClick={() => context.pop(undefined)}
-              >
+              {/* No ripple: its touch handling and style injection delayed the write; focus still shows (shadow). */}
+              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
                 CANCEL
               </Button>
-              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onMouseDown={keepFocus} onClick={onConfirm}>
+              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={onConfirm}>
                 CONFIRM
               </Button>
             </Box>
