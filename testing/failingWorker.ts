@@ -63,6 +63,12 @@ function fieldsOf(message: unknown): { id: number; op: string; table: string | u
   return { id, op, table: typeof table === 'string' ? table : undefined, values };
 }
 
+function answerId(message: unknown): number | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { id } = message as Record<string, unknown>;
+  return typeof id === 'number' ? id : undefined;
+}
+
 /**
  * Replaces `Worker` for every worker started from now on. Call it before the first data call of the test
  * file, as the access layer keeps its worker for the life of the page.
@@ -81,12 +87,12 @@ export function installWorkerFaults(): WorkerFaults {
       // Added before the access layer's own handler, so it runs first and can hold a real answer back.
       this.addEventListener('message', (event: MessageEvent<unknown>) => {
         if (madeUp.has(event)) return;
-        const answer = fieldsOf(event.data);
-        const error = answer === undefined ? undefined : this.lost.get(answer.id);
-        if (answer === undefined || error === undefined) return;
-        this.lost.delete(answer.id);
+        const id = answerId(event.data);
+        const error = id === undefined ? undefined : this.lost.get(id);
+        if (id === undefined || error === undefined) return;
+        this.lost.delete(id);
         event.stopImmediatePropagation();
-        this.answer(answer.id, error);
+        this.answer(id, error);
       });
     }
 

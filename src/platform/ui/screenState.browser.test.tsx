@@ -35,5 +35,4 @@ describe('a rebuild request', () => {
     await expect.poll(() => view.container.textContent).toBe('count 1');
     expect(state?.count).toBe(1);
   });
-
 });
