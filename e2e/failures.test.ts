@@ -106,6 +106,23 @@ plain.describe('storage quota', () => {
   });
 });
 
+plain.describe('a browser without an origin-private file system', () => {
+  plain('says at the first tap that it cannot keep the schedule', async ({ page }) => {
+    const errors = expectedErrors(page);
+    await page.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    });
+    await page.goto('/');
+    await expect(homeHeading(page)).toBeVisible();
+
+    await dayRow(page, 'Tuesday').tap();
+
+    await expect(alert(page)).toHaveText('Could not open Tuesday. This browser cannot keep your schedule on this device.');
+    await expectHomeAlone(page);
+    await expect.poll(() => errors).toEqual([expect.stringMatching(/^No documents directory/)]);
+  });
+});
+
 plain.describe("the Day screen's code", () => {
   // Without the service worker, every fetch of the page goes through the test's routes.
   plain.use({ serviceWorkers: 'block' });
