@@ -66,7 +66,8 @@ const sqliteConstraint = 19;
 function isDuplicateId(error: unknown): boolean {
   if (!(error instanceof Error) || error.name !== 'DatabaseException') return false;
   const resultCode = (error as Error & { resultCode?: unknown }).resultCode;
-  return typeof resultCode === 'number' && (resultCode & 0xff) === sqliteConstraint && /UNIQUE constraint failed: \w+\.id\b/.test(error.message);
+  if (typeof resultCode !== 'number' || (resultCode & 0xff) !== sqliteConstraint) return false;
+  return /UNIQUE constraint failed: \w+\.id\b/.test(error.message);
 }
 
 const longestName = 40;
