@@ -1,5 +1,5 @@
 import { useRef, type ReactElement } from 'react';
-import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface ListViewBuilderProps {
   itemCount: number;
@@ -10,15 +10,6 @@ export interface ListViewBuilderProps {
   /** Static rules for the scroller (its size and margins); a run-time style would be rebuilt on every redraw. */
   className?: string;
   label?: string;
-}
-
-// The scroller's size as a ResizeObserver reports it, after layout: never read in the middle of a commit.
-function observeScrollerSize(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void): () => void {
-  const scroller = instance.scrollElement;
-  if (scroller === null) return () => undefined;
-  const observer = new ResizeObserver(() => report({ width: scroller.clientWidth, height: scroller.clientHeight }));
-  observer.observe(scroller);
-  return () => observer.disconnect();
 }
 
 /** A scrolling list that builds only the rows in view, from a count and a builder by position. */
@@ -32,11 +23,6 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     estimateSize: () => estimateSize,
     getItemKey: itemKey,
     overscan: 4,
-    // The scroller is new with the list, so it starts at the top, and the page's size is its first guess of the
-    // scroller's: reading either back on mount forced a layout of the new screen before it was even drawn.
-    initialOffset: 0,
-    initialRect: { width: innerWidth, height: innerHeight },
-    observeElementRect: observeScrollerSize,
   });
   return (
     <div ref={scroller} role="list" aria-label={label} className={className} style={{ overflowY: 'auto', minHeight: 0 }}>
