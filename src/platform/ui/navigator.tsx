@@ -181,7 +181,9 @@ export function RouteFrame({ hidden = false, inert = hidden, children }: RouteFr
       className="velkoran-route"
       inert={inert || undefined}
       aria-hidden={hidden || undefined}
-      style={{ visibility: hidden ? 'hidden' : 'visible' }}
+      // A lower screen is also left out of style and layout work: without it, every redraw of the screen on top
+      // restyled and laid out the hidden ones too (their state, scroll offsets included, is kept).
+      style={{ visibility: hidden ? 'hidden' : 'visible', contentVisibility: hidden ? 'hidden' : undefined }}
     >
       {children}
     </div>
