@@ -1,4 +1,5 @@
 // Lighthouse scores of the built app as a phone: `npm run lighthouse` (after `npm run build`).
+import { writeFileSync } from 'node:fs';
 import { chromiumPath } from '../chromium.mjs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
@@ -38,7 +39,8 @@ try {
     formFactor: 'mobile',
   });
   if (!result) throw new Error('Lighthouse gave no result');
-  if (process.env.VELKORAN_LIGHTHOUSE_REPORT) (await import('node:fs')).writeFileSync(process.env.VELKORAN_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
+  // The whole report, for a closer look at a score (VELKORAN_LIGHTHOUSE_REPORT=path.json).
+  if (process.env.VELKORAN_LIGHTHOUSE_REPORT) writeFileSync(process.env.VELKORAN_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
   const { categories, audits } = result.lhr;
   for (const category of Object.values(categories)) {
     console.log(`${category.title}: ${Math.round((category.score ?? 0) * 100)}`);
@@ -51,7 +53,6 @@ try {
     console.log(`  ${audits[id].title}: ${audits[id].displayValue ?? ''}`);
   }
   // The element and its phases (time to first byte, load delay, load time, render delay).
-  for (const [id, audit] of Object.entries(audits)) if (/lcp|largest/.test(id)) console.log(id, JSON.stringify(audit.details ?? {}).slice(0, 1500));
 } finally {
   await chrome?.kill();
   await server.stop();
