@@ -52,7 +52,6 @@ try {
   for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']) {
     console.log(`  ${audits[id].title}: ${audits[id].displayValue ?? ''}`);
   }
-  // The element and its phases (time to first byte, load delay, load time, render delay).
 } finally {
   await chrome?.kill();
   await server.stop();
