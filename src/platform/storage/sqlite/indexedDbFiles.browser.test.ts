@@ -64,6 +64,18 @@ describe('names and versions', () => {
     expect(await files.read('/other.db')).toEqual(pattern(3));
   });
 
+  it('lists every file with its bytes, and removes one, saying whether it was there', async () => {
+    freshDatabase();
+    const files = await open();
+    expect(await files.readAll()).toEqual(new Map());
+    await files.write('/velkoran.db', pattern(10));
+    await files.write('/other.db', pattern(3));
+    expect(await files.readAll()).toEqual(new Map([['/other.db', pattern(3)], ['/velkoran.db', pattern(10)]]));
+    expect(await files.remove('/other.db')).toBe(true);
+    expect(await files.remove('/other.db')).toBe(false);
+    expect(await (await open()).readAll()).toEqual(new Map([['/velkoran.db', pattern(10)]]));
+  });
+
   it('stores only the bytes of a view, not the memory around it', async () => {
     freshDatabase();
     const heap = pattern(64 * 1024);

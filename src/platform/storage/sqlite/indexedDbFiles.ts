@@ -48,23 +48,58 @@ export class IndexedDbFiles {
     return new Uint8Array(value);
   }
 
+  /** Every file the store holds, by name, read in one transaction. */
+  async readAll(): Promise<Map<string, Uint8Array>> {
+    const store = this.db.transaction(fileStoreName, 'readonly').objectStore(fileStoreName);
+    const [keys, values] = await Promise.all([
+      requestResult(store.getAllKeys(), 'IndexedDB could not list its files'),
+      requestResult(store.getAll(), 'IndexedDB could not read its files'),
+    ]);
+    const all = new Map<string, Uint8Array>();
+    keys.forEach((key, index) => {
+      const value: unknown = values[index];
+      if (typeof key !== 'string' || !(value instanceof ArrayBuffer)) {
+        throw new Error(`IndexedDB holds something other than file bytes under ${String(key)}`);
+      }
+      all.set(key, new Uint8Array(value));
+    });
+    return all;
+  }
+
+  /** Removes the file; resolves to whether there was one, once the removal is on disk. */
+  remove(name: string): Promise<boolean> {
+    return this.change(name, (store) => {
+      const existed = store.count(name);
+      store.delete(name);
+      return () => existed.result > 0;
+    });
+  }
+
   /**
    * Replaces the file's bytes in one transaction. Resolves only once the transaction has completed, and with
    * strict durability, so that the bytes are on disk (Chromium otherwise completes before they are flushed).
    */
   write(name: string, bytes: Uint8Array): Promise<void> {
+    return this.change(name, (store) => {
+      // A copy of just these bytes: a view into SQLite's memory would clone the whole heap.
+      store.put(bytes.slice().buffer, name);
+      return () => undefined;
+    });
+  }
+
+  private change<T>(name: string, requests: (store: IDBObjectStore) => () => T): Promise<T> {
     return new Promise((resolve, reject) => {
       const what = `IndexedDB write of ${name} failed`;
       let transaction: IDBTransaction;
+      let outcome: () => T;
       try {
         transaction = this.db.transaction(fileStoreName, 'readwrite', { durability: 'strict' });
-        // A copy of just these bytes: a view into SQLite's memory would clone the whole heap.
-        transaction.objectStore(fileStoreName).put(bytes.slice().buffer, name);
+        outcome = requests(transaction.objectStore(fileStoreName));
       } catch (error) {
         reject(new Error(`${what}: ${describe(error as Error, 'no reason given')}`, { cause: error }));
         return;
       }
-      transaction.oncomplete = () => resolve();
+      transaction.oncomplete = () => resolve(outcome());
       transaction.onabort = () => reject(new Error(`${what}: ${describe(transaction.error, 'the transaction was aborted')}`));
     });
   }

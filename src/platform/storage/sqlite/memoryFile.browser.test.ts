@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { IndexedDbDatabase, NotKeptError } from './indexedDbDatabase';
+import { MemoryFile, NotKeptError } from './memoryFile';
 import { IndexedDbFiles } from './indexedDbFiles';
 
 // The real engine on the page's thread and the real IndexedDB: what reaches IndexedDB, and when.
@@ -34,12 +34,25 @@ async function files(): Promise<IndexedDbFiles> {
   return store;
 }
 
-async function fresh(): Promise<{ copy: IndexedDbDatabase; store: IndexedDbFiles }> {
-  storeName = `velkoran-idb-database-test-${Date.now()}-${serial++}`;
-  const store = await files();
-  const copy = await IndexedDbDatabase.open(sqlite3, store, fileName);
+async function copyOf(store: IndexedDbFiles): Promise<MemoryFile> {
+  const copy = new MemoryFile(sqlite3, store, fileName, await store.read(fileName));
   opened.push(copy);
-  return { copy, store };
+  return copy;
+}
+
+async function fresh(): Promise<{ copy: MemoryFile; store: IndexedDbFiles }> {
+  storeName = `velkoran-memory-file-test-${Date.now()}-${serial++}`;
+  const store = await files();
+  return { copy: await copyOf(store), store };
+}
+
+/** One statement as the worker runs it: the statement, then the write-back, whether the statement failed or not. */
+async function run(copy: MemoryFile, sql: string, bind?: string[]): Promise<void> {
+  try {
+    copy.db.exec({ sql, bind });
+  } finally {
+    await copy.keep();
+  }
 }
 
 function base64(bytes: Uint8Array): string {
@@ -79,9 +92,9 @@ describe('what writes the file back', () => {
     ['a failing insert', "INSERT INTO Monday VALUES ('x', 'again')", false],
   ])('%s: %s', async (_label, sql, writes) => {
     const { copy } = await fresh();
-    await copy.run((db) => db.exec("CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('x', 'X')"));
+    await run(copy, "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('x', 'X')");
     await plantMarker();
-    await copy.run((db) => db.exec(sql)).catch((error: unknown) => {
+    await run(copy, sql).catch((error: unknown) => {
       if (!String(error).includes('UNIQUE')) throw error;
     });
     expect(await markerKept(), writes ? 'written back' : 'left alone').toBe(!writes);
@@ -101,16 +114,16 @@ describe('what writes the file back', () => {
     ];
     for (const [sql, writes] of steps) {
       await plantMarker();
-      await copy.run((db) => db.exec(sql));
+      await run(copy, sql);
       expect(await markerKept(), sql).toBe(!writes);
     }
   });
 
   it('has the change in IndexedDB by the time the call resolves', async () => {
     const { copy } = await fresh();
-    await copy.run((db) => db.exec('CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); PRAGMA user_version = 1'));
+    await run(copy, 'CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); PRAGMA user_version = 1');
     for (let i = 1; i <= 10; i++) {
-      await copy.run((db) => db.exec({ sql: 'INSERT INTO Monday VALUES (?, ?)', bind: [`id${i}`, `Subject ${i}`] }));
+      await run(copy, 'INSERT INTO Monday VALUES (?, ?)', [`id${i}`, `Subject ${i}`]);
       expect(await storedRows('SELECT count(*) AS n FROM Monday')).toEqual([{ n: i }]);
     }
     expect(await storedRows('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
@@ -119,20 +132,18 @@ describe('what writes the file back', () => {
 });
 
 describe('a file already stored', () => {
-  it('opens with its tables, rows and version, and a copy reloaded sees what another copy wrote', async () => {
+  it('opens with its tables, rows and version, and a copy made later sees what another copy wrote', async () => {
     const { copy, store } = await fresh();
-    await copy.run((db) => db.exec("CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art'); PRAGMA user_version = 1"));
-    const other = await IndexedDbDatabase.open(sqlite3, store, fileName);
-    opened.push(other);
+    await run(copy, "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art'); PRAGMA user_version = 1");
+    const other = await copyOf(store);
     expect(other.db.selectValue('PRAGMA user_version')).toBe(1);
     expect(other.db.selectValues('SELECT name FROM Monday')).toEqual(['Art']);
 
-    await other.run((db) => db.exec("INSERT INTO Monday VALUES ('b', 'Biology')"));
+    await run(other, "INSERT INTO Monday VALUES ('b', 'Biology')");
     expect(copy.db.selectValues('SELECT name FROM Monday ORDER BY id')).toEqual(['Art']);
-    await copy.reload();
-    expect(copy.db.selectValues('SELECT name FROM Monday ORDER BY id')).toEqual(['Art', 'Biology']);
-    // The reloaded copy goes on writing from the other copy's state.
-    await copy.run((db) => db.exec("INSERT INTO Monday VALUES ('c', 'Chemistry')"));
+    const reloaded = await copyOf(store);
+    expect(reloaded.db.selectValues('SELECT name FROM Monday ORDER BY id')).toEqual(['Art', 'Biology']);
+    await run(reloaded, "INSERT INTO Monday VALUES ('c', 'Chemistry')");
     expect(await storedRows('SELECT name FROM Monday ORDER BY id')).toEqual([{ name: 'Art' }, { name: 'Biology' }, { name: 'Chemistry' }]);
   });
 });
@@ -140,10 +151,10 @@ describe('a file already stored', () => {
 describe('a write IndexedDB does not keep', () => {
   it('fails the call and puts the copy back to the last bytes stored', async () => {
     const { copy } = await fresh();
-    await copy.run((db) => db.exec("CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art')"));
+    await run(copy, "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art')");
     // Deleting the store from elsewhere makes the copy's connection let go: its next write cannot land.
     await deleteStore();
-    const insert = copy.run((db) => db.exec("INSERT INTO Monday VALUES ('b', 'Biology')"));
+    const insert = run(copy, "INSERT INTO Monday VALUES ('b', 'Biology')");
     await expect(insert).rejects.toThrow(NotKeptError);
     await expect(insert).rejects.toThrow(/^The change was not kept, and has been undone: IndexedDB write of \/velkoran\.db failed: InvalidStateError/);
     expect(copy.db.selectValues('SELECT name FROM Monday')).toEqual(['Art']);
@@ -153,7 +164,7 @@ describe('a write IndexedDB does not keep', () => {
   it('puts a new file back to empty when its first write fails', async () => {
     const { copy } = await fresh();
     await deleteStore();
-    await expect(copy.run((db) => db.exec('CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT)'))).rejects.toThrow(NotKeptError);
+    await expect(run(copy, 'CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT)')).rejects.toThrow(NotKeptError);
     expect(copy.db.selectValues("SELECT name FROM sqlite_schema")).toEqual([]);
   });
 });
