@@ -81,7 +81,11 @@ function puppeteerSession(browser: Browser, page: Page): EngineSession {
   };
 }
 
-async function puppeteerStart(product: 'chrome' | 'firefox', profileDir: string): Promise<EngineSession> {
+async function puppeteerStart(
+  product: 'chrome' | 'firefox',
+  profileDir: string,
+  firefoxPrefs: Record<string, unknown> = {},
+): Promise<EngineSession> {
   const browser =
     product === 'firefox'
       ? await puppeteer.launch({
@@ -90,6 +94,7 @@ async function puppeteerStart(product: 'chrome' | 'firefox', profileDir: string)
           headless: true,
           userDataDir: profileDir,
           timeout: startPatienceMs,
+          extraPrefsFirefox: firefoxPrefs,
         })
       : await puppeteer.launch({
           browser: 'chrome',
@@ -222,3 +227,14 @@ export const engines: Engine[] = [
     start: (profile) => webKitStart(basePort + 5, webKitStorageFeatures, profile),
   },
 ];
+
+/**
+ * Firefox in a private window whose IndexedDB is switched off, as some private modes have it: the
+ * origin-private file system is refused and IndexedDB refuses to open. A browser that can keep nothing.
+ */
+export function startFirefoxKeepingNothing(profileDir: string): Promise<EngineSession> {
+  return puppeteerStart('firefox', profileDir, {
+    'browser.privatebrowsing.autostart': true,
+    'dom.indexedDB.privateBrowsing.enabled': false,
+  });
+}

@@ -1,18 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { loadEngine } from './engine';
 import { MemoryFile, NotKeptError } from './memoryFile';
 import { IndexedDbFiles } from './indexedDbFiles';
 
 // The real engine on the page's thread and the real IndexedDB: what reaches IndexedDB, and when.
-let sqlite3: Sqlite3Static;
+let sqlite3: Awaited<ReturnType<typeof loadEngine>>;
 let serial = 0;
 let storeName = '';
 const opened: { close: () => void }[] = [];
 const fileName = '/velkoran.db';
 
 beforeAll(async () => {
-  sqlite3 = await sqlite3InitModule();
+  sqlite3 = await loadEngine();
 });
 
 afterEach(async () => {
