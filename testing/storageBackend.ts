@@ -1,5 +1,5 @@
 import { inject } from 'vitest';
-import { useStorage, type StorageChoice } from '../src/platform/storage/sqlite/database';
+import { forceStorage, type StorageChoice } from '../src/platform/storage/sqlite/database';
 
 // Each browser project runs the access layer's tests on one backend: the worker's own choice (the pool, in
 // Chromium) or the IndexedDB store.
@@ -13,4 +13,4 @@ declare module 'vitest' {
 export const storage: StorageChoice = inject('storage');
 export const onIndexedDb = storage === 'indexeddb';
 
-useStorage(storage);
+forceStorage(storage);

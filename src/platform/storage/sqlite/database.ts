@@ -19,8 +19,8 @@ export function sqliteClient(): SqliteClient {
 }
 
 /** For tests: the backend the page's client will use, set before its first use. */
-export function useStorage(storage: StorageChoice): void {
-  if (defaultClient) throw new Error('useStorage comes before the first use of the access layer');
+export function forceStorage(storage: StorageChoice): void {
+  if (defaultClient) throw new Error('forceStorage comes before the first use of the access layer');
   defaultStorage = storage;
 }
 
