@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { Builder, By, Capabilities, Key, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, Capabilities, Key, error as seleniumError, type WebDriver } from 'selenium-webdriver';
 import { chromiumPath } from '../../chromium.mjs';
 
 // One small driving surface over the three engines, so that the road is written once: Chromium and Firefox
@@ -165,7 +165,12 @@ function seleniumSession(driver: WebDriver, stopDriver: () => Promise<void>): En
     const deadline = Date.now() + 10_000;
     for (;;) {
       const [found] = await driver.findElements(By.xpath(xpath));
-      if (found && (await found.isDisplayed())) return found;
+      // The prebuilt page's elements are replaced when the app takes over: look again.
+      const shown = await found?.isDisplayed().catch((error: unknown) => {
+        if (error instanceof seleniumError.StaleElementReferenceError) return false;
+        throw error;
+      });
+      if (found && shown) return found;
       if (Date.now() > deadline) throw new Error(`no visible element ${xpath}`);
       await driver.sleep(50);
     }

@@ -27,8 +27,8 @@ function syncHandlesAbsent(): string | undefined {
 }
 
 /**
- * After the pool failed: whether that is because the origin-private file system is refused or cannot give a
- * synchronous handle (as WebKitGTK and private modes do), tried on a file of its own. Anything else: undefined.
+ * Whether the origin-private file system is refused or cannot give a synchronous handle (as WebKitGTK and
+ * private modes do), tried on a file of its own. Anything else (a full disk, say) is left to the pool to meet.
  */
 async function syncHandlesRefused(): Promise<string | undefined> {
   let root: FileSystemDirectoryHandle;
@@ -57,6 +57,14 @@ async function syncHandlesRefused(): Promise<string | undefined> {
   } finally {
     await root.removeEntry(probeName).catch((error: unknown) => console.warn('the sync-handle probe file stays:', error));
   }
+}
+
+/** A pool that failed because the browser cannot give it a synchronous handle at all (WebKitGTK). */
+function unsupported(error: unknown): string | undefined {
+  for (let cause = error; cause instanceof Error || cause instanceof DOMException; cause = cause instanceof Error ? cause.cause : undefined) {
+    if (cause.name === 'NotSupportedError') return `no synchronous file handles here (${describe(cause)})`;
+  }
+  return undefined;
 }
 
 export class ChosenStorage implements StorageDriver {
@@ -89,7 +97,7 @@ export class ChosenStorage implements StorageDriver {
     try {
       await this._use(this.pool, sqlite3);
     } catch (error) {
-      const refused = await syncHandlesRefused();
+      const refused = unsupported(error) ?? (await syncHandlesRefused());
       if (!refused) throw error;
       await this._useIndexedDb(sqlite3, refused);
     }
