@@ -81,7 +81,13 @@ export async function readStoredDatabases(name: string, idbName: string, idbStor
       if (!(error instanceof DOMException)) throw error;
     }
   }
-  const databases = await indexedDB.databases();
+  let databases: IDBDatabaseInfo[] = [];
+  try {
+    databases = await indexedDB.databases();
+  } catch (error) {
+    // A private mode that refuses IndexedDB keeps nothing there.
+    if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+  }
   if (databases.some((database) => database.name === idbName)) {
     const bytes = await new Promise<unknown>((resolve, reject) => {
       const open = indexedDB.open(idbName);
