@@ -45,7 +45,16 @@ try {
   await page.getByLabel('Add subject').click();
   await page.getByLabel('Subject Name').fill('History');
   await page.screenshot({ path: 'docs/add-dialog.png' });
-  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+
+  // The same phone held sideways: nothing locks the orientation.
+  await page.setViewportSize({ width: 823, height: 412 });
+  await page.getByLabel('Actions for Chemistry Lab').waitFor();
+  await page.screenshot({ path: 'docs/day-landscape.png' });
+  await page.getByLabel('Back').click();
+  await page.getByRole('heading', { name: 'My Velkoran' }).waitFor();
+  await page.screenshot({ path: 'docs/home-landscape.png' });
+  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/day-landscape.png, docs/home-landscape.png');
 } finally {
   await browser.close();
   await server.stop();
