@@ -69,7 +69,6 @@ function unsupported(error: unknown): string | undefined {
 
 export class ChosenStorage implements StorageDriver {
   private _chosen: StorageDriver | undefined;
-
   private _choice: StorageChoice = 'auto';
 
   constructor(
@@ -81,11 +80,6 @@ export class ChosenStorage implements StorageDriver {
   set choice(choice: StorageChoice) {
     if (this._chosen && choice !== this._choice) throw new Error(`The storage is already in use; it cannot become ${choice}`);
     this._choice = choice;
-  }
-
-  /** The driver in use, once the first use of the storage has chosen it. */
-  get chosen(): StorageDriver | undefined {
-    return this._chosen;
   }
 
   async takeBack(sqlite3: Sqlite3Static): Promise<void> {
