@@ -12,7 +12,10 @@ export interface ListViewBuilderProps {
   label?: string;
 }
 
-/** A scrolling list that builds only the rows in view, from a count and a builder by position. */
+/**
+ * A scrolling list that builds only the rows in view, from a count and a builder by position. No scrollbar, as in
+ * the short list: a classic one would take a strip off the rows' width.
+ */
 export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, className, label }: ListViewBuilderProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer is read fresh on every render; nothing memoises what it returns.
@@ -25,7 +28,7 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     overscan: 4,
   });
   return (
-    <div ref={scroller} role="list" aria-label={label} className={className} style={{ overflowY: 'auto', minHeight: 0 }}>
+    <div ref={scroller} role="list" aria-label={label} className={className} style={{ overflowY: 'auto', minHeight: 0, scrollbarWidth: 'none' }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
