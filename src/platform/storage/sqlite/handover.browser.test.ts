@@ -62,14 +62,18 @@ describe('two tabs writing to one file', () => {
 
   it('asks the holder once and is let in as soon as the holder is done', async () => {
     const path = newPath();
-    const [a, b] = [await newTab(), await newTab()];
-    const onA = await openWrites(a, path);
-    const onB = await openWrites(b, path);
-    await onA.execute('BEGIN IMMEDIATE');
+    // Listening from the start: Chromium can miss a message sent to a channel made a moment before.
     const asks: unknown[] = [];
     const listener = new BroadcastChannel('velkoran-database');
     listener.onmessage = (event: MessageEvent) => asks.push(event.data);
     try {
+      const [a, b] = [await newTab(), await newTab()];
+      const onA = await openWrites(a, path);
+      const onB = await openWrites(b, path);
+      await onA.execute('BEGIN IMMEDIATE');
+      // The asks of the handovers so far may still be on their way to this page.
+      await stateAfter(Promise.resolve(), 200);
+      asks.length = 0;
       const waiting = onB.insert('Writes', { seq: 2, who: 'b' });
       expect(await stateAfter(waiting, askedSeveralTimes)).toBe('pending');
       await onA.execute('COMMIT');
