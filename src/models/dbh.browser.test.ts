@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
-import { onIndexedDb } from '../../testing/storageBackend';
+import { durabilitySettings, sqliteDefaults } from '../../testing/durability';
 import {
   Database,
   DatabaseException,
@@ -137,9 +137,7 @@ describe('first start', () => {
 
   it('keeps SQLite durability defaults', async () => {
     const database = await (await freshHelper()).database;
-    // The IndexedDB store's in-memory copy journals in memory; its commits are kept by the whole-file write-back.
-    expect(await database.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: onIndexedDb ? 'memory' : 'delete' }]);
-    expect(await database.rawQuery('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    expect(await durabilitySettings(database)).toEqual(sqliteDefaults);
   });
 });
 
