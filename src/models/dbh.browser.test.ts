@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
+import { databaseFailure as databaseException, rejectionOf as failure } from '../../testing/rejection';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { durabilitySettings, sqliteDefaults } from '../../testing/durability';
 import {
   Database,
-  DatabaseException,
   databaseFileNames,
   deleteDatabase,
   openDatabase,
@@ -42,20 +42,7 @@ function spyOnStatements() {
   return { creations: () => statements().filter((sql) => sql.startsWith('CREATE')), statements };
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (reason: unknown) => reason,
-  );
-}
 
-async function databaseException(promise: Promise<unknown>): Promise<DatabaseException> {
-  const error = await failure(promise);
-  if (!(error instanceof DatabaseException)) throw new Error(`expected a DatabaseException, got ${String(error)}`);
-  return error;
-}
 
 async function userVersion(): Promise<unknown> {
   const [[row]] = await inspectFile(file, 'PRAGMA user_version');
