@@ -106,6 +106,6 @@ export function weekCalendar(week: readonly DaySubjects[], today: Date, reminder
   }
   const created = createEvents(events, { productId: '-//Velkoran//Weekly schedule//EN', calName: 'Velkoran' });
   if (created.error) throw created.error;
-  if (created.value === undefined) throw new Error('The calendar generator gave no file');
+  if (typeof created.value !== 'string') throw new Error('The calendar generator gave no file');
   return { text: foldByOctets(created.value), leftOut, events: events.length };
 }
