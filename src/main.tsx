@@ -12,6 +12,7 @@ import { AppNavigator, type RouteBuilder } from './platform/ui/navigator';
 import { startSqliteEngine } from './platform/storage/sqlite/database';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { Home } from './views/home';
+import { BackupRoute } from './views/backupRoute';
 
 type DataModule = typeof import('./views/data');
 
@@ -38,6 +39,7 @@ const routes: Record<string, RouteBuilder> = {
       <DataRoute />
     </Suspense>
   ),
+  '/backup': () => <BackupRoute />,
 };
 
 export function main(): void {
@@ -47,7 +49,7 @@ export function main(): void {
   // The built page holds an inert drawing of the Home screen; React's first commit replaces it with the same layout.
   createRoot(root).render(
     <StrictMode>
-      <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} />
+      <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/' }} />
     </StrictMode>,
   );
   // After the first frame: compile SQLite (touching no file) and fetch the Day screen's code.
