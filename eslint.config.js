@@ -3,14 +3,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const sqliteOnly = {
-  group: ['@sqlite.org/sqlite-wasm'],
-  message: 'Only src/platform/storage/sqlite/ talks to sqlite-wasm.',
-};
-const noViews = {
-  group: ['**/views/**', '../views/*', '../../views/*'],
-  message: 'models/ and platform/ never import views/.',
-};
+// The layers and the one direction they may import in: views → models and the UI kit; models → storage; only
+// models reach the SQLite access layer; storage and the UI kit know nothing above them.
+const rule = (group, message) => ({ group, message });
+const sqliteWasm = rule(['@sqlite.org/sqlite-wasm'], 'Only src/platform/storage/sqlite/ talks to sqlite-wasm.');
+const views = rule(['**/views', '**/views/**'], 'Only the app entry imports views/.');
+const models = rule(['**/models', '**/models/**'], 'The platform layers never import models/.');
+const uiKit = rule(['**/platform/ui', '**/platform/ui/**', '**/ui/*'], 'Storage and models never import the UI kit.');
+const storage = rule(['**/platform/storage', '**/platform/storage/**', '**/storage/*'], 'Views and the UI kit reach storage only through models/.');
+const sqliteLayer = rule(['**/storage/sqlite', '**/storage/sqlite/**', '**/sqlite/*'], 'Only models/ import the SQLite access layer.');
+
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// Tests reach below the layer they test (to reset a file, to read it back); the rules hold for the app's code.
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'bench/results', 'dev-dist'] },
@@ -26,18 +32,15 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
-      'no-restricted-imports': ['error', { patterns: [sqliteOnly] }],
+      ...restrict(sqliteWasm),
     },
   },
-  {
-    files: ['src/platform/storage/sqlite/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noViews] }] },
-  },
-  {
-    files: ['src/models/**', 'src/platform/**'],
-    ignores: ['src/platform/storage/sqlite/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [sqliteOnly, noViews] }] },
-  },
+  { files: ['src/main.tsx'], rules: restrict(sqliteWasm, sqliteLayer, storage) },
+  { files: ['src/views/**'], ignores: tests, rules: restrict(sqliteWasm, storage, sqliteLayer) },
+  { files: ['src/models/**'], ignores: tests, rules: restrict(sqliteWasm, views, uiKit) },
+  { files: ['src/platform/ui/**'], ignores: tests, rules: restrict(sqliteWasm, views, models, storage, sqliteLayer) },
+  { files: ['src/platform/storage/**'], ignores: ['src/platform/storage/sqlite/**', ...tests], rules: restrict(sqliteWasm, views, models, uiKit) },
+  { files: ['src/platform/storage/sqlite/**'], ignores: tests, rules: restrict(views, models, uiKit) },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -3,6 +3,7 @@ import { renderToString } from 'react-dom/server';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
+import { RouteFrame } from './src/platform/ui/navigator';
 import { HomeContent, _HomeState } from './src/views/home';
 
 export interface HomeShell {
@@ -21,9 +22,9 @@ export function renderHomeShell(): HomeShell {
   // height kept), since the page is built once and shown on any day.
   const html = renderToString(
     <CacheProvider value={cache}>
-      <div className="velkoran-route" inert style={{ visibility: 'visible' }}>
+      <RouteFrame inert>
         <HomeContent weekdayNames={new _HomeState().weekdayNames} dateText="" onTapDay={() => undefined} />
-      </div>
+      </RouteFrame>
     </CacheProvider>,
   );
   return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };

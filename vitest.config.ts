@@ -1,47 +1,17 @@
 import './testing/node20.ts';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumPath } from './chromium.mjs';
 import { inspectDatabase } from './testing/inspectDatabase.ts';
+import { prebundledDependencies } from './tooling/prebundledDependencies.ts';
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
-    // Pre-bundled up front: a dependency discovered mid-run makes Vite reload the browser page and fail the file.
-    optimizeDeps: {
-      include: [
-        '@mui/icons-material/Add',
-        '@mui/icons-material/ArrowBack',
-        '@mui/icons-material/ArrowForward',
-        '@mui/icons-material/Book',
-        '@mui/icons-material/CalendarToday',
-        '@mui/icons-material/Delete',
-        '@mui/icons-material/Edit',
-        '@mui/icons-material/MoreVert',
-        '@mui/material/Box',
-        '@mui/material/Button',
-        '@mui/material/Dialog',
-        '@mui/material/DialogContent',
-        '@mui/material/DialogTitle',
-        '@mui/material/Divider',
-        '@mui/material/ListItemIcon',
-        '@mui/material/ListItemText',
-        '@mui/material/Menu',
-        '@mui/material/MenuItem',
-        '@mui/material/TextField',
-        '@mui/material/Typography',
-        '@mui/material/styles',
-        '@tanstack/react-virtual',
-        'date-fns/format',
-        'date-fns/locale/en-US',
-        'react',
-        'react/jsx-dev-runtime',
-        'react-dom',
-        'react-dom/client',
-        'uuid',
-      ],
-    },
+    // Pre-bundled up front, read from the sources (see the helper for why).
+    optimizeDeps: { include: prebundledDependencies(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./testing', import.meta.url))) },
     test: {
       projects: [
         {
@@ -49,7 +19,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.{ts,tsx}'],
+            include: ['src/**/*.test.{ts,tsx}', 'tooling/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },
         },

@@ -9,7 +9,7 @@ import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import './app.css';
 import { AppNavigator, type RouteBuilder } from './platform/ui/navigator';
-import { startSqliteEngine } from './platform/storage/sqlite/database';
+import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { Home } from './views/home';
 import { BackupRoute } from './views/backupRoute';
@@ -55,7 +55,7 @@ export function main(): void {
   // After the first frame: compile SQLite (touching no file) and fetch the Day screen's code.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void startSqliteEngine();
+      void warmUpStorage();
       void loadDataScreen();
     }, 0),
   );

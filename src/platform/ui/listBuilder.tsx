@@ -26,7 +26,8 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     overscan: 4,
   });
   return (
-    <Box ref={scroller} role="list" aria-label={label} sx={{ overflowY: 'auto', minHeight: 0, ...sx }}>
+    // MUI's own way to merge a caller's sx of any form (object, array, function) after ours.
+    <Box ref={scroller} role="list" aria-label={label} sx={[{ overflowY: 'auto', minHeight: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 
 /** What a screen or row is handed instead of a native build context: its way to the navigator. */
 export interface NavigatorHandle {
@@ -172,6 +172,28 @@ class NavigatorCore {
   };
 }
 
+export interface RouteFrameProps {
+  /** A lower screen: kept mounted, but neither seen nor reachable. */
+  hidden?: boolean;
+  /** Shown but not reachable, as a page drawn before its script has run. */
+  inert?: boolean;
+  children: ReactNode;
+}
+
+/** The frame each page route is drawn in. */
+export function RouteFrame({ hidden = false, inert = hidden, children }: RouteFrameProps): ReactElement {
+  return (
+    <div
+      className="velkoran-route"
+      inert={inert || undefined}
+      aria-hidden={hidden || undefined}
+      style={{ visibility: hidden ? 'hidden' : 'visible' }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /**
  * One stack of routes mirrored in the browser history: lower screens stay mounted (hidden and inert) so
  * their state survives, and the browser's or phone's back closes the top route.
@@ -205,14 +227,7 @@ export function AppNavigator(props: AppNavigatorProps): ReactElement {
         const hidden = index !== topPageIndex;
         return (
           <RouteContext.Provider key={entry.key} value={info}>
-            <div
-              className="velkoran-route"
-              inert={hidden || undefined}
-              aria-hidden={hidden || undefined}
-              style={{ visibility: hidden ? 'hidden' : 'visible' }}
-            >
-              {entry.element}
-            </div>
+            <RouteFrame hidden={hidden}>{entry.element}</RouteFrame>
           </RouteContext.Provider>
         );
       })}

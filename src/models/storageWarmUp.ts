@@ -1,0 +1,6 @@
+import { startSqliteEngine } from '../platform/storage/sqlite/database';
+
+/** Gets the storage ready ahead of the first data call, touching no database file. */
+export function warmUpStorage(): Promise<void> {
+  return startSqliteEngine();
+}
