@@ -43,11 +43,14 @@ export class DatabaseHelper {
     return openDatabase(path, { version: 1, onCreate: (database, version) => this._createDb(database, version) });
   }
 
+  /** The statement that makes a day's table; SQLite keeps its very text in the file. */
+  creationStatement(table: string): string {
+    return `CREATE TABLE ${table}(${this.colId} TEXT PRIMARY KEY, ${this.colStartTime} TEXT, ${this.colEndTime} TEXT, ${this.colName} TEXT)`;
+  }
+
   private async _createDb(database: Database, _version: number): Promise<void> {
     for (const table of this.tableList) {
-      await database.execute(
-        `CREATE TABLE ${table}(${this.colId} TEXT PRIMARY KEY, ${this.colStartTime} TEXT, ${this.colEndTime} TEXT, ${this.colName} TEXT)`,
-      );
+      await database.execute(this.creationStatement(table));
     }
   }
 
@@ -73,8 +76,39 @@ export class DatabaseHelper {
     return database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] });
   }
 
+  // Wired to the access layer's snapshot and swap once the storage core offers them.
+  async backupFile(): Promise<Uint8Array<ArrayBuffer>> {
+    throw new DatabaseException('Backups are not available yet');
+  }
+
+  async restoreFile(_file: Blob): Promise<DayCount[]> {
+    throw new DatabaseException('Restores are not available yet');
+  }
+
+  async undoRestore(): Promise<DayCount[]> {
+    throw new DatabaseException('Restores are not available yet');
+  }
+
+  async canUndoRestore(): Promise<boolean> {
+    return false;
+  }
+
   async deleteSubject(id: string | null, table: string): Promise<number> {
     const database = await this.database;
     return database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] });
+  }
+}
+
+/** Subjects per day, as a restore leaves them. */
+export interface DayCount {
+  day: string;
+  subjects: number;
+}
+
+/** A file that a restore refused; its message names the first reason. */
+export class RefusedRestore extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedRestore';
   }
 }
