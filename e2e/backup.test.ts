@@ -1,10 +1,13 @@
-import { readFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
+import Database from 'better-sqlite3';
 import type { Download, Page } from '@playwright/test';
 import { baseURL } from './phone.ts';
 import { projectRoot } from './offlineSupport.ts';
-import { expect, expectHomeAlone, openDay, test } from './support.ts';
+import { databaseFile, dayHeading, expect, expectHomeAlone, inspect, openDay, storedFiles, test, weekdayNames } from './support.ts';
 
 // The backup screen end to end on the built app: its look and way back, the calendar file, the backup
 // file read by another SQLite, restores of files made elsewhere, and the files it must refuse.
@@ -124,4 +127,252 @@ test.describe('EXPORT TO CALENDAR', () => {
       { summary: 'Chess club', byDay: ['SA'], weekday: 6, times: '10:00-12:00' },
     ]);
   });
+});
+
+const creationTexts = weekdayNames.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+
+interface Row {
+  id: string;
+  startTime: string;
+  endTime: string;
+  name: string;
+}
+
+function rowsOf(db: Database.Database): Record<string, Row[]> {
+  return Object.fromEntries(weekdayNames.map((day) => [day, db.prepare(`SELECT * FROM ${day} ORDER BY startTime, id`).all() as Row[]]));
+}
+
+async function storedDatabase(page: Page) {
+  const file = await databaseFile(page);
+  if (!file) throw new Error('the origin-private file system holds no /velkoran.db');
+  return file;
+}
+
+async function storedSchema(page: Page): Promise<unknown[]> {
+  const [rows] = inspect(await storedDatabase(page), "SELECT sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
+  return rows.map((row) => (row as { sql: string }).sql);
+}
+
+/** The stored schedule, read from the origin-private file system by a second SQLite. */
+async function storedRows(page: Page): Promise<Record<string, Row[]>> {
+  const file = await storedDatabase(page);
+  const queries = weekdayNames.map((day) => `SELECT * FROM ${day} ORDER BY startTime, id`);
+  return Object.fromEntries(inspect(file, ...queries).map((rows, index) => [weekdayNames[index], rows as Row[]]));
+}
+
+function localDate(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+let scratch: string;
+test.beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'velkoran-e2e-backup-'));
+});
+test.afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+let fileCount = 0;
+/** A schedule file made outside the app by Debian's sqlite3: the exact schema, these rows, then `more`. */
+async function madeBySqlite3(rows: [day: string, id: string, begin: string, end: string, name: string][], more = ''): Promise<Buffer> {
+  const path = join(scratch, `made-${fileCount++}.db`);
+  const quote = (text: string) => `'${text.replaceAll("'", "''")}'`;
+  const script = [
+    ...creationTexts.map((text) => `${text};`),
+    ...rows.map(([day, ...values]) => `INSERT INTO ${day} VALUES (${values.map(quote).join(', ')});`),
+    'PRAGMA user_version = 1;',
+    more,
+  ].join('\n');
+  execFileSync('sqlite3', [path], { input: script });
+  return readFile(path);
+}
+
+async function pickForRestore(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'RESTORE', exact: true }).tap()]);
+  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expectHomeAlone(page);
+}
+
+async function dayNames(page: Page, day: string): Promise<string[]> {
+  await openDay(page, day);
+  const names = await page.getByRole('list', { name: 'Subjects' }).locator('.subject-tile__name').allTextContents();
+  await backToHome(page);
+  return names;
+}
+
+test.describe('BACK UP', () => {
+  test('downloads velkoran-YYYY-MM-DD.db: a plain SQLite 3 file with the exact schema, version 1 and the same rows', async ({ page }) => {
+    await page.goto('/');
+    await openDay(page, 'Monday');
+    await addSubject(page, 'Biology', [8, 0], [8, 45]);
+    await addSubject(page, "O'Neill's; seminar, room 4", [10, 15], [11, 0]);
+    await backToHome(page);
+    await openDay(page, 'Thursday');
+    await addSubject(page, 'Art 🎨', [14, 0], [15, 30]);
+
+    await openBackup(page);
+    const before = new Date();
+    const { download, bytes } = await downloaded(page, () => page.getByRole('button', { name: 'BACK UP', exact: true }).tap());
+    expect([`velkoran-${localDate(before)}.db`, `velkoran-${localDate(new Date())}.db`]).toContain(download.suggestedFilename());
+    await expect(page.getByRole('status')).toHaveText(`Backup saved as ${download.suggestedFilename()} in your downloads.`);
+    await expect(page.getByText(/^Last backup on this device: \w+day, \d+\/\d+\/\d{4} at \d\d:\d\d\.$/)).toBeVisible();
+
+    // A plain file: SQLite's header from the first byte, no pool header in front.
+    expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    const db = new Database(bytes);
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid").pluck().all()).toEqual(creationTexts);
+      const rows = rowsOf(db);
+      expect(rows).toEqual(await storedRows(page));
+      expect(rows.Monday.map((row) => [row.startTime, row.endTime, row.name])).toEqual([
+        ['08:00', '08:45', 'Biology'],
+        ['10:15', '11:00', "O'Neill's; seminar, room 4"],
+      ]);
+      expect(rows.Thursday.map((row) => row.name)).toEqual(['Art 🎨']);
+    } finally {
+      db.close();
+    }
+
+    await page.reload();
+    await expect(page.getByText(/^Last backup on this device: /)).toBeVisible();
+  });
+});
+
+test.describe('RESTORE', () => {
+  test('a file made by sqlite3 replaces the schedule; UNDO RESTORE brings the previous one back', async ({ page }) => {
+    await page.goto('/');
+    await openDay(page, 'Monday');
+    await addSubject(page, 'Mine', [9, 0], [10, 0]);
+    await backToHome(page);
+    const mine = await storedRows(page);
+
+    const file = await madeBySqlite3([
+      ['Tuesday', 'b', '13:00', '14:00', 'Geography'],
+      ['Tuesday', 'a', '08:30', '09:15', 'Music, theory; "notes"'],
+      ['Friday', 'c', '11:00', '11:45', 'Drama'],
+    ]);
+    await openBackup(page);
+    await pickForRestore(page, 'from-elsewhere.db', file);
+    await expect(page.getByRole('status')).toHaveText('The schedule now comes from from-elsewhere.db.');
+    const counts = page.getByRole('table', { name: 'Subjects per day' }).getByRole('row');
+    await expect(counts).toHaveText(weekdayNames.map((day) => `${day}${{ Tuesday: '2 subjects', Friday: '1 subject' }[day] ?? '0 subjects'}`));
+    await expect(page.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+
+    await backToHome(page);
+    expect(await dayNames(page, 'Tuesday')).toEqual(['Music, theory; "notes"', 'Geography']);
+    expect(await dayNames(page, 'Friday')).toEqual(['Drama']);
+    expect(await dayNames(page, 'Monday')).toEqual([]);
+    const stored = await storedRows(page);
+    expect(stored.Tuesday.map((row) => row.id)).toEqual(['a', 'b']);
+    expect(await storedSchema(page)).toEqual(creationTexts);
+
+    // The kept copy outlives the page: a later visit can still undo.
+    await openBackup(page);
+    await page.getByRole('button', { name: 'UNDO RESTORE' }).tap();
+    await expect(page.getByRole('status')).toHaveText('The schedule from before the restore is back.');
+    await expect(counts).toHaveText(weekdayNames.map((day) => `${day}${day === 'Monday' ? '1 subject' : '0 subjects'}`));
+    await expect(page.getByRole('button', { name: 'UNDO RESTORE' })).toHaveCount(0);
+    await backToHome(page);
+    expect(await dayNames(page, 'Monday')).toEqual(['Mine']);
+    expect(await dayNames(page, 'Tuesday')).toEqual([]);
+    expect(await storedRows(page)).toEqual(mine);
+  });
+
+  test('with a second tab of the app open, the restore takes the database over and that tab reads the new schedule', async ({ page, context }) => {
+    await page.goto('/');
+    await openDay(page, 'Monday');
+    await addSubject(page, 'Before', [9, 0], [10, 0]);
+    const other = await context.newPage();
+    await openBackup(other);
+    await pickForRestore(other, 'swap.db', await madeBySqlite3([['Monday', 'x', '07:00', '08:00', 'After']]));
+    await expect(other.getByRole('status')).toHaveText('The schedule now comes from swap.db.');
+
+    await backToHome(page);
+    expect(await dayNames(page, 'Monday')).toEqual(['After']);
+    await other.close();
+  });
+});
+
+const pngFile = () => readFile(join(projectRoot, 'public', 'assets', 'Icon.png'));
+const pageOverwritten = async () => {
+  const bytes = await madeBySqlite3(
+    Array.from({ length: 400 }, (_, n) => ['Monday', `id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(100)}`] as [string, string, string, string, string]),
+  );
+  bytes.fill(0xa5, 4096 * 4, 4096 * 5);
+  return bytes;
+};
+const truncated = async () => {
+  const bytes = await madeBySqlite3(
+    Array.from({ length: 400 }, (_, n) => ['Monday', `id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(100)}`] as [string, string, string, string, string]),
+  );
+  return bytes.subarray(0, Math.floor(bytes.length / 2));
+};
+
+const hostileFiles: [string, () => Promise<Buffer>, string][] = [
+  ['an empty file', async () => Buffer.alloc(0), 'it is empty.'],
+  ['10 bytes of text', async () => Buffer.from('not a file'), 'it is not an SQLite 3 database.'],
+  ['a PNG picture', pngFile, 'it is not an SQLite 3 database.'],
+  ['a truncated backup', truncated, 'it is damaged'],
+  ['a backup with one page overwritten', pageOverwritten, 'it is damaged'],
+  ['a file over 16 MiB', async () => Buffer.concat([await madeBySqlite3([]), Buffer.alloc(16 * 1024 * 1024)]), 'it is larger than 16 MiB.'],
+  [
+    'a trigger on Monday that deletes rows',
+    () => madeBySqlite3([], 'CREATE TRIGGER wipe AFTER INSERT ON Monday BEGIN DELETE FROM Monday; END;'),
+    'it holds the trigger "wipe" on "Monday".',
+  ],
+  [
+    'a view named Tuesday',
+    () => madeBySqlite3([], 'DROP TABLE Tuesday; CREATE VIEW Tuesday AS SELECT * FROM Monday;'),
+    'it holds the view "Tuesday".',
+  ],
+  [
+    'a missing column',
+    () => madeBySqlite3([], 'DROP TABLE Monday; CREATE TABLE Monday(id TEXT PRIMARY KEY, endTime TEXT, name TEXT);'),
+    'the table Monday has no column startTime.',
+  ],
+  [
+    'an integer id',
+    () => madeBySqlite3([], "DROP TABLE Sunday; CREATE TABLE Sunday(id INTEGER PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT); INSERT INTO Sunday VALUES (7, '08:00', '09:00', 'Seven');"),
+    'the table Sunday holds an integer in the column id, where only text belongs.',
+  ],
+  ['user_version 7', () => madeBySqlite3([], 'PRAGMA user_version = 7;'), 'its schema version is 7, and this app reads version 1.'],
+  [
+    'two rows with the same id',
+    () =>
+      madeBySqlite3(
+        [],
+        "DROP TABLE Wednesday; CREATE TABLE Wednesday(id TEXT, startTime TEXT, endTime TEXT, name TEXT); INSERT INTO Wednesday VALUES ('twin', '08:00', '09:00', 'A'), ('twin', '10:00', '11:00', 'B');",
+      ),
+    'the table Wednesday holds the id "twin" twice.',
+  ],
+];
+
+test.describe('RESTORE refuses', () => {
+  for (const [what, file, reason] of hostileFiles) {
+    test(`${what}, with its reason, and the stored file stays as it was byte for byte`, async ({ page }) => {
+      await page.goto('/');
+      await openDay(page, 'Monday');
+      await addSubject(page, 'Kept', [9, 0], [10, 0]);
+      const before = await storedFiles(page);
+
+      await openBackup(page);
+      await pickForRestore(page, 'hostile.db', await file());
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText(`This file is not a Velkoran backup: ${reason}`);
+      expect(await alert.textContent()).toMatch(/^This file is not a Velkoran backup: [^\n]+\.$/);
+      await expect(page.getByRole('button', { name: 'UNDO RESTORE' })).toHaveCount(0);
+      await expect(page.getByRole('table', { name: 'Subjects per day' })).toHaveCount(0);
+
+      expect(await storedFiles(page)).toEqual(before);
+      await backToHome(page);
+      expect(await dayNames(page, 'Monday')).toEqual(['Kept']);
+      await expect(dayHeading(page, 'Monday')).toHaveCount(0);
+    });
+  }
 });

@@ -165,14 +165,14 @@ export function Backup(): ReactElement {
       <main className="screen-body backup-body">
         <Action
           label="BACK UP"
-          explanation="Saves the whole schedule as one file that you keep: in Files, in Drive, or sent to yourself."
+          explanation="Saves the schedule as one file that you keep."
           busy={state.busy === 'backup'}
           disabled={busy}
           onClick={() => void state.backUpFlow(databaseHelper)}
         />
         <Action
           label="RESTORE"
-          explanation="Replaces the schedule on this device with the one in a backup file that you pick."
+          explanation="Replaces the schedule with a backup file."
           busy={state.busy === 'restore'}
           disabled={busy}
           onClick={() => picker.current?.click()}
@@ -192,7 +192,7 @@ export function Backup(): ReactElement {
         />
         <Action
           label="EXPORT TO CALENDAR"
-          explanation="Puts the week into your phone's calendar, with a reminder before each class."
+          explanation="Puts the week in your calendar, with reminders."
           busy={state.busy === 'calendar'}
           disabled={busy}
           onClick={() => void state.calendarFlow(databaseHelper)}
@@ -223,7 +223,7 @@ export function Backup(): ReactElement {
         {state.canUndo && (
           <Action
             label="UNDO RESTORE"
-            explanation="Brings back the schedule as it was before the last restore."
+            explanation="Brings back the schedule from before the restore."
             busy={state.busy === 'undo'}
             disabled={busy}
             onClick={() => void state.undoFlow(databaseHelper)}
