@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import ICAL from 'ical.js';
 import Database from 'better-sqlite3';
 import type { Download, Page } from '@playwright/test';
-import { baseURL } from './phone.ts';
-import { projectRoot } from './offlineSupport.ts';
+import { baseURL, port } from './phone.ts';
+import { launchWithProfile, projectRoot, startPreview, waitForControl, watchForFaults, type PreviewServer } from './offlineSupport.ts';
 import { databaseFile, dayHeading, expect, expectHomeAlone, inspect, openDay, storedFiles, test, weekdayNames } from './support.ts';
 
 // The backup screen end to end on the built app: its look and way back, the calendar file, the backup
@@ -375,4 +375,46 @@ test.describe('RESTORE refuses', () => {
       await expect(dayHeading(page, 'Monday')).toHaveCount(0);
     });
   }
+});
+
+test.describe('offline', () => {
+  // A server of its own, so it can be really gone; beside the suite's port, so checkouts side by side differ.
+  const offlinePort = port + 30;
+  let server: PreviewServer | undefined;
+  let profileDir: string | undefined;
+
+  test.afterEach(async () => {
+    await server?.stop();
+    if (profileDir) await rm(profileDir, { recursive: true, force: true });
+  });
+
+  test('with the server gone, the screen opens from its address and makes its files', async () => {
+    server = await startPreview('dist', offlinePort);
+    profileDir = await mkdtemp(join(tmpdir(), 'velkoran-profile-'));
+    const context = await launchWithProfile(profileDir);
+    try {
+      const watch = watchForFaults(context, server.origin);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${server.origin}/`);
+      await waitForControl(page);
+      await openDay(page, 'Wednesday');
+      await addSubject(page, 'Offline', [12, 0], [13, 0]);
+
+      await server.stop();
+      server = undefined;
+      watch.setOffline(true);
+
+      await page.goto(`${new URL(page.url()).origin}/backup`);
+      await expect(backupHeading(page)).toBeVisible();
+      const backup = await downloaded(page, () => page.getByRole('button', { name: 'BACK UP', exact: true }).tap());
+      const db = new Database(backup.bytes);
+      expect(db.prepare('SELECT name FROM Wednesday').pluck().all()).toEqual(['Offline']);
+      db.close();
+      const calendar = await downloaded(page, () => page.getByRole('button', { name: 'EXPORT TO CALENDAR' }).tap());
+      expect(calendar.bytes.toString('utf8')).toContain('SUMMARY:Offline');
+      expect(watch.faults()).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
