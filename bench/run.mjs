@@ -85,6 +85,7 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('floor', 'Bare worker round trip', 'ms', f.workerRoundTrip);
   add('floor', 'SQLite engine load in a worker', 'ms', f.sqliteEngine);
   add('floor', 'SQLite pool install + new 7-table file', 'ms', f.sqliteNewFile);
+  add('floor', 'SQLite pool already installed + new 7-table file', 'ms', f.sqliteNewFileOnly);
   add('floor', 'Raw SQLite query round trip (OPFS, 5 rows)', 'ms', f.rawQuery);
   add('floor', 'Plain scroll-snap column fling: frames > 16.7 ms (missed vsync)', 'frames', f.wheelSlowFrames);
   add('floor', 'Plain scroll-snap column fling: position changes', 'count', f.wheelChanges);
@@ -97,7 +98,7 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('cold', 'Second visit: first contentful paint', 'ms', s.secondVisitFcp, 'blank FCP', f.blankFcp, timesFloor(2, '≤ 2x blank'));
   add('cold', 'Second visit: day rows tappable', 'ms', s.secondVisitTappable, 'React+MUI tappable', f.reactTappable, timesFloor(1.2, '≤ 1.2x React+MUI'));
 
-  add('tap', 'First tap (new file) → Day title painted', 'ms', s.firstTap, 'pool + new file', f.sqliteNewFile, atMost(150, '≤ 150 ms'));
+  add('tap', 'First tap (new file) → Day title painted', 'ms', s.firstTap, 'pool installed + new file', f.sqliteNewFileOnly, atMost(150, '≤ 150 ms'));
   const rawQuery = floor(f.rawQuery);
   add('tap', 'Later tap → Day title painted', 'ms', s.laterTap, 'raw query', f.rawQuery, (value) => {
     const limit = Math.min(60, 2 * rawQuery + 16.7);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test as plain, type BrowserContext, type Page } from '@playwright/test';
 import { launchWithProfile } from './offlineSupport.ts';
 import { launchOwnChromium } from './ownChromium.ts';
+import type { Answer, Request } from '../src/platform/storage/sqlite/messages.ts';
 import { baseURL } from './phone.ts';
 import { databaseFile, dayHeading, dayRow, expect, homeHeading, inspect } from './support.ts';
 
@@ -164,7 +165,7 @@ async function recordResolvedInserts(page: Page): Promise<void> {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         window.velkoranDatabaseWorker = this;
-        this.addEventListener('message', (event: MessageEvent<{ id: number; ok: boolean }>) => {
+        this.addEventListener('message', (event: MessageEvent<Answer>) => {
           const name = this.inserts.get(event.data.id);
           if (name === undefined || !event.data.ok) return;
           const resolved = JSON.parse(sessionStorage.getItem(key) ?? '{"names":[]}') as { names: string[] };
@@ -174,10 +175,10 @@ async function recordResolvedInserts(page: Page): Promise<void> {
       }
 
       override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
-        const request = message as { id?: unknown; op?: unknown; columns?: unknown; values?: unknown };
-        if (request.op === 'insert' && Array.isArray(request.columns) && Array.isArray(request.values)) {
-          const name: unknown = request.values[request.columns.indexOf('name')];
-          if (typeof request.id === 'number' && typeof name === 'string') this.inserts.set(request.id, name);
+        const request = message as Request;
+        if (request.op === 'insert') {
+          const name = request.values[request.columns.indexOf('name')];
+          if (typeof name === 'string') this.inserts.set(request.id, name);
         }
         if (Array.isArray(options)) super.postMessage(message, options);
         else super.postMessage(message, options);
@@ -225,10 +226,11 @@ plain.describe('a burst of adds cut short by a reload', () => {
               id: 1_000_000 + i,
               op: 'insert',
               path: '/velkoran.db',
+              transaction: undefined,
               table,
               columns: ['id', 'startTime', 'endTime', 'name'],
               values: [crypto.randomUUID(), '07:00', '07:30', name],
-            }),
+            } satisfies Request),
           );
         },
         { names, table: day },

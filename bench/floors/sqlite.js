@@ -12,7 +12,7 @@ function ask(message) {
 }
 
 (async () => {
-  const { engineMs, fileMs } = await ask({ op: 'setup' });
+  const { engineMs, fileMs, newFileMs } = await ask({ op: 'setup' });
   const query = await roundTrips(worker, { op: 'query' });
-  window.__floor = { ok: true, engineMs, fileMs, ...query };
+  window.__floor = { ok: true, engineMs, fileMs, newFileMs, ...query };
 })().catch((error) => (window.__floor = { ok: false, message: String(error) }));

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../../chromium.mjs';
+import { origin } from './server.mjs';
 
 export const cpuSlowdown = 4;
 export const phone = {
@@ -34,7 +35,7 @@ export async function freshContext(browser, faults) {
   });
   context.on('request', (request) => {
     const url = request.url();
-    if (url.startsWith('http') && !url.startsWith('http://127.0.0.1:4180/')) faults.push(`request to another origin: ${url}`);
+    if (url.startsWith('http') && !url.startsWith(`${origin}/`)) faults.push(`request to another origin: ${url}`);
   });
   return context;
 }

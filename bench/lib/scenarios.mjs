@@ -175,6 +175,7 @@ export async function floors(browser, faults) {
     if (!floor.ok) throw new Error(`SQLite floor: ${floor.message}`);
     out.sqliteEngine = floor.engineMs;
     out.sqliteNewFile = floor.fileMs;
+    out.sqliteNewFileOnly = floor.newFileMs;
     out.rawQuery = floor.median;
     await context.close();
   }

@@ -6,6 +6,7 @@ import { Subject } from './subjects';
 export class DatabaseHelper {
   private static _databaseHelper: DatabaseHelper | undefined;
   private static _database: Database | undefined;
+  private static _persistenceAsked = false;
 
   readonly tableList = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
   readonly colId = 'id';
@@ -68,12 +69,12 @@ export class DatabaseHelper {
 
   async insertSubject(subject: Subject, table: string): Promise<number> {
     const database = await this.database;
-    return database.insert(table, subject.toMap());
+    return this._kept(await database.insert(table, subject.toMap()));
   }
 
   async updateSubject(subject: Subject, table: string): Promise<number> {
     const database = await this.database;
-    return database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] });
+    return this._kept(await database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] }));
   }
 
   // Wired to the access layer's snapshot and swap once the storage core offers them.
@@ -95,7 +96,15 @@ export class DatabaseHelper {
 
   async deleteSubject(id: string | null, table: string): Promise<number> {
     const database = await this.database;
-    return database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] });
+    return this._kept(await database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] }));
+  }
+
+  // Once there is something to keep, asks the browser (once per page) not to evict it; a refusal changes nothing.
+  private _kept(written: number): number {
+    if (DatabaseHelper._persistenceAsked) return written;
+    DatabaseHelper._persistenceAsked = true;
+    if (typeof navigator.storage?.persist === 'function') navigator.storage.persist().catch((error: unknown) => console.error(error));
+    return written;
   }
 }
 

@@ -13,13 +13,3 @@ export async function getApplicationDocumentsDirectory(): Promise<string | undef
     return undefined;
   }
 }
-
-let persistenceAsked = false;
-
-/** Asks once per page for storage the browser will not evict; a refusal changes nothing else. */
-export function requestPersistentStorage(): void {
-  if (persistenceAsked) return;
-  persistenceAsked = true;
-  if (typeof navigator === 'undefined' || typeof navigator.storage?.persist !== 'function') return;
-  navigator.storage.persist().catch((error: unknown) => console.error(error));
-}

@@ -7,24 +7,23 @@ interface Base {
   id: number;
 }
 
+// A statement names the transaction it was issued in: the key the page's open gave its creation hook, or none.
+interface OnFile extends Base {
+  path: string;
+  transaction: number | undefined;
+}
+
 export type Request =
-  | (Base & { op: 'warmUp' })
+  // With `storage`, also takes the lock and readies the storage, without opening any file.
+  | (Base & { op: 'warmUp'; storage: boolean })
   | (Base & { op: 'open'; path: string })
   | (Base & { op: 'close'; path: string })
-  | (Base & { op: 'execute'; path: string; sql: string; values: SqlValue[] })
-  | (Base & { op: 'rawQuery'; path: string; sql: string; values: SqlValue[] })
-  | (Base & { op: 'query'; path: string; table: string; orderBy: string | undefined })
-  | (Base & { op: 'insert'; path: string; table: string; columns: string[]; values: SqlValue[] })
-  | (Base & {
-      op: 'update';
-      path: string;
-      table: string;
-      columns: string[];
-      values: SqlValue[];
-      where: string;
-      whereArgs: SqlValue[];
-    })
-  | (Base & { op: 'delete'; path: string; table: string; where: string; whereArgs: SqlValue[] })
+  | (OnFile & { op: 'execute'; sql: string; values: SqlValue[] })
+  | (OnFile & { op: 'rawQuery'; sql: string; values: SqlValue[] })
+  | (OnFile & { op: 'query'; table: string; orderBy: string | undefined })
+  | (OnFile & { op: 'insert'; table: string; columns: string[]; values: SqlValue[] })
+  | (OnFile & { op: 'update'; table: string; columns: string[]; values: SqlValue[]; where: string; whereArgs: SqlValue[] })
+  | (OnFile & { op: 'delete'; table: string; where: string; whereArgs: SqlValue[] })
   | (Base & { op: 'export'; path: string })
   | (Base & { op: 'fileNames' })
   | (Base & { op: 'release' })
@@ -32,14 +31,13 @@ export type Request =
 
 export type Op = Request['op'];
 
+/** The request of one operation. */
+export type RequestOf<O extends Op> = Extract<Request, { op: O }>;
+
 export interface Failure {
   message: string;
   resultCode: number | undefined;
 }
-
-export type Answer =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: Failure };
 
 // What each request resolves to on the page.
 export interface Results {
@@ -58,5 +56,9 @@ export interface Results {
   deleteFile: boolean;
 }
 
-// Requests as the page writes them, before the access layer numbers them.
+export type Answer =
+  | { id: number; ok: true; result: Results[Op] }
+  | { id: number; ok: false; error: Failure };
+
+// Requests as the page writes them, before the client numbers them.
 export type Unnumbered<R> = R extends Base ? Omit<R, 'id'> : never;

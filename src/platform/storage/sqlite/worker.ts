@@ -1,152 +1,47 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Answer, Failure, Request, Results, Row, SqlValue } from './messages';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Answer, Failure, Op, Request, RequestOf, Results, Row, SqlValue } from './messages';
+import type { StorageDriver } from './driver';
+import { closeAll, connection, forget, inTransaction, settle, want } from './connections';
+import { loadEngine } from './engine';
+import { isReleaseWanted, letGo, onAskedToLetGo, takeLock, wantRelease } from './lock';
+import { poolDriver } from './pool';
+import { deleteFrom, insertInto, selectAll, updateSet } from './statements';
+
+// The dispatcher: one message at a time, in arrival order, also across the asynchronous steps.
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// Slots for the database, its journal and temporary files; a start interrupted while the pool was
-// first being laid out can leave fewer.
-const minimumPoolCapacity = 6;
-// After a reload or an update the previous page's worker can hold the pool's files for a moment.
-const poolInstallPatienceMs = 5000;
+const driver: StorageDriver = poolDriver;
+let queue: Promise<void> = Promise.resolve();
+let queued = 0;
 
-// One tab at a time holds the pool's files: the lock says which, and a waiting tab asks the holder to let go.
-const lockName = 'velkoran-database';
-const lockPatienceMs = 10_000;
-const askAgainMs = 400;
-
-let engine: Promise<Sqlite3Static> | undefined;
-let pool: SAHPoolUtil | undefined;
-// Paths the page has opened; each is reopened beneath the page's handle whenever this worker takes the pool back.
-const wanted = new Set<string>();
-const open = new Map<string, Database>();
-let releaseLock: (() => void) | undefined;
-const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(lockName) : undefined;
-
-function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule().then(
-    (loaded) => (engineReady = loaded),
-    (error: unknown) => {
-      engine = undefined;
-      throw error;
-    },
-  );
-  return engine;
-}
-
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  const deadline = Date.now() + poolInstallPatienceMs;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const installed = await sqlite3.installOpfsSAHPoolVfs({
-        // Never let a failed start delete the pool: another tab may simply be holding it.
-        preserveOnInitFailure: true,
-        // Missing from the shipped types; needed to retry in the same worker.
-        ...({ forceReinitIfPreviouslyFailed: attempt > 0 } as object),
-      });
-      await installed.reserveMinimumCapacity(minimumPoolCapacity);
-      return installed;
-    } catch (error) {
-      if (!isRetriable(error) || Date.now() >= deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.min(50 * 2 ** attempt, 500)));
-    }
-  }
-}
-
-async function takeLock(): Promise<void> {
-  if (releaseLock || typeof navigator.locks?.request !== 'function') return;
-  const asking = setInterval(() => channel?.postMessage('want'), askAgainMs);
-  channel?.postMessage('want');
-  try {
-    await new Promise<void>((granted, refused) => {
-      navigator.locks
-        .request(lockName, { signal: AbortSignal.timeout(lockPatienceMs) }, () => {
-          granted();
-          return new Promise<void>((release) => (releaseLock = release));
-        })
-        .catch((error: unknown) => {
-          const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
-          refused(timedOut ? new Error('The schedule is in use in another tab of the app; try again there or close it') : error);
-        });
-    });
-  } finally {
-    clearInterval(asking);
-  }
-}
-
-/** Waits for this worker's turn with the pool, then makes sure the pool is installed and not paused. */
-async function getPool(): Promise<SAHPoolUtil> {
+/** Waits for this worker's turn with the storage, then makes sure the driver holds it. */
+async function storage(): Promise<void> {
   const sqlite3 = await loadEngine();
   await takeLock();
   try {
-    if (!pool) pool = await installPool(sqlite3);
-    else if (pool.isPaused()) await pool.unpauseVfs();
-    return pool;
+    await driver.takeBack(sqlite3);
   } catch (error) {
     letGo();
     throw error;
   }
 }
 
-function inTransaction(): boolean {
-  const capi = engineReady?.capi;
-  if (!capi) return false;
-  for (const db of open.values()) if (db.pointer && capi.sqlite3_get_autocommit(db.pointer) === 0) return true;
-  return false;
-}
+type OnFile = Extract<Request, { transaction: number | undefined }>;
 
-let engineReady: Sqlite3Static | undefined;
-
-function letGo(): void {
-  const release = releaseLock;
-  releaseLock = undefined;
-  release?.();
-}
-
-/** Hands the pool over when nothing is under way here: never inside a transaction or with calls waiting. */
-function releaseIfIdle(): void {
-  if (!releaseLock || waiting > 0 || inTransaction()) return;
-  for (const db of open.values()) db.close();
-  open.clear();
-  if (pool && !pool.isPaused()) pool.pauseVfs();
-  letGo();
-}
-
-function isRetriable(error: unknown): boolean {
-  const text = String(error instanceof Error ? `${error.name} ${error.message}` : error);
-  return /NoModificationAllowed|InvalidState|access handle|createSyncAccessHandle/i.test(text);
-}
-
-const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
-
-function name(text: string): string {
-  if (!identifier.test(text)) throw new TypeError(`Not a plain SQL name: ${JSON.stringify(text)}`);
-  return text;
-}
-
-function ordering(text: string): string {
-  const match = /^([A-Za-z_][A-Za-z0-9_]*)(?: (ASC|DESC))?$/i.exec(text);
-  if (!match) throw new TypeError(`Not a plain ordering: ${JSON.stringify(text)}`);
-  return text;
-}
-
-// Where texts come from our own code, but keep them to plain equality tests so no text can widen a statement.
-function condition(text: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]* = \?(?: AND [A-Za-z_][A-Za-z0-9_]* = \?)*$/.test(text)) {
-    throw new TypeError(`Not a plain condition: ${JSON.stringify(text)}`);
+/** Runs a statement on the file in the transaction it was issued in, and notes where that left the file. */
+async function onFile<T>(request: OnFile, statement: (db: Database) => T): Promise<T> {
+  await storage();
+  const db = connection(driver, request.path, request.transaction);
+  let result: T;
+  try {
+    result = statement(db);
+  } finally {
+    settle(request.path, request.transaction);
   }
-  return text;
-}
-
-async function database(path: string): Promise<Database> {
-  if (!wanted.has(path)) throw new Error(`Database ${path} is not open`);
-  const installed = await getPool();
-  let db = open.get(path);
-  if (!db) {
-    db = new installed.OpfsSAHPoolDb(path);
-    open.set(path, db);
-  }
-  return db;
+  if (!inTransaction()) await driver.afterWrite(request.path, db);
+  return result;
 }
 
 function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
@@ -158,61 +53,60 @@ function run(db: Database, sql: string, values: SqlValue[]): number {
   return db.changes();
 }
 
-async function handle(request: Request): Promise<Results[Request['op']]> {
-  switch (request.op) {
-    case 'warmUp':
-      await loadEngine();
-      return null;
-    case 'open':
-      wanted.add(request.path);
-      await database(request.path);
-      return null;
-    case 'close': {
-      const db = open.get(request.path);
-      open.delete(request.path);
-      wanted.delete(request.path);
-      db?.close();
-      return null;
-    }
-    case 'release':
-      releaseIfIdle();
-      return null;
-    case 'execute':
-      return run(await database(request.path), request.sql, request.values);
-    case 'rawQuery':
-      return rows(await database(request.path), request.sql, request.values);
-    case 'query': {
-      const order = request.orderBy === undefined ? '' : ` ORDER BY ${ordering(request.orderBy)}`;
-      return rows(await database(request.path), `SELECT * FROM ${name(request.table)}${order}`, []);
-    }
-    case 'insert': {
-      const db = await database(request.path);
-      const columns = request.columns.map(name).join(', ');
-      const marks = request.columns.map(() => '?').join(', ');
-      db.exec({ sql: `INSERT INTO ${name(request.table)} (${columns}) VALUES (${marks})`, bind: request.values });
+type Handlers = { [O in Op]: (request: RequestOf<O>) => Promise<Results[O]> };
+
+const handlers: Handlers = {
+  async warmUp(request) {
+    if (request.storage) await storage();
+    else await loadEngine();
+    return null;
+  },
+  async open(request) {
+    want(request.path);
+    await storage();
+    connection(driver, request.path, undefined);
+    return null;
+  },
+  async close(request) {
+    forget(request.path, driver);
+    return null;
+  },
+  async release() {
+    wantRelease();
+    return null;
+  },
+  execute: (request) => onFile(request, (db) => run(db, request.sql, request.values)),
+  rawQuery: (request) => onFile(request, (db) => rows(db, request.sql, request.values)),
+  query: (request) => onFile(request, (db) => rows(db, selectAll(request.table, request.orderBy), [])),
+  insert: (request) =>
+    onFile(request, (db) => {
+      db.exec({ sql: insertInto(request.table, request.columns), bind: request.values });
       return Number(db.selectValue('SELECT last_insert_rowid()'));
-    }
-    case 'update': {
-      const sets = request.columns.map((column) => `${name(column)} = ?`).join(', ');
-      const sql = `UPDATE ${name(request.table)} SET ${sets} WHERE ${condition(request.where)}`;
-      return run(await database(request.path), sql, [...request.values, ...request.whereArgs]);
-    }
-    case 'delete':
-      return run(await database(request.path), `DELETE FROM ${name(request.table)} WHERE ${condition(request.where)}`, request.whereArgs);
-    case 'export':
-      return (await getPool()).exportFile(request.path);
-    case 'fileNames':
-      return (await getPool()).getFileNames();
-    case 'deleteFile': {
-      open.get(request.path)?.close();
-      open.delete(request.path);
-      wanted.delete(request.path);
-      const installed = await getPool();
-      const removed = installed.unlink(request.path);
-      installed.unlink(`${request.path}-journal`);
-      return removed;
-    }
-  }
+    }),
+  update: (request) =>
+    onFile(request, (db) =>
+      run(db, updateSet(request.table, request.columns, request.where), [...request.values, ...request.whereArgs]),
+    ),
+  delete: (request) => onFile(request, (db) => run(db, deleteFrom(request.table, request.where), request.whereArgs)),
+  async export(request) {
+    await storage();
+    return driver.exportFile(request.path);
+  },
+  async fileNames() {
+    await storage();
+    return driver.fileNames();
+  },
+  async deleteFile(request) {
+    forget(request.path, driver);
+    await storage();
+    return driver.deleteFile(request.path);
+  },
+};
+
+function dispatch(request: Request): Promise<Results[Op]> {
+  // The map is typed per operation; only this lookup cannot see that op and request agree.
+  const handler = handlers[request.op] as (request: Request) => Promise<Results[Op]>;
+  return handler(request);
 }
 
 function failure(error: unknown): Failure {
@@ -223,33 +117,49 @@ function failure(error: unknown): Failure {
   return { message: String(error), resultCode: undefined };
 }
 
-// One message at a time, in arrival order, also across the asynchronous steps (loading, installing the pool).
-let queue: Promise<void> = Promise.resolve();
-let waiting = 0;
+function post(answer: Answer): void {
+  const transfer = answer.ok && answer.result instanceof Uint8Array ? [answer.result.buffer] : [];
+  try {
+    self.postMessage(answer satisfies Answer, { transfer });
+  } catch (error) {
+    // The call must still be answered, or the page would wait for it and then give up on this worker.
+    console.error(error);
+    self.postMessage({ id: answer.id, ok: false, error: failure(error) } satisfies Answer);
+  }
+}
+
+/** Hands the storage over when it is wanted and nothing is under way: never inside a transaction or with calls queued. */
+async function releaseIfWanted(): Promise<void> {
+  if (!isReleaseWanted() || queued > 0 || inTransaction()) return;
+  closeAll(driver);
+  try {
+    await driver.letGo();
+  } finally {
+    letGo();
+  }
+}
 
 function enqueue(task: () => Promise<void>): void {
-  waiting++;
+  queued++;
   queue = queue
     .then(async () => {
-      waiting--;
+      queued--;
       await task();
     })
+    .then(releaseIfWanted)
     // Whatever one message did, the next ones must still run.
     .catch((error: unknown) => console.error(error));
 }
 
-channel?.addEventListener('message', () => enqueue(async () => releaseIfIdle()));
+onAskedToLetGo(() => enqueue(async () => undefined));
 
 self.onmessage = (event: MessageEvent<Request>) => {
   const request = event.data;
   enqueue(async () => {
-    let answer: Answer;
     try {
-      answer = { id: request.id, ok: true, result: await handle(request) };
+      post({ id: request.id, ok: true, result: await dispatch(request) });
     } catch (error) {
-      answer = { id: request.id, ok: false, error: failure(error) };
+      post({ id: request.id, ok: false, error: failure(error) });
     }
-    const transfer = answer.ok && answer.result instanceof Uint8Array ? [answer.result.buffer] : [];
-    self.postMessage(answer satisfies Answer, { transfer });
   });
 };

@@ -1,0 +1,169 @@
+import type { Op, RequestOf, Results, Row, SqlValue, Unnumbered } from './messages';
+import { DatabaseException, asDatabaseException } from './exception';
+
+export interface OpenOptions {
+  version: number;
+  /** Gets a handle bound to the open's transaction: its statements run inside it, in order. */
+  onCreate: (db: Database, version: number) => Promise<void>;
+}
+
+export interface WhereOptions {
+  where: string;
+  whereArgs: SqlValue[];
+}
+
+/** What a handle needs of the client that owns the worker. */
+export interface Channel {
+  /** Counts the workers lost, so a handle opened in a worker that has since died knows to open again. */
+  readonly generation: number;
+  send<O extends Op>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]>;
+  newTransactionKey(): number;
+  closed(db: Database): void;
+}
+
+// The first failure is the one passed on; a failure while undoing it still reaches the console.
+function reportSecondary(error: unknown): void {
+  console.error(error);
+}
+
+/** One opened file: shared by its handle and by the handles that the opens give their creation hooks. */
+class OpenFile {
+  open = true;
+  private _generation = -1;
+  private _opening: Promise<void> | undefined;
+
+  constructor(
+    readonly channel: Channel,
+    readonly path: string,
+    readonly options: OpenOptions,
+  ) {}
+
+  isReady(): boolean {
+    return !this._opening && this._generation === this.channel.generation;
+  }
+
+  // A worker that died took its open file with it: open the file again, beneath the same handle. Calls made
+  // meanwhile wait for that open to end and then go out in the order they were made (or fail with it).
+  async ready(): Promise<void> {
+    while (!this.isReady()) {
+      this._opening ??= this.runOpen().finally(() => (this._opening = undefined));
+      await this._opening;
+    }
+  }
+
+  /** One exclusive transaction that reads the schema version and creates a new file's tables. */
+  async runOpen(): Promise<void> {
+    const { channel, path } = this;
+    const { version, onCreate } = this.options;
+    const transaction = channel.newTransactionKey();
+    const bound = new Database(this, transaction);
+    let began = false;
+    try {
+      await channel.send<'open'>({ op: 'open', path });
+      const generation = channel.generation;
+      await bound.execute('BEGIN EXCLUSIVE');
+      began = true;
+      const [row] = await bound.rawQuery('PRAGMA user_version');
+      const stored = Number(row?.user_version ?? 0);
+      if (stored === 0) await onCreate(bound, version);
+      if (stored !== version) await bound.execute(`PRAGMA user_version = ${version}`);
+      await bound.execute('COMMIT');
+      this._generation = generation;
+    } catch (error) {
+      this._generation = -1;
+      if (began) {
+        await channel.send<'execute'>({ op: 'execute', path, sql: 'ROLLBACK', values: [], transaction }).catch(reportSecondary);
+      }
+      await channel.send<'close'>({ op: 'close', path }).catch(reportSecondary);
+      throw asDatabaseException(error);
+    }
+  }
+}
+
+// A row map travels as two parallel lists, so the worker binds the values in the columns' order.
+function columnsAndValues(values: Record<string, SqlValue>): { columns: string[]; values: SqlValue[] } {
+  const entries = Object.entries(values);
+  return { columns: entries.map(([column]) => column), values: entries.map(([, value]) => value) };
+}
+
+export class Database {
+  readonly path: string;
+  private readonly _file: OpenFile;
+  // The transaction this handle's calls belong to: the open's, for the handle its creation hook gets.
+  private readonly _transaction: number | undefined;
+
+  /** @internal handles are made by the opens. */
+  constructor(file: OpenFile, transaction: number | undefined) {
+    this.path = file.path;
+    this._file = file;
+    this._transaction = transaction;
+  }
+
+  get isOpen(): boolean {
+    return this._file.open;
+  }
+
+  execute(sql: string, values: SqlValue[] = []): Promise<number> {
+    return this._call<'execute'>({ op: 'execute', path: this.path, transaction: this._transaction, sql, values });
+  }
+
+  rawQuery(sql: string, values: SqlValue[] = []): Promise<Row[]> {
+    return this._call<'rawQuery'>({ op: 'rawQuery', path: this.path, transaction: this._transaction, sql, values });
+  }
+
+  query(table: string, options: { orderBy?: string } = {}): Promise<Row[]> {
+    return this._call<'query'>({ op: 'query', path: this.path, transaction: this._transaction, table, orderBy: options.orderBy });
+  }
+
+  insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this._call<'insert'>({ op: 'insert', path: this.path, transaction: this._transaction, table, ...columnsAndValues(values) });
+  }
+
+  update(table: string, values: Record<string, SqlValue>, options: WhereOptions): Promise<number> {
+    const { where, whereArgs } = options;
+    const request = { op: 'update', path: this.path, transaction: this._transaction, table, ...columnsAndValues(values), where, whereArgs } as const;
+    return this._call<'update'>(request);
+  }
+
+  delete(table: string, options: WhereOptions): Promise<number> {
+    const { where, whereArgs } = options;
+    return this._call<'delete'>({ op: 'delete', path: this.path, transaction: this._transaction, table, where, whereArgs });
+  }
+
+  async close(): Promise<void> {
+    if (this._transaction !== undefined) throw new DatabaseException('The handle of an open cannot close the file');
+    if (!this._file.open) return;
+    this._file.open = false;
+    this._file.channel.closed(this);
+    await this._file.channel.send<'close'>({ op: 'close', path: this.path });
+  }
+
+  /** @internal marks the handle closed after a failed open or a deleted file. */
+  _markClosed(): void {
+    this._file.open = false;
+  }
+
+  private _call<O extends Op>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
+    const file = this._file;
+    if (!file.open) return Promise.reject(new DatabaseException(`Database ${this.path} is closed`));
+    // Sent at once when it can be, so that calls go out in the order they were made. Everyone but the open's
+    // own statements waits until no open of this file is under way.
+    if (this._transaction !== undefined || file.isReady()) return file.channel.send<O>(request);
+    return file.ready().then(() => file.channel.send<O>(request));
+  }
+}
+
+/** Opens a file through the channel; the handle is given out only once the open has committed. */
+export async function openFile(channel: Channel, path: string, options: OpenOptions): Promise<Database> {
+  if (!Number.isInteger(options.version) || options.version < 1) {
+    throw new DatabaseException(`Invalid schema version ${options.version}`);
+  }
+  const file = new OpenFile(channel, path, options);
+  try {
+    await file.runOpen();
+  } catch (error) {
+    file.open = false;
+    throw error;
+  }
+  return new Database(file, undefined);
+}

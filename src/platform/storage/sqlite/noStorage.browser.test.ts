@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseException, databaseFileNames } from './database';
+
+describe('a browser without an origin-private file system', () => {
+  it('fails every data call of DatabaseHelper and keeps no data anywhere', async () => {
+    const prototype = StorageManager.prototype as Partial<StorageManager>;
+    const getDirectory = Object.getOwnPropertyDescriptor(StorageManager.prototype, 'getDirectory');
+    if (!getDirectory) throw new Error('this browser has no StorageManager.getDirectory to take away');
+    delete prototype.getDirectory;
+    try {
+      const { DatabaseHelper } = await import('../../../models/dbh');
+      const { Subject } = await import('../../../models/subjects');
+      const helper = DatabaseHelper.instance();
+      const subject = new Subject('Kept nowhere', '08:00', '09:00');
+      const calls = [
+        () => helper.getSubjectList('Monday'),
+        () => helper.insertSubject(subject, 'Monday'),
+        () => helper.getSubjectList('Monday'),
+        () => helper.updateSubject(subject, 'Monday'),
+        () => helper.deleteSubject(subject.id, 'Monday'),
+      ];
+      for (const call of calls) {
+        const error = await call().then(
+          () => undefined,
+          (reason: unknown) => reason,
+        );
+        expect(error).toBeInstanceOf(DatabaseException);
+        expect(String(error)).toMatch(/origin-private file system/);
+      }
+    } finally {
+      Object.defineProperty(StorageManager.prototype, 'getDirectory', getDirectory);
+    }
+    expect(await databaseFileNames()).not.toContain('/velkoran.db');
+  });
+});
