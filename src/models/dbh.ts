@@ -1,5 +1,5 @@
-import { openDatabase, type Database, type Row } from '../platform/storage/sqlite/database';
-import { DatabaseException } from '../platform/storage/sqlite/database';
+import { openDatabase, type Database, type RestoreReport, type Row, type ScheduleSchema } from '../platform/storage/sqlite/database';
+import { DatabaseException, RefusedFileException } from '../platform/storage/sqlite/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
 
@@ -77,21 +77,42 @@ export class DatabaseHelper {
     return this._kept(await database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] }));
   }
 
-  // Wired to the access layer's snapshot and swap once the storage core offers them.
+  /** What a restored file must fit: this helper's own creation statements, at its schema version. */
+  get scheduleSchema(): ScheduleSchema {
+    return { createStatements: this.tableList.map((table) => this.creationStatement(table)), version: 1 };
+  }
+
+  /** The schedule as one plain SQLite 3 file, taken between writes. */
   async backupFile(): Promise<Uint8Array<ArrayBuffer>> {
-    throw new DatabaseException('Backups are not available yet');
+    const database = await this.database;
+    // A fresh buffer of its own: the answer's may be shared with the worker's transfer.
+    return new Uint8Array(await database.snapshot());
   }
 
-  async restoreFile(_file: Blob): Promise<DayCount[]> {
-    throw new DatabaseException('Restores are not available yet');
+  /** Replaces the schedule with a backup file, or fails with `RefusedRestore` and changes nothing. */
+  async restoreFile(file: Blob): Promise<DayCount[]> {
+    const database = await this.database;
+    try {
+      return this._dayCounts(await database.restore(file, this.scheduleSchema));
+    } catch (error) {
+      if (error instanceof RefusedFileException) throw new RefusedRestore(error.message);
+      throw error;
+    }
   }
 
+  /** Brings back the schedule from before the last restore. */
   async undoRestore(): Promise<DayCount[]> {
-    throw new DatabaseException('Restores are not available yet');
+    const database = await this.database;
+    return this._dayCounts(await database.undoRestore(this.scheduleSchema));
   }
 
   async canUndoRestore(): Promise<boolean> {
-    return false;
+    const database = await this.database;
+    return database.hasKeptCopy();
+  }
+
+  private _dayCounts(report: RestoreReport): DayCount[] {
+    return report.counts.map(({ table, rows }) => ({ day: table, subjects: rows }));
   }
 
   async deleteSubject(id: string | null, table: string): Promise<number> {

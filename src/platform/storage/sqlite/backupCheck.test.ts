@@ -136,7 +136,9 @@ describe('checkBackup refuses', () => {
   ])('%s', (_, file, reason) => {
     const message = refusal(file());
     expect(message.startsWith(`This file is not a Velkoran backup: ${reason}`), message).toBe(true);
-    expect(message.endsWith('.')).toBe(true);
+    // One sentence on one line, short enough to read on a phone.
+    expect(message).toMatch(/^[^\n]+\.$/);
+    expect(message.length).toBeLessThan(220);
   });
 
   it('shows a hostile name short, on one line and quoted', () => {

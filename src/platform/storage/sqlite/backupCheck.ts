@@ -86,7 +86,7 @@ function sqliteMessage(error: unknown): string {
 }
 
 function damaged(error: unknown): RefusedBackup {
-  return new RefusedBackup(`it is damaged (SQLite says: ${sqliteMessage(error)})`);
+  return new RefusedBackup(`it is damaged (SQLite says: ${sqliteMessage(error).replace(/\s+/g, ' ')})`);
 }
 
 interface SchemaEntry {
@@ -128,7 +128,10 @@ function checkIntegrity(copy: Database): void {
     throw damaged(error);
   }
   if (findings.length !== 1 || findings[0] !== 'ok') {
-    throw new RefusedBackup(`it is damaged (SQLite's integrity check says: ${findings[0] ?? 'nothing'})`);
+    // Its first finding, on one line: the heading SQLite puts above it names only the schema.
+    const first = (findings[0] ?? 'nothing').replace(/^\*\*\* in database \w+ \*\*\*\s*/, '').replace(/\s+/g, ' ').trim();
+    const said = first.length > 120 ? `${first.slice(0, 120)}…` : first;
+    throw new RefusedBackup(`it is damaged (SQLite's integrity check says: ${said})`);
   }
 }
 

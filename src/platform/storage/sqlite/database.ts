@@ -4,7 +4,9 @@ import { SqliteClient } from './client';
 import type { Database, OpenOptions } from './handle';
 
 export { SqliteClient, type ClientOptions } from './client';
-export { DatabaseException } from './exception';
+export { DatabaseException, RefusedFileException } from './exception';
+export type { ScheduleSchema } from './backupCheck';
+export type { RestoreReport } from './restoreJobs';
 export { Database, type OpenOptions, type WhereOptions } from './handle';
 export type { Row, SqlValue } from './messages';
 

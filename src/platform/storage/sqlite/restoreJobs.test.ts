@@ -13,7 +13,7 @@ let sqlite3: Sqlite3Static;
 let target: WasmDatabase;
 let files: Map<string, Uint8Array>;
 const store: KeptCopyStore = {
-  readFile: (name) => files.get(name),
+  readFile: async (name) => files.get(name),
   writeFile: async (name, bytes) => void files.set(name, bytes.slice()),
   removeFile: async (name) => void files.delete(name),
 };

@@ -8,7 +8,7 @@ export function keptCopyPath(path: string): string {
 
 /** The files of the store that holds the database, as whole files (the pool, or the fallback store). */
 export interface KeptCopyStore {
-  readFile(path: string): Uint8Array | undefined;
+  readFile(path: string): Promise<Uint8Array | undefined>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   removeFile(path: string): Promise<void>;
 }
@@ -113,7 +113,7 @@ export async function undoRestore(
   store: KeptCopyStore,
   schema: ScheduleSchema,
 ): Promise<RestoreReport> {
-  const kept = store.readFile(keptCopyPath(path));
+  const kept = await store.readFile(keptCopyPath(path));
   if (!kept) throw new Error('There is no schedule from before a restore to bring back');
   // Our own earlier file, but it lay in storage meanwhile: it is read the way any restored file is.
   const checked = checkBackup(sqlite3, kept, schema);
