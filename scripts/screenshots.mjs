@@ -71,6 +71,9 @@ try {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'RESTORE', exact: true }).click()]);
   await chooser.setFiles({ name: 'velkoran-2025-09-01.db', mimeType: 'application/octet-stream', buffer: sampleBackup() });
   await page.getByRole('button', { name: 'UNDO RESTORE' }).waitFor();
+  // The buttons fade back from their busy look.
+  await page.mouse.move(0, 800);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.screenshot({ path: 'docs/backup.png' });
   console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/backup.png');
 } finally {
