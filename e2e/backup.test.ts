@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ICAL from 'ical.js';
 import Database from 'better-sqlite3';
-import type { Download, Page } from '@playwright/test';
+import { test as plain, type Download, type Page } from '@playwright/test';
 import { baseURL, port } from './phone.ts';
 import { launchWithProfile, projectRoot, startPreview, waitForControl, watchForFaults, type PreviewServer } from './offlineSupport.ts';
 import { databaseFile, dayHeading, expect, expectHomeAlone, inspect, openDay, storedFiles, test, weekdayNames } from './support.ts';
@@ -416,5 +416,32 @@ test.describe('offline', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+plain.describe('a browser without an origin-private file system', () => {
+  plain('the screen says what could not be done and why, with RETRY, and hands out no file', async ({ page }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    await page.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    });
+    await page.goto(`${baseURL}/backup`);
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('The schedule could not be read: No documents directory');
+    await expect(alert.getByRole('button', { name: 'RETRY' })).toBeVisible();
+
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'BACK UP', exact: true }).tap();
+    await expect(alert).toContainText('No backup was made: No documents directory');
+    await alert.getByRole('button', { name: 'RETRY' }).tap();
+    await expect(alert).toContainText('No backup was made: No documents directory');
+    await expect(page.getByText('No backup has been made on this device yet.')).toBeVisible();
+    expect(downloads).toBe(0);
+    // Each failure also reaches the console.
+    expect(consoleErrors.filter((text) => text.includes('No documents directory')).length).toBeGreaterThanOrEqual(3);
   });
 });

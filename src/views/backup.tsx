@@ -36,6 +36,7 @@ export class _BackupState extends ScreenState {
   notice: Notice | undefined = undefined;
   counts: DayCount[] | undefined = undefined;
   canUndo = false;
+  private _readFailure: Notice | undefined = undefined;
 
   private async run(job: Job, work: () => Promise<string>, failure: string): Promise<void> {
     if (this.busy) return;
@@ -60,8 +61,18 @@ export class _BackupState extends ScreenState {
   }
 
   async checkUndo(databaseHelper: DatabaseHelper): Promise<void> {
-    const canUndo = await databaseHelper.canUndoRestore();
-    this.setState(() => (this.canUndo = canUndo));
+    try {
+      const canUndo = await databaseHelper.canUndoRestore();
+      this.setState(() => {
+        this.canUndo = canUndo;
+        if (this.notice === this._readFailure) this.notice = undefined;
+      });
+    } catch (error) {
+      console.error(error);
+      const retry = () => void this.checkUndo(databaseHelper);
+      this._readFailure = { text: `The schedule could not be read: ${errorText(error)}`, failed: true, retry };
+      this.setState(() => (this.notice = this._readFailure));
+    }
   }
 
   backUpFlow(databaseHelper: DatabaseHelper): Promise<void> {
