@@ -101,7 +101,7 @@ export class _BackupState extends ScreenState {
         this.canUndo = true;
         return `The schedule now comes from ${file.name}.`;
       },
-      'The schedule was not restored, and nothing changed',
+      'The schedule was not restored',
     );
   }
 
