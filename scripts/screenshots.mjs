@@ -73,7 +73,7 @@ try {
   await page.getByRole('button', { name: 'UNDO RESTORE' }).waitFor();
   // The buttons fade back from their busy look.
   await page.mouse.move(0, 800);
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForFunction(() => globalThis.document.getAnimations().length === 0);
   await page.screenshot({ path: 'docs/backup.png' });
   console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/backup.png');
 } finally {
