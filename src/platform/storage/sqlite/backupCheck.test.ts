@@ -25,7 +25,10 @@ function made(change: (db: Database.Database) => void = () => undefined, rows = 
   const path = join(scratch, `file-${fileCount++}.db`);
   const db = new Database(path);
   for (const day of tables) db.exec(create(day));
-  for (let n = 0; n < rows; n++) db.prepare('INSERT INTO Monday VALUES (?, ?, ?, ?)').run(`id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(200)}`);
+  // One transaction: a sync per row would make the large files slow to write.
+  db.transaction(() => {
+    for (let n = 0; n < rows; n++) db.prepare('INSERT INTO Monday VALUES (?, ?, ?, ?)').run(`id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(200)}`);
+  })();
   db.pragma('user_version = 1');
   change(db);
   db.close();
