@@ -104,6 +104,24 @@ describe('restore', () => {
   });
 });
 
+describe('replaceContent', () => {
+  it("ends with a commit that SQLite's commit hook sees, so a store that watches commits writes the file back", () => {
+    let commits = 0;
+    sqlite3.capi.sqlite3_commit_hook(target.pointer ?? 0, () => {
+      commits++;
+      return 0;
+    }, 0);
+    const other = new sqlite3.oo1.DB(':memory:');
+    for (const statement of schema.createStatements) other.exec(statement);
+    other.exec('PRAGMA user_version = 1');
+    replaceContent(sqlite3, target, sqlite3.capi.sqlite3_js_db_export(other.pointer ?? 0));
+    other.close();
+    expect(commits).toBeGreaterThan(0);
+    expect(target.selectValue('PRAGMA user_version')).toBe(1);
+    sqlite3.capi.sqlite3_commit_hook(target.pointer ?? 0, 0, 0);
+  });
+});
+
 describe('undoRestore', () => {
   it('brings the previous schedule back and removes the kept copy', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);

@@ -65,6 +65,10 @@ export function replaceContent(sqlite3: Sqlite3Static, target: Database, bytes: 
   } finally {
     source.close();
   }
+  // The backup API commits without SQLite's commit hook, which a driver may watch to know what to write back
+  // (the fallback store does): commit once more through a statement, writing the version the file already has.
+  const version = Number(target.selectValue('PRAGMA user_version'));
+  target.exec(`PRAGMA user_version = ${version}`);
 }
 
 /**
