@@ -6,7 +6,7 @@ import { deleteDatabase, exportDatabase, RefusedFileException, type Database } f
 import type { ScheduleSchema } from './backupCheck';
 import { keptCopyPath } from './restoreJobs';
 
-// Restores on the real pool in the real origin-private file system, with two clients of the access layer
+// Restores of the real stored file (the pool in the origin-private file system), with two clients of the access layer
 // acting as two tabs of the app: the one that restores takes the file over through the handover.
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -94,7 +94,7 @@ describe('a restore with another tab open', () => {
   });
 });
 
-describe('restore on the pool', () => {
+describe('restore of the stored file', () => {
   it('refuses a hostile file with the reason and leaves the stored file and the store as they were', async () => {
     const path = newPath();
     const tab = await newTab();
