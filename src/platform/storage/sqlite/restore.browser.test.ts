@@ -6,8 +6,8 @@ import { deleteDatabase, exportDatabase, RefusedFileException, type Database } f
 import type { ScheduleSchema } from './backupCheck';
 import { keptCopyPath } from './restoreJobs';
 
-// Restores of the real stored file (the pool in the origin-private file system), with two clients of the access layer
-// acting as two tabs of the app: the one that restores takes the file over through the handover.
+// Restores of the real stored file, with two clients of the access layer acting as two tabs of the app: the
+// one that restores takes the file over through the handover.
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const schema: ScheduleSchema = {
