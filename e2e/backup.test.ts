@@ -244,6 +244,46 @@ test.describe('BACK UP', () => {
   });
 });
 
+test.describe('where the browser can share files', () => {
+  // Headless Chromium has no share sheet: stand one in that records what it was given, or is closed.
+  async function withShareSheet(page: Page, outcome: 'share' | 'close'): Promise<void> {
+    await page.addInitScript((closes) => {
+      const shared: { name: string; type: string; size: number }[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => (data.files?.length ?? 0) > 0 });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          if (closes) throw new DOMException('Share canceled', 'AbortError');
+          for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type, size: file.size });
+        },
+      });
+    }, outcome === 'close');
+  }
+
+  test('BACK UP opens the share sheet with the file, and downloads nothing', async ({ page }) => {
+    await withShareSheet(page, 'share');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await openBackup(page);
+    await page.getByRole('button', { name: 'BACK UP', exact: true }).tap();
+    await expect(page.getByRole('status')).toHaveText(/^Backup velkoran-\d{4}-\d\d-\d\d\.db shared\.$/);
+    const shared = await page.evaluate(() => (window as unknown as { sharedFiles: { name: string; type: string; size: number }[] }).sharedFiles);
+    expect(shared).toEqual([{ name: expect.stringMatching(/^velkoran-\d{4}-\d\d-\d\d\.db$/), type: 'application/vnd.sqlite3', size: expect.any(Number) }]);
+    expect(shared[0].size).toBeGreaterThan(0);
+    await expect(page.getByText(/^Last backup on this device: /)).toBeVisible();
+    expect(downloads).toBe(0);
+  });
+
+  test('closing the sheet is no failure, and no backup is counted as made', async ({ page }) => {
+    await withShareSheet(page, 'close');
+    await openBackup(page);
+    await page.getByRole('button', { name: 'BACK UP', exact: true }).tap();
+    await expect(page.getByRole('status')).toHaveText('No backup was handed out: the share sheet was closed.');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByText('No backup has been made on this device yet.')).toBeVisible();
+  });
+});
+
 test.describe('RESTORE', () => {
   test('a file made by sqlite3 replaces the schedule; UNDO RESTORE brings the previous one back', async ({ page }) => {
     await page.goto('/');
