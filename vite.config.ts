@@ -30,7 +30,6 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: '#6D4C41',
         background_color: '#F3E9DC',
         lang: 'en-US',

@@ -64,9 +64,18 @@ try {
   await page.getByLabel('Add subject').click();
   await page.getByLabel('Subject Name').fill('History');
   await page.screenshot({ path: 'docs/add-dialog.png' });
-  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+
+  // The same phone held sideways: nothing locks the orientation.
+  await page.setViewportSize({ width: 823, height: 412 });
+  await page.getByLabel('Actions for Chemistry Lab').waitFor();
+  await page.screenshot({ path: 'docs/day-landscape.png' });
+  await page.getByLabel('Back').click();
+  await page.getByRole('heading', { name: 'My Velkoran' }).waitFor();
+  await page.screenshot({ path: 'docs/home-landscape.png' });
 
   // The backup screen as a restore leaves it: the subjects per day and the way back.
+  await page.setViewportSize({ width: 412, height: 823 });
   await page.goto(`${server.url}backup`);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'RESTORE', exact: true }).click()]);
   await chooser.setFiles({ name: 'velkoran-2025-09-01.db', mimeType: 'application/octet-stream', buffer: sampleBackup() });
@@ -75,7 +84,7 @@ try {
   await page.mouse.move(0, 800);
   await page.waitForFunction(() => globalThis.document.getAnimations().length === 0);
   await page.screenshot({ path: 'docs/backup.png' });
-  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/backup.png');
+  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/day-landscape.png, docs/home-landscape.png, docs/backup.png');
 } finally {
   await browser.close();
   await server.stop();

@@ -11,23 +11,13 @@ import './app.css';
 import { AppNavigator, type RouteBuilder } from './platform/ui/navigator';
 import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { dayScreenCode } from './views/lazyCode';
 import { Home } from './views/home';
 import { BackupRoute } from './views/backupRoute';
 
-type DataModule = typeof import('./views/data');
-
-// The Day screen, its dialogs and the wheels load after the first paint, so the Home screen paints sooner;
-// once loaded the screen renders at once, without a suspended frame.
-let dataModule: DataModule | undefined;
-let dataLoading: Promise<DataModule> | undefined;
-
-function loadDataScreen(): Promise<DataModule> {
-  dataLoading ??= import('./views/data').then((loaded) => (dataModule = loaded));
-  return dataLoading;
-}
-
 function DataRoute() {
-  const loaded = dataModule ?? use(loadDataScreen());
+  // The Home screen opens the day only once the code is here, so this render does not suspend.
+  const loaded = dayScreenCode.loaded() ?? use(dayScreenCode.load());
   return <loaded.Data />;
 }
 
@@ -56,7 +46,7 @@ export function main(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       void warmUpStorage();
-      void loadDataScreen();
+      dayScreenCode.load().catch((error: unknown) => console.error(error));
     }, 0),
   );
   registerServiceWorker();

@@ -16,7 +16,10 @@ import { useNavigator, useRouteArguments, type NavigatorHandle } from '../platfo
 import { ScreenState, useScreenState } from '../platform/ui/screenState';
 import type { TimePicker } from '../platform/ui/wheel';
 import { AddForm } from './widgets/addForm';
+import { FailureMessage } from './widgets/failureMessage';
 import { SubjectTile } from './widgets/subjecttile';
+import { FailureNotice } from './failureNotice';
+import { failureText } from './failureText';
 import './data.css';
 import { accent, focusOutline, noteRed } from './look';
 import './look.css';
@@ -43,6 +46,38 @@ export function chosenEndTime(entry: SubjectEntry): string {
   return comparisonNumber(entry.end_time) > comparisonNumber(entry.start_time) ? entry.end_time : entry.start_time;
 }
 
+interface SubjectValues {
+  name: string | null;
+  startTime: string | null;
+  endTime: string | null;
+}
+
+function valuesOf(subject: Subject): SubjectValues {
+  return { name: subject.name, startTime: subject.startTime, endTime: subject.endTime };
+}
+
+function sameSubject(a: Subject, b: Subject): boolean {
+  return a.id === b.id && a.name === b.name && a.startTime === b.startTime && a.endTime === b.endTime;
+}
+
+const sqliteConstraint = 19;
+
+// A refused insert of a row whose id is taken; known by its name, as only models/ may import the access layer.
+function isDuplicateId(error: unknown): boolean {
+  if (!(error instanceof Error) || error.name !== 'DatabaseException') return false;
+  const resultCode = (error as Error & { resultCode?: unknown }).resultCode;
+  if (typeof resultCode !== 'number' || (resultCode & 0xff) !== sqliteConstraint) return false;
+  return /UNIQUE constraint failed: \w+\.id\b/.test(error.message);
+}
+
+const longestName = 40;
+
+/** A subject's name as a failure message quotes it: on one line and short. */
+function quoted(name: string | null): string {
+  const text = (name ?? '').replace(/\s+/g, ' ');
+  return `“${text.length > longestName ? `${text.slice(0, longestName - 1)}…` : text}”`;
+}
+
 export class _DataState extends ScreenState {
   readonly addFormKey = new FormKey();
   readonly editFormKey = new FormKey();
@@ -53,6 +88,8 @@ export class _DataState extends ScreenState {
   routeArguments: DayArguments | undefined = undefined;
   day: string | undefined = undefined;
   useRouteList = true;
+  /** What the user is told when a read or write fails; drawn apart from the list. */
+  readonly failure = new FailureNotice();
 
   /** The build steps that refresh the fields from the route before the screen is drawn. */
   build(routeArguments: DayArguments): void {
@@ -105,8 +142,13 @@ export class _DataState extends ScreenState {
   async deleteFlow(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
     for (const entry of this.subjects) {
       if (entry.id === subject.id) {
-        await databaseHelper.deleteSubject(subject.id, this.table);
-        await this.dayListRefresh(databaseHelper);
+        try {
+          await databaseHelper.deleteSubject(subject.id, this.table);
+        } catch (error) {
+          this.failure.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
+          throw error;
+        }
+        await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper);
         return;
       }
     }
@@ -120,8 +162,7 @@ export class _DataState extends ScreenState {
       return;
     }
     const subject = new Subject(result.new_name, result.start_time, chosenEndTime(result));
-    await databaseHelper.insertSubject(subject, this.table);
-    await this.dayListRefresh(databaseHelper);
+    await this._add(subject, databaseHelper);
   }
 
   async editFlow(subject: Subject, context: NavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
@@ -130,21 +171,68 @@ export class _DataState extends ScreenState {
       if (this.subjects[index].id !== subject.id) continue;
       const result = await this.editSubject(context, this.addForm.beginPicker, this.addForm.endPicker, subject);
       if (!result) continue;
-      const before = { name: subject.name, startTime: subject.startTime, endTime: subject.endTime };
-      subject.name = result.new_name;
-      subject.startTime = result.start_time;
-      subject.endTime = chosenEndTime(result);
-      try {
-        await databaseHelper.updateSubject(subject, this.table);
-      } catch (error) {
-        // The row kept its old values, so the list must not show the new ones.
-        Object.assign(subject, before);
-        throw error;
-      }
-      await this.dayListRefresh(databaseHelper);
+      const changed = { name: result.new_name, startTime: result.start_time, endTime: chosenEndTime(result) };
+      await this._change(subject, valuesOf(subject), changed, databaseHelper);
       return;
     }
     this.plainRebuild();
+  }
+
+  // Each write below tells a failure with a RETRY that repeats that very write, so nothing typed is lost; the
+  // failure still rejects the flow, which leaves it to the console as before.
+
+  private async _add(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    try {
+      await this._insertOnce(subject, databaseHelper);
+    } catch (error) {
+      this.failure.show(failureText(`Could not add ${quoted(subject.name)}`, error), () => this._add(subject, databaseHelper));
+      throw error;
+    }
+    await this._refreshAfterWrite(`${quoted(subject.name)} was saved`, databaseHelper);
+  }
+
+  // A try whose answer was a failure may still have landed (the worker lost after its commit): when the id is
+  // taken by a row with this subject's very values, the subject is stored, once.
+  private async _insertOnce(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    try {
+      await databaseHelper.insertSubject(subject, this.table);
+    } catch (error) {
+      if (!isDuplicateId(error)) throw error;
+      const stored = await databaseHelper.getSubjectList(this.table);
+      if (!stored.some((row) => sameSubject(row, subject))) throw error;
+    }
+  }
+
+  private async _change(
+    subject: Subject,
+    before: SubjectValues,
+    changed: SubjectValues,
+    databaseHelper: DatabaseHelper,
+  ): Promise<void> {
+    Object.assign(subject, changed);
+    try {
+      await databaseHelper.updateSubject(subject, this.table);
+    } catch (error) {
+      // The row kept its old values, so the list must not show the new ones.
+      Object.assign(subject, before);
+      this.failure.show(failureText(`Could not save the changes to ${quoted(before.name)}`, error), () =>
+        this._change(subject, before, changed, databaseHelper),
+      );
+      throw error;
+    }
+    await this._refreshAfterWrite(`The changes to ${quoted(changed.name)} were saved`, databaseHelper);
+  }
+
+  // The write is done: RETRY only reads the list again.
+  private async _refreshAfterWrite(done: string, databaseHelper: DatabaseHelper): Promise<void> {
+    try {
+      await this.dayListRefresh(databaseHelper);
+    } catch (error) {
+      this.failure.show(failureText(`${done}, but the list could not be read`, error), () =>
+        this._refreshAfterWrite(done, databaseHelper),
+      );
+      throw error;
+    }
   }
 
   createAddPannel(context: NavigatorHandle, beginPicker: TimePicker, endPicker: TimePicker): Promise<SubjectEntry | undefined> {
@@ -355,6 +443,7 @@ export function Data(): ReactElement {
       >
         <AddIcon />
       </button>
+      <FailureMessage notice={state.failure} aboveAddButton />
     </div>
   );
 }

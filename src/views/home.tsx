@@ -1,19 +1,33 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { DatabaseHelper } from '../models/dbh';
 import { useNavigator, type NavigatorHandle } from '../platform/ui/navigator';
 import { ShortListViewBuilder } from '../platform/ui/shortList';
 import { ScreenState, useScreenState } from '../platform/ui/screenState';
 import { DayTile } from './widgets/daytile';
 import { dateLine } from './dateLine';
+import { dayScreenCode, failureMessageCode } from './lazyCode';
+import { FailureNotice } from './failureNotice';
+import { failureText } from './failureText';
 import './look.css';
 import './home.css';
 
 export class _HomeState extends ScreenState {
   readonly weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+  readonly failure = new FailureNotice();
 
-  /** Loads the tapped day, then opens it; a failed load opens nothing and is left to the console. */
+  /**
+   * Loads the tapped day and the Day screen's code, then opens the day. A failure opens nothing: it is told on
+   * this screen, and still rejects so that it reaches the console; the next tap tries both again.
+   */
   async openDay(index: number, databaseHelper: DatabaseHelper, navigator: NavigatorHandle): Promise<void> {
-    const subjects = await databaseHelper.getSubjectList(this.weekdayNames[index]);
+    let subjects;
+    try {
+      [subjects] = await Promise.all([databaseHelper.getSubjectList(this.weekdayNames[index]), dayScreenCode.load()]);
+    } catch (error) {
+      this.failure.show(failureText(`Could not open ${this.weekdayNames[index]}`, error));
+      throw error;
+    }
+    this.failure.dismiss();
     void navigator.pushNamed('/data', { day: this.weekdayNames[index], subjects });
   }
 }
@@ -27,18 +41,42 @@ export function Home(): ReactElement {
       weekdayNames={state.weekdayNames}
       dateText={dateLine(new Date())}
       onTapDay={(index) => state.openDay(index, databaseHelper, navigator)}
+      failureMessage={<LateFailureMessage notice={state.failure} />}
     />
   );
+}
+
+// The message's code is fetched at the first failure, so the Home screen's first load carries none of it.
+function LateFailureMessage({ notice }: { notice: FailureNotice }): ReactElement | null {
+  const shown = useSyncExternalStore(notice.subscribe, notice.getShown);
+  const [code, setCode] = useState(failureMessageCode.loaded);
+  useEffect(() => {
+    if (code !== undefined || shown === undefined) return;
+    let live = true;
+    failureMessageCode.load().then(
+      (loaded) => {
+        if (live) setCode(loaded);
+      },
+      // Nothing else can tell the user; the next failure fetches again.
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, shown]);
+  return code === undefined ? null : <code.FailureMessage notice={notice} />;
 }
 
 export interface HomeContentProps {
   weekdayNames: readonly string[];
   dateText: string;
   onTapDay: (index: number) => unknown;
+  /** Drawn only by the live screen: the built page's static shell has nothing to tell. */
+  failureMessage?: ReactElement;
 }
 
 /** The screen's content without its state or navigator, so the build can draw it into the page (see prerender.tsx). */
-export function HomeContent({ weekdayNames, dateText, onTapDay }: HomeContentProps): ReactElement {
+export function HomeContent({ weekdayNames, dateText, onTapDay, failureMessage }: HomeContentProps): ReactElement {
   return (
     <div className="screen">
       <header className="top-bar top-bar--centred">
@@ -56,6 +94,7 @@ export function HomeContent({ weekdayNames, dateText, onTapDay }: HomeContentPro
           />
         </div>
       </main>
+      {failureMessage}
     </div>
   );
 }

@@ -161,9 +161,11 @@ class NavigatorCore {
     const depth = depthOf(event.state) ?? 0;
     const wanted = depth - this.baseDepth + 1;
     if (wanted < 1) {
-      // Back past the first screen of this page's life: stay on it.
+      // Back past the first screen of this page's life (an entry of an earlier page, which may name a route that
+      // cannot be rebuilt): stay on it, at its own address.
       this.baseDepth = depth;
       while (this.stack.length > 1) this.popLocal(undefined);
+      history.replaceState({ velkoranDepth: depth } satisfies HistoryMark, '', this.stack[0].name + location.search);
       return;
     }
     while (this.stack.length > wanted) this.popLocal(undefined);

@@ -10,10 +10,13 @@ export class ScreenState {
     return this._mounted;
   }
 
-  /** Runs `change` (if any) and requests a rebuild; once the screen is gone the request does nothing. */
+  /**
+   * Runs `change` (if any) and requests a rebuild. The version moves even before the screen's subscription is
+   * in place, so a request between the first render and the mount effect is still drawn; once the screen is
+   * gone nobody listens and the request does nothing.
+   */
   setState(change?: () => void): void {
     change?.();
-    if (!this._mounted) return;
     this._version++;
     for (const listener of this._listeners) listener();
   }

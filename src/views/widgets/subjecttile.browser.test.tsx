@@ -70,6 +70,17 @@ describe('choosing a menu entry', () => {
     const labels = [...document.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent);
     expect(labels).toEqual(['Delete', 'Edit']);
   });
+
+  it('keeps 10 px between Delete and Edit: the divider line and its two margins', async () => {
+    const handlers = callbacks();
+    show(new Subject('Maths', '08:00', '09:30'), handlers.onDelete, handlers.onEdit);
+    await openMenu('Maths');
+    const [deleteItem, editItem] = [...document.querySelectorAll('[role="menuitem"]')].map((item) => item.getBoundingClientRect());
+    const divider = document.querySelector('[role="menu"] .MuiDivider-root');
+    if (divider === null) throw new Error('the menu has no divider');
+    expect(editItem.top - deleteItem.bottom).toBeCloseTo(10, 1);
+    expect(divider.getBoundingClientRect().height).toBeCloseTo(1, 1);
+  });
 });
 
 describe('closing the menu without a choice', () => {

@@ -71,7 +71,7 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
         <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} transitionDuration={0} disableScrollLock>
           {entries.map((entry, index) =>
             entry.kind === 'divider' ? (
-              <Divider key={index} sx={{ my: '4.5px' }} />
+              <Divider key={index} className="subject-tile__divider" />
             ) : (
               <MenuItem
                 key={index}
