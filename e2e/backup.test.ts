@@ -43,6 +43,11 @@ async function addSubject(page: Page, name: string, begin: [number, number], end
   await expect(page.getByRole('list', { name: 'Subjects' }).getByText(name, { exact: true })).toBeVisible();
 }
 
+/** The failure message's own words, without its buttons. */
+function message(page: Page) {
+  return page.getByRole('alert').locator('.MuiAlert-message');
+}
+
 async function downloaded(page: Page, press: () => Promise<void>): Promise<{ download: Download; bytes: Buffer }> {
   const [download] = await Promise.all([page.waitForEvent('download'), press()]);
   const path = await download.path();
@@ -403,9 +408,10 @@ test.describe('RESTORE refuses', () => {
 
       await openBackup(page);
       await pickForRestore(page, 'hostile.db', await file());
-      const alert = page.getByRole('alert');
-      await expect(alert).toContainText(`This file is not a Velkoran backup: ${reason}`);
-      expect(await alert.textContent()).toMatch(/^This file is not a Velkoran backup: [^\n]+\.$/);
+      await expect(message(page)).toContainText(`This file is not a Velkoran backup: ${reason}`);
+      expect(await message(page).textContent()).toMatch(/^This file is not a Velkoran backup: [^\n]+\.$/);
+      // Nothing to repeat: the file would be refused again.
+      await expect(page.getByRole('alert').getByRole('button', { name: 'RETRY' })).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'UNDO RESTORE' })).toHaveCount(0);
       await expect(page.getByRole('table', { name: 'Subjects per day' })).toHaveCount(0);
 
@@ -461,27 +467,27 @@ test.describe('offline', () => {
 
 plain.describe('a browser without an origin-private file system', () => {
   plain('the screen says what could not be done and why, with RETRY, and hands out no file', async ({ page }) => {
-    const consoleErrors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') consoleErrors.push(message.text());
-    });
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
     await page.addInitScript(() => {
       delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
     });
     await page.goto(`${baseURL}/backup`);
     const alert = page.getByRole('alert');
-    await expect(alert).toContainText('The schedule could not be read: No documents directory');
+    await expect(message(page)).toHaveText('Could not read the schedule. This browser cannot keep your schedule on this device.');
     await expect(alert.getByRole('button', { name: 'RETRY' })).toBeVisible();
 
     let downloads = 0;
     page.on('download', () => downloads++);
     await page.getByRole('button', { name: 'BACK UP', exact: true }).tap();
-    await expect(alert).toContainText('No backup was made: No documents directory');
+    await expect(message(page)).toHaveText('Could not back up the schedule. This browser cannot keep your schedule on this device.');
     await alert.getByRole('button', { name: 'RETRY' }).tap();
-    await expect(alert).toContainText('No backup was made: No documents directory');
+    await expect(message(page)).toHaveText('Could not back up the schedule. This browser cannot keep your schedule on this device.');
+    await alert.getByRole('button', { name: 'Dismiss' }).tap();
+    await expect(alert).toHaveCount(0);
     await expect(page.getByText('No backup has been made on this device yet.')).toBeVisible();
     expect(downloads).toBe(0);
-    // Each failure also reaches the console.
-    expect(consoleErrors.filter((text) => text.includes('No documents directory')).length).toBeGreaterThanOrEqual(3);
+    // Each failure also reaches the console, as an uncaught error with its own message.
+    expect(uncaught.filter((text) => text.includes('No documents directory'))).toHaveLength(3);
   });
 });

@@ -9,21 +9,15 @@ import { DatabaseHelper, RefusedRestore, type DayCount } from '../models/dbh';
 import { useNavigator } from '../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../platform/ui/screenState';
 import { shareOrDownload } from '../platform/ui/shareFile';
+import { FailureNotice } from './failureNotice';
+import { failureText } from './failureText';
 import { accent } from './look';
+import { FailureMessage } from './widgets/failureMessage';
 import './look.css';
 import './backup.css';
 
 type Job = 'backup' | 'restore' | 'undo' | 'calendar';
 
-interface Notice {
-  text: string;
-  failed: boolean;
-  retry?: () => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function lastBackupLine(time: Date | undefined): string {
   if (!time) return 'No backup has been made on this device yet.';
@@ -31,30 +25,34 @@ export function lastBackupLine(time: Date | undefined): string {
 }
 
 export class _BackupState extends ScreenState {
+  readonly failure = new FailureNotice();
   lastBackup: Date | undefined = lastBackupTime();
   busy: Job | undefined = undefined;
-  notice: Notice | undefined = undefined;
+  /** What the last job did, when it worked. */
+  done: string | undefined = undefined;
   counts: DayCount[] | undefined = undefined;
   canUndo = false;
-  private _readFailure: Notice | undefined = undefined;
 
-  private async run(job: Job, work: () => Promise<string>, failure: string): Promise<void> {
+  private async run(job: Job, work: () => Promise<string>, whatDidNotHappen: string): Promise<void> {
     if (this.busy) return;
+    this.failure.dismiss();
     this.setState(() => {
       this.busy = job;
-      this.notice = undefined;
+      this.done = undefined;
     });
     try {
       const text = await work();
-      this.setState(() => (this.notice = { text, failed: false }));
+      this.setState(() => (this.done = text));
     } catch (error) {
       if (error instanceof RefusedRestore) {
-        this.setState(() => (this.notice = { text: error.message, failed: true }));
+        this.failure.show(error.message);
         return;
       }
-      console.error(error);
-      const retry = job === 'restore' ? undefined : () => void this.run(job, work, failure);
-      this.setState(() => (this.notice = { text: `${failure}: ${errorText(error)}`, failed: true, retry }));
+      // A restore needs its file picked again; the other jobs can simply be repeated.
+      const retry = job === 'restore' ? undefined : () => this.run(job, work, whatDidNotHappen);
+      this.failure.show(failureText(whatDidNotHappen, error), retry);
+      // Told to the user, and still left to reach the console with SQLite's message.
+      throw error;
     } finally {
       this.setState(() => (this.busy = undefined));
     }
@@ -63,15 +61,10 @@ export class _BackupState extends ScreenState {
   async checkUndo(databaseHelper: DatabaseHelper): Promise<void> {
     try {
       const canUndo = await databaseHelper.canUndoRestore();
-      this.setState(() => {
-        this.canUndo = canUndo;
-        if (this.notice === this._readFailure) this.notice = undefined;
-      });
+      this.setState(() => (this.canUndo = canUndo));
     } catch (error) {
-      console.error(error);
-      const retry = () => void this.checkUndo(databaseHelper);
-      this._readFailure = { text: `The schedule could not be read: ${errorText(error)}`, failed: true, retry };
-      this.setState(() => (this.notice = this._readFailure));
+      this.failure.show(failureText('Could not read the schedule', error), () => this.checkUndo(databaseHelper));
+      throw error;
     }
   }
 
@@ -87,7 +80,7 @@ export class _BackupState extends ScreenState {
         this.lastBackup = now;
         return outcome === 'shared' ? `Backup ${name} shared.` : `Backup saved as ${name} in your downloads.`;
       },
-      'No backup was made',
+      'Could not back up the schedule',
     );
   }
 
@@ -101,7 +94,7 @@ export class _BackupState extends ScreenState {
         this.canUndo = true;
         return `The schedule now comes from ${file.name}.`;
       },
-      'The schedule was not restored',
+      'Could not restore the schedule',
     );
   }
 
@@ -113,7 +106,7 @@ export class _BackupState extends ScreenState {
         this.canUndo = false;
         return 'The schedule from before the restore is back.';
       },
-      'The restore was not undone',
+      'Could not undo the restore',
     );
   }
 
@@ -130,7 +123,7 @@ export class _BackupState extends ScreenState {
         const where = outcome === 'shared' ? 'shared' : `saved as ${calendarFileName} in your downloads`;
         return `The week (${calendar.events} subjects) ${where}: open it with your calendar app.${leftOut}`;
       },
-      'No calendar was made',
+      'Could not export the week',
     );
   }
 }
@@ -209,15 +202,10 @@ export function Backup(): ReactElement {
           onClick={() => void state.calendarFlow(databaseHelper)}
         />
         <p className="backup-last">{lastBackupLine(state.lastBackup)}</p>
-        {state.notice && (
-          <div className={state.notice.failed ? 'backup-notice backup-notice--failed' : 'backup-notice'} role={state.notice.failed ? 'alert' : 'status'}>
-            <span>{state.notice.text}</span>
-            {state.notice.retry && (
-              <Button size="small" sx={{ color: accent, ml: 1 }} onClick={state.notice.retry}>
-                RETRY
-              </Button>
-            )}
-          </div>
+        {state.done && (
+          <p className="backup-done" role="status">
+            {state.done}
+          </p>
         )}
         {state.counts && (
           <table className="backup-counts" aria-label="Subjects per day">
@@ -241,6 +229,7 @@ export function Backup(): ReactElement {
           />
         )}
       </main>
+      <FailureMessage notice={state.failure} />
     </div>
   );
 }
