@@ -6,6 +6,29 @@ import viteConfig from './vite.config.ts';
 import { chromiumPath } from './chromium.mjs';
 import { inspectDatabase } from './testing/inspectDatabase.ts';
 import { prebundledDependencies } from './tooling/prebundledDependencies.ts';
+import type { StorageChoice } from './src/platform/storage/sqlite/messages.ts';
+
+function browserProject(name: string, storage: StorageChoice, include: string[], exclude: string[] = []) {
+  return {
+    extends: true,
+    test: {
+      name,
+      include,
+      exclude,
+      provide: { storage },
+      setupFiles: ['testing/storageBackend.ts'],
+      testTimeout: 30_000,
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        instances: [{ browser: 'chromium' as const }],
+        provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+        commands: { inspectDatabase },
+      },
+    },
+  };
+}
 
 export default mergeConfig(
   viteConfig,
@@ -23,22 +46,13 @@ export default mergeConfig(
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },
         },
-        {
-          extends: true,
-          test: {
-            name: 'browser',
-            include: ['src/**/*.browser.test.{ts,tsx}'],
-            testTimeout: 30_000,
-            browser: {
-              enabled: true,
-              headless: true,
-              screenshotFailures: false,
-              instances: [{ browser: 'chromium' }],
-              provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
-              commands: { inspectDatabase },
-            },
-          },
-        },
+        browserProject('browser', 'auto', ['src/**/*.browser.test.{ts,tsx}']),
+        // The access layer and the models once more, on the IndexedDB store the worker falls back to.
+        browserProject('browser-indexeddb', 'indexeddb', ['src/platform/storage/sqlite/*.browser.test.ts', 'src/models/*.browser.test.ts'], [
+          // Below the driver: the same whichever backend the worker uses.
+          'src/platform/storage/sqlite/indexedDbFiles.browser.test.ts',
+          'src/platform/storage/sqlite/memoryFile.browser.test.ts',
+        ]),
       ],
     },
   }),

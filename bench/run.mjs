@@ -4,10 +4,10 @@
 // Never fails on a figure: it exits non-zero only when it cannot measure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { launch, cpuSlowdown, phone } from './lib/browser.mjs';
+import { launch, cpuSlowdown, phone, withoutOpfs } from './lib/browser.mjs';
 import { build, origin, outDir, root, serve } from './lib/server.mjs';
 import { appSizes, firstLoad } from './lib/sizes.mjs';
-import { bigDays, floors, session } from './lib/scenarios.mjs';
+import { bigDays, floors, indexedDbTaps, session } from './lib/scenarios.mjs';
 import { median, p90 } from './lib/stats.mjs';
 
 const quick = process.argv.includes('--quick') || ['1', 'true'].includes(process.env.BENCH_QUICK ?? '');
@@ -25,11 +25,13 @@ async function measure() {
   const buildMs = build();
   const stop = await serve();
   const faults = [];
-  const samples = { floors: {}, session: {}, bigDays: {} };
+  const samples = { floors: {}, session: {}, bigDays: {}, indexedDb: {} };
   let browser;
+  let idbBrowser;
   let version;
   try {
     browser = await launch();
+    idbBrowser = await launch(withoutOpfs);
     version = browser.version();
     for (let run = 0; run < runs; run++) {
       const runStart = Date.now();
@@ -37,10 +39,12 @@ async function measure() {
       collect(samples.floors, await floors(browser, faults));
       collect(samples.session, await session(browser, faults, run));
       collect(samples.bigDays, await bigDays(browser, faults, run));
+      collect(samples.indexedDb, await indexedDbTaps(idbBrowser, faults, run));
       log(`run ${run + 1}/${runs} done in ${((Date.now() - runStart) / 1000).toFixed(1)} s`);
     }
   } finally {
     await browser?.close();
+    await idbBrowser?.close();
     await stop();
   }
   return { buildMs, samples, faults, version };
@@ -105,6 +109,9 @@ function rowsFrom({ samples, sizes, floorSizes }) {
     return [`≤ 60 ms and ≤ 2x raw + 16.7 (${limit.toFixed(1)})`, value <= limit];
   });
   add('tap', 'CONFIRM → new row painted', 'ms', s.confirm, 'raw query', f.rawQuery, atMost(100, '≤ 100 ms'));
+  const i = samples.indexedDb;
+  add('tap', 'Later tap → Day title painted (IndexedDB store)', 'ms', i.laterTap, 'raw query', f.rawQuery);
+  add('tap', 'CONFIRM → new row painted (IndexedDB store)', 'ms', i.confirm, 'raw query', f.rawQuery);
   add('tap', 'Delete → row gone', 'ms', s.delete, 'raw query', f.rawQuery, atMost(100, '≤ 100 ms'));
 
   const open5 = median(d.open5);

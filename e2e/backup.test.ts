@@ -465,12 +465,13 @@ test.describe('offline', () => {
   });
 });
 
-plain.describe('a browser without an origin-private file system', () => {
+plain.describe('a browser that keeps nothing (no origin-private file system, no IndexedDB)', () => {
   plain('the screen says what could not be done and why, with RETRY, and hands out no file', async ({ page }) => {
     const uncaught: string[] = [];
     page.on('pageerror', (error) => uncaught.push(error.message));
     await page.addInitScript(() => {
       delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
     });
     await page.goto(`${baseURL}/backup`);
     const alert = page.getByRole('alert');
@@ -488,6 +489,6 @@ plain.describe('a browser without an origin-private file system', () => {
     await expect(page.getByText('No backup has been made on this device yet.')).toBeVisible();
     expect(downloads).toBe(0);
     // Each failure also reaches the console, as an uncaught error with its own message.
-    expect(uncaught.filter((text) => text.includes('No documents directory'))).toHaveLength(3);
+    expect(uncaught.filter((text) => text.startsWith('No storage:'))).toHaveLength(3);
   });
 });

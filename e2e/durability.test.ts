@@ -1,11 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as plain, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, test as plain, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { launchWithProfile } from './offlineSupport.ts';
 import { launchOwnChromium } from './ownChromium.ts';
 import type { Answer, Request } from '../src/platform/storage/sqlite/messages.ts';
-import { baseURL } from './phone.ts';
+import { baseURL, launchOptions, phone } from './phone.ts';
+import { backends, type Backend } from './backends.ts';
 import { databaseFile, dayHeading, dayRow, expect, homeHeading, inspect } from './support.ts';
 
 // A subject is confirmed to the user when its row appears on the Day screen. From then on no way of
@@ -13,6 +14,8 @@ import { databaseFile, dayHeading, dayRow, expect, homeHeading, inspect } from '
 
 const rounds = 20;
 const day = 'Tuesday';
+// Where the file of the backend under test lies; set by each backend's describe.
+let keptIn = /^\//;
 
 function collectFaults(context: BrowserContext): () => string[] {
   const faults: string[] = [];
@@ -60,7 +63,8 @@ async function revealRow(page: Page, name: string): Promise<void> {
 /** Every name stored for the day, read from the file itself (the list on screen builds only the rows in view). */
 async function storedNames(page: Page): Promise<string[]> {
   const file = await databaseFile(page);
-  if (!file) throw new Error('the origin-private file system holds no /velkoran.db');
+  if (!file) throw new Error('neither the origin-private file system nor IndexedDB holds /velkoran.db');
+  expect(file.location, 'the file is kept by the backend under test').toMatch(keptIn);
   const [integrity, rows] = inspect(file, 'PRAGMA integrity_check', `SELECT name FROM ${day} ORDER BY rowid`);
   expect(integrity).toEqual([{ integrity_check: 'ok' }]);
   return (rows as { name: string }[]).map((row) => row.name);
@@ -72,73 +76,85 @@ async function expectListed(page: Page, names: string[]): Promise<void> {
   if (last !== undefined) await revealRow(page, last);
 }
 
-plain.describe('a confirmed subject outlives', () => {
-  let profile: string;
-
-  plain.beforeEach(async () => {
-    profile = await mkdtemp(join(tmpdir(), 'velkoran-durability-'));
+for (const backend of backends) {
+  plain.describe(`on ${backend.name}`, () => {
+    plain.beforeEach(() => {
+      keptIn = backend.kind === 'opfs' ? /^\// : /^indexeddb:/;
+    });
+    outlives(backend);
+    burst(backend);
   });
+}
 
-  plain.afterEach(async () => {
-    await rm(profile, { recursive: true, force: true });
-  });
+function outlives(backend: Backend): void {
+  plain.describe('a confirmed subject outlives', () => {
+    let profile: string;
 
-  plain(`the page being closed at once, ${rounds} times`, async () => {
-    plain.setTimeout(240_000);
-    let context = await launchWithProfile(profile);
-    const faults = collectFaults(context);
-    const confirmed: string[] = [];
-    try {
-      for (let round = 1; round <= rounds; round++) {
-        const page = await context.newPage();
-        await openTheDay(page);
-        await expectListed(page, confirmed);
-        const name = `Closed after ${round}`;
-        await addSubject(page, name);
-        confirmed.push(name);
-        await page.close();
-      }
-      // And the browser closed and started again on the same profile.
-      await context.close();
-      context = await launchWithProfile(profile);
-      const page = context.pages()[0] ?? (await context.newPage());
-      await openTheDay(page);
-      await expectListed(page, confirmed);
-      expect(confirmed).toHaveLength(rounds);
-      expect(faults()).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    plain.beforeEach(async () => {
+      profile = await mkdtemp(join(tmpdir(), 'velkoran-durability-'));
+    });
 
-  plain(`the browser process being killed at once, ${rounds} times`, async () => {
-    plain.setTimeout(300_000);
-    const confirmed: string[] = [];
-    for (let round = 1; round <= rounds + 1; round++) {
-      const chromium = await launchOwnChromium(profile);
-      let killed = false;
+    plain.afterEach(async () => {
+      await rm(profile, { recursive: true, force: true });
+    });
+
+    plain(`the page being closed at once, ${rounds} times`, async () => {
+      plain.setTimeout(240_000);
+      let context = await launchWithProfile(profile, backend.args);
+      const faults = collectFaults(context);
+      const confirmed: string[] = [];
       try {
-        const faults = collectFaults(chromium.context);
-        const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+        for (let round = 1; round <= rounds; round++) {
+          const page = await context.newPage();
+          await openTheDay(page);
+          await expectListed(page, confirmed);
+          const name = `Closed after ${round}`;
+          await addSubject(page, name);
+          confirmed.push(name);
+          await page.close();
+        }
+        // And the browser closed and started again on the same profile.
+        await context.close();
+        context = await launchWithProfile(profile, backend.args);
+        const page = context.pages()[0] ?? (await context.newPage());
         await openTheDay(page);
         await expectListed(page, confirmed);
-        if (round > rounds) {
-          expect(faults()).toEqual([]);
-          break;
-        }
-        const name = `Killed after ${round}`;
-        await addSubject(page, name);
-        confirmed.push(name);
+        expect(confirmed).toHaveLength(rounds);
         expect(faults()).toEqual([]);
-        killed = true;
-        await chromium.kill();
       } finally {
-        if (!killed) await chromium.close();
+        await context.close();
       }
-    }
-    expect(confirmed).toHaveLength(rounds);
+    });
+
+    plain(`the browser process being killed at once, ${rounds} times`, async () => {
+      plain.setTimeout(300_000);
+      const confirmed: string[] = [];
+      for (let round = 1; round <= rounds + 1; round++) {
+        const chromium = await launchOwnChromium(profile, backend.args);
+        let killed = false;
+        try {
+          const faults = collectFaults(chromium.context);
+          const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+          await openTheDay(page);
+          await expectListed(page, confirmed);
+          if (round > rounds) {
+            expect(faults()).toEqual([]);
+            break;
+          }
+          const name = `Killed after ${round}`;
+          await addSubject(page, name);
+          confirmed.push(name);
+          expect(faults()).toEqual([]);
+          killed = true;
+          await chromium.kill();
+        } finally {
+          if (!killed) await chromium.close();
+        }
+      }
+      expect(confirmed).toHaveLength(rounds);
+    });
   });
-});
+}
 
 interface ResolvedInserts {
   names: string[];
@@ -192,85 +208,97 @@ async function resolvedInserts(page: Page): Promise<string[]> {
   return resolved === null ? [] : (JSON.parse(resolved) as ResolvedInserts).names;
 }
 
-plain.describe('a burst of adds cut short by a reload', () => {
-  const bursts = 5;
-  const viaDialog = 4;
-  const posted = 60;
+function burst(backend: Backend): void {
+  plain.describe('a burst of adds cut short by a reload', () => {
+    // A browser of its own, launched with the backend's switches.
+    let browser: Browser | undefined;
+    plain.afterEach(async () => {
+      await browser?.close();
+      browser = undefined;
+    });
+    const bursts = 5;
+    const viaDialog = 4;
+    const posted = 60;
 
-  // The reloads abort requests in flight by design, so this test watches for errors only.
-  plain(`${bursts} times keeps every write that resolved, once, in an intact file`, async ({ page }) => {
-    plain.setTimeout(120_000);
-    const faults = collectFaults(page.context());
-    await recordResolvedInserts(page);
-    const sent: string[] = [];
-    for (let burst = 0; burst < bursts; burst++) {
-      await openTheDay(page);
-      const resolvedBefore = await resolvedInserts(page);
-      expect(await storedNames(page)).toEqual(expect.arrayContaining(resolvedBefore));
-      // Through the dialog, without waiting for the rows, as fast as a user could tap.
-      for (let i = 0; i < viaDialog; i++) {
-        const name = `Burst ${burst} tap ${i}`;
-        await page.getByRole('button', { name: 'Add subject' }).click();
-        await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
-        await page.getByRole('button', { name: 'CONFIRM' }).click();
-        sent.push(name);
+    // The reloads abort requests in flight by design, so this test watches for errors only.
+    plain(`${bursts} times keeps every write that resolved, once, in an intact file`, async () => {
+      plain.setTimeout(120_000);
+      const options = launchOptions();
+      browser = await chromium.launch({ ...options, args: [...(options.args ?? []), ...backend.args] });
+      const page = await (await browser.newContext(phone)).newPage();
+      const faults = collectFaults(page.context());
+      await recordResolvedInserts(page);
+      const sent: string[] = [];
+      for (let burst = 0; burst < bursts; burst++) {
+        await openTheDay(page);
+        const resolvedBefore = await resolvedInserts(page);
+        expect(await storedNames(page)).toEqual(expect.arrayContaining(resolvedBefore));
+        // Through the dialog, without waiting for the rows, as fast as a user could tap.
+        for (let i = 0; i < viaDialog; i++) {
+          const name = `Burst ${burst} tap ${i}`;
+          await page.getByRole('button', { name: 'Add subject' }).click();
+          await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
+          await page.getByRole('button', { name: 'CONFIRM' }).click();
+          sent.push(name);
+        }
+        // Then many more straight to the app's own worker, in its own protocol, so that some are surely in flight.
+        const names = Array.from({ length: posted }, (_, i) => `Burst ${burst} posted ${i}`);
+        await page.evaluate(
+          ({ names, table }) => {
+            const worker = window.velkoranDatabaseWorker;
+            if (!worker) throw new Error('the app has not started its database worker');
+            names.forEach((name, i) =>
+              worker.postMessage({
+                id: 1_000_000 + i,
+                op: 'insert',
+                path: '/velkoran.db',
+                transaction: undefined,
+                table,
+                columns: ['id', 'startTime', 'endTime', 'name'],
+                values: [crypto.randomUUID(), '07:00', '07:30', name],
+              } satisfies Request),
+            );
+          },
+          { names, table: day },
+        );
+        sent.push(...names);
+        await page.reload();
       }
-      // Then many more straight to the app's own worker, in its own protocol, so that some are surely in flight.
-      const names = Array.from({ length: posted }, (_, i) => `Burst ${burst} posted ${i}`);
-      await page.evaluate(
-        ({ names, table }) => {
-          const worker = window.velkoranDatabaseWorker;
-          if (!worker) throw new Error('the app has not started its database worker');
-          names.forEach((name, i) =>
-            worker.postMessage({
-              id: 1_000_000 + i,
-              op: 'insert',
-              path: '/velkoran.db',
-              transaction: undefined,
-              table,
-              columns: ['id', 'startTime', 'endTime', 'name'],
-              values: [crypto.randomUUID(), '07:00', '07:30', name],
-            } satisfies Request),
-          );
-        },
-        { names, table: day },
-      );
-      sent.push(...names);
-      await page.reload();
-    }
-    await openTheDay(page);
-    const resolved = await resolvedInserts(page);
-    const stored = await storedNames(page);
-    expect(stored).toEqual(expect.arrayContaining(resolved));
-    expect(new Set(stored).size).toBe(stored.length);
-    expect(stored.every((name) => sent.includes(name))).toBe(true);
-    // Over the bursts, the reloads really did land with writes still unanswered.
-    expect(resolved.length).toBeGreaterThan(0);
-    expect(faults()).toEqual([]);
-    plain.info().annotations.push({
-      type: 'figures',
-      description: `${sent.length} adds sent, ${resolved.length} resolved before a reload, ${stored.length} stored`,
+      await openTheDay(page);
+      const resolved = await resolvedInserts(page);
+      const stored = await storedNames(page);
+      expect(stored).toEqual(expect.arrayContaining(resolved));
+      expect(new Set(stored).size).toBe(stored.length);
+      expect(stored.every((name) => sent.includes(name))).toBe(true);
+      // Over the bursts, the reloads really did land with writes still unanswered.
+      expect(resolved.length).toBeGreaterThan(0);
+      expect(faults()).toEqual([]);
+      plain.info().annotations.push({
+        type: 'figures',
+        description: `${sent.length} adds sent, ${resolved.length} resolved before a reload, ${stored.length} stored`,
+      });
     });
   });
-});
+}
 
-plain.describe('a browser without an origin-private file system', () => {
-  plain('keeps the Home screen when a day is tapped, and stores nothing', async ({ page }) => {
+plain.describe('a page with neither an origin-private file system nor IndexedDB', () => {
+  plain('keeps the Home screen when a day is tapped, says "No storage:", and stores nothing', async ({ page }) => {
     const uncaught: string[] = [];
     page.on('pageerror', (error) => uncaught.push(error.message));
     await page.addInitScript(() => {
       delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
     });
     await page.goto(baseURL);
     await expect(homeHeading(page)).toBeVisible();
     await dayRow(page, day).tap();
     await expect.poll(() => uncaught, { message: 'the failed open reaches the page as an uncaught error' }).toHaveLength(1);
-    expect(uncaught[0]).toMatch(/origin-private file system/);
+    expect(uncaught[0]).toMatch(/^No storage:/);
     await expect(homeHeading(page)).toBeVisible();
     await expect(dayHeading(page, day)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 
-    // Init scripts reach the page, not its dedicated worker: there the API is still present, but the page
+    // Init scripts reach the page, not its dedicated worker: there both are still present, but the page
     // never asks the worker to open anything without a documents path.
     const workers = page.workers();
     expect(workers.length).toBeGreaterThan(0);
@@ -285,6 +313,7 @@ plain.describe('a browser without an origin-private file system', () => {
           }
         };
         await walk(await navigator.storage.getDirectory());
+        for (const database of await indexedDB.databases()) names.push(`indexeddb:${database.name ?? ''}`);
         return names;
       });
       expect(stored).toEqual([]);

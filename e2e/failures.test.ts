@@ -103,11 +103,12 @@ plain.describe('storage quota', () => {
   });
 });
 
-plain.describe('a browser without an origin-private file system', () => {
+plain.describe('a browser with neither an origin-private file system nor IndexedDB', () => {
   plain('says at the first tap that it cannot keep the schedule', async ({ page }) => {
     const errors = expectedErrors(page);
     await page.addInitScript(() => {
       delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
     });
     await page.goto('/');
     await expect(homeHeading(page)).toBeVisible();
@@ -116,7 +117,7 @@ plain.describe('a browser without an origin-private file system', () => {
 
     await expect(alert(page)).toHaveText('Could not open Tuesday. This browser cannot keep your schedule on this device.');
     await expectHomeAlone(page);
-    await expect.poll(() => errors).toEqual([expect.stringMatching(/^No documents directory/)]);
+    await expect.poll(() => errors).toEqual([expect.stringMatching(/^No storage:/)]);
   });
 });
 

@@ -95,8 +95,9 @@ async function answers(origin: string): Promise<boolean> {
 }
 
 /** A browser with its own profile directory, so the service worker and the stored data outlive a page. */
-export function launchWithProfile(profileDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, { ...launchOptions(), ...phone });
+export function launchWithProfile(profileDir: string, extraArgs: string[] = []): Promise<BrowserContext> {
+  const options = launchOptions();
+  return chromium.launchPersistentContext(profileDir, { ...options, args: [...(options.args ?? []), ...extraArgs], ...phone });
 }
 
 export { watchFaults as watchForFaults, type FaultWatch } from './support.ts';

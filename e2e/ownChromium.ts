@@ -18,8 +18,9 @@ export interface OwnChromium {
 const startPatienceMs = 20_000;
 const exitPatienceMs = 15_000;
 
-export async function launchOwnChromium(profileDir: string): Promise<OwnChromium> {
+export async function launchOwnChromium(profileDir: string, extraArgs: string[] = []): Promise<OwnChromium> {
   const args = [
+    ...extraArgs,
     '--headless=new',
     '--remote-debugging-port=0',
     `--user-data-dir=${profileDir}`,

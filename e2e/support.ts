@@ -1,5 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { indexedDbFiles } from './backends.ts';
 import { baseURL } from './phone.ts';
 
 export { expect };
@@ -153,10 +154,39 @@ export function storedFiles(page: Page): Promise<StoredFile[]> {
 
 export const databaseName = '/velkoran.db';
 
-/** The schedule database file as SQLite named it, if the origin-private file system holds it. */
+/** The file as the IndexedDB store keeps it, if it does (read through a connection of the test's own). */
+export function indexedDbFile(page: Page, name: string): Promise<StoredFile | undefined> {
+  return page.evaluate(
+    async ({ name, database, store }) => {
+      if (!(await indexedDB.databases()).some((known) => known.name === database)) return undefined;
+      const value = await new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => reject(open.error ?? new Error(`cannot open ${database}`));
+        open.onsuccess = () => {
+          const get = open.result.transaction(store, 'readonly').objectStore(store).get(name);
+          get.onerror = () => reject(get.error ?? new Error(`cannot read ${name}`));
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
+        };
+      });
+      if (!(value instanceof ArrayBuffer)) return undefined;
+      const bytes = new Uint8Array(value);
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return { location: `indexeddb:${database}/${store}`, contentBase64: btoa(binary) };
+    },
+    { name, ...indexedDbFiles },
+  );
+}
+
+/** The schedule database file as SQLite named it, wherever the app keeps it: the pool in OPFS, or IndexedDB. */
 export async function databaseFile(page: Page): Promise<StoredFile | undefined> {
-  const files = await storedFiles(page);
-  return files.find((file) => file.poolName === databaseName || file.location.endsWith(databaseName));
+  const canWalk = await page.evaluate(() => typeof navigator.storage?.getDirectory === 'function');
+  const files = canWalk ? await storedFiles(page) : [];
+  const inPool = files.find((file) => file.poolName === databaseName || file.location.endsWith(databaseName));
+  return inPool ?? indexedDbFile(page, databaseName);
 }
 
 /** Runs queries on a copy of a database file with a second, independent SQLite. */

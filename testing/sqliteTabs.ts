@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { inspectFile } from './fileInspection';
 import { DatabaseException, SqliteClient, deleteDatabase, type Database } from '../src/platform/storage/sqlite/database';
+import { storage } from './storageBackend';
 
 // Clients of the access layer, each with its own worker: two of them in one page behave as two tabs of the app
 // sharing one origin-private file system and one pool. Every worker the page starts and every request it posts
@@ -31,7 +32,7 @@ const files: string[] = [];
 
 /** A new tab of the app, warmed up as the app does after its first paint. */
 export async function newTab(createWorker?: () => Worker): Promise<Tab> {
-  const tab = new SqliteClient({ createWorker });
+  const tab = new SqliteClient({ createWorker, storage });
   tabs.push(tab);
   await track(tab, () => tab.warmUp());
   return tab;

@@ -15,13 +15,16 @@ export const phone = {
 };
 const probe = fileURLToPath(new URL('./probe.js', import.meta.url));
 
-export function launch() {
+export function launch(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', ...extraArgs],
   });
 }
+
+// A Chromium without the origin-private file system, so the app keeps its file in IndexedDB.
+export const withoutOpfs = ['--disable-blink-features=FileSystemAccessOriginPrivate'];
 
 /** A fresh context: its own cache, storage, origin-private file system and service workers. */
 export async function freshContext(browser, faults) {

@@ -293,3 +293,25 @@ export async function bigDays(browser, faults, run) {
   }
   return out;
 }
+
+/** The two taps whose cost the IndexedDB store changes, in a browser launched without OPFS: a read, and a write. */
+export async function indexedDbTaps(browser, faults, run) {
+  const out = {};
+  const context = await freshContext(browser, faults);
+  try {
+    const { page } = await slowPage(context);
+    await coldVisit(page, `${origin}/`);
+    await appSettled(page);
+    await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
+    await back(page, 'Monday');
+    out.laterTap = await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
+    await sleep(300);
+    const name = `Bench subject ${run}`;
+    await page.getByRole('button', { name: 'Add subject', exact: true }).tap();
+    await page.getByRole('textbox', { name: 'Subject Name', exact: true }).fill(name);
+    out.confirm = await timedTap(page, page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name });
+  } finally {
+    await context.close();
+  }
+  return out;
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
+import { onIndexedDb } from '../../testing/storageBackend';
 import {
   Database,
   DatabaseException,
@@ -136,7 +137,8 @@ describe('first start', () => {
 
   it('keeps SQLite durability defaults', async () => {
     const database = await (await freshHelper()).database;
-    expect(await database.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    // The IndexedDB store's in-memory copy journals in memory; its commits are kept by the whole-file write-back.
+    expect(await database.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: onIndexedDb ? 'memory' : 'delete' }]);
     expect(await database.rawQuery('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
   });
 });
@@ -171,10 +173,16 @@ describe('opening', () => {
   });
 
   it('is tried again by the next call after the documents directory was refused', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Refused: the origin-private file system, and no IndexedDB to fall back on, for this one call.
     vi.spyOn(navigator.storage, 'getDirectory').mockRejectedValueOnce(new DOMException('refused', 'SecurityError'));
+    Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
     const helper = await freshHelper();
-    await databaseException(helper.getSubjectList('Monday'));
+    try {
+      expect((await databaseException(helper.getSubjectList('Monday'))).message).toMatch(/^No storage:/);
+    } finally {
+      Reflect.deleteProperty(window, 'indexedDB');
+    }
     expect(await databaseFileNames()).not.toContain(file);
 
     expect(await helper.getSubjectList('Monday')).toEqual([]);

@@ -38,7 +38,7 @@ export class DatabaseHelper {
   async initializeDatabase(): Promise<Database> {
     const directory = await getApplicationDocumentsDirectory();
     if (directory === undefined) {
-      throw new DatabaseException('No documents directory: this browser offers no origin-private file system');
+      throw new DatabaseException('No storage: this browser offers neither an origin-private file system nor IndexedDB');
     }
     const path = `${directory}velkoran.db`;
     return openDatabase(path, { version: 1, onCreate: (database, version) => this._createDb(database, version) });

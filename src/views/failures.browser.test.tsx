@@ -184,12 +184,16 @@ describe('a day that cannot be opened', () => {
 describe('a browser that can keep nothing', () => {
   it.each([
     [
-      'without an origin-private file system',
+      'without an origin-private file system or IndexedDB',
       () => {
         const getDirectory = Object.getOwnPropertyDescriptor(StorageManager.prototype, 'getDirectory');
         if (!getDirectory) throw new Error('this browser has no StorageManager.getDirectory to take away');
         delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
-        return () => Object.defineProperty(StorageManager.prototype, 'getDirectory', getDirectory);
+        Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
+        return () => {
+          Object.defineProperty(StorageManager.prototype, 'getDirectory', getDirectory);
+          Reflect.deleteProperty(window, 'indexedDB');
+        };
       },
     ],
     [

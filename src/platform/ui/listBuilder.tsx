@@ -13,7 +13,10 @@ export interface ListViewBuilderProps {
   label?: string;
 }
 
-/** A scrolling list that builds only the rows in view, from a count and a builder by position. */
+/**
+ * A scrolling list that builds only the rows in view, from a count and a builder by position. No scrollbar, as in
+ * the short list: a classic one would take a strip off the rows' width.
+ */
 export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, sx, label }: ListViewBuilderProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer is read fresh on every render; nothing memoises what it returns.
@@ -27,7 +30,12 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
   });
   return (
     // MUI's own way to merge a caller's sx of any form (object, array, function) after ours.
-    <Box ref={scroller} role="list" aria-label={label} sx={[{ overflowY: 'auto', minHeight: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label={label}
+      sx={[{ overflowY: 'auto', minHeight: 0, scrollbarWidth: 'none' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div

@@ -1,4 +1,4 @@
-import type { Answer, Op, Request, RequestOf, Results, Unnumbered } from './messages';
+import type { Answer, Op, Request, RequestOf, Results, StorageChoice, Unnumbered } from './messages';
 import { DatabaseException, RefusedFileException } from './exception';
 import { openFile, type Channel, type Database, type OpenOptions } from './handle';
 
@@ -15,6 +15,8 @@ interface OpenEntry {
 export interface ClientOptions {
   /** Starts the worker; the app's own by default. */
   createWorker?: () => Worker;
+  /** Where the worker keeps the files: its own choice by default; tests force one backend or the other. */
+  storage?: StorageChoice;
 }
 
 // The longest a worker may take to answer: waiting for another tab (10 s) and for the pool's files (5 s) fit in it.
@@ -35,6 +37,7 @@ export class SqliteClient implements Channel {
   // Opens of one path run one after the other and share the database once it is open.
   private readonly _opens = new Map<string, OpenEntry>();
   private readonly _createWorker: () => Worker;
+  private readonly _storage: StorageChoice;
   // A hidden page lets another tab of the app have the database once none of its calls is under way;
   // the worker then waits for any transaction to end.
   private _releaseWanted = false;
@@ -46,6 +49,7 @@ export class SqliteClient implements Channel {
 
   constructor(options: ClientOptions = {}) {
     this._createWorker = options.createWorker ?? startWorker;
+    this._storage = options.storage ?? 'auto';
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this._onVisibility);
   }
 
@@ -145,6 +149,10 @@ export class SqliteClient implements Channel {
     };
     started.onmessageerror = () => this._abandon(started, 'The database worker sent an unreadable answer');
     this._worker = started;
+    // Ahead of every other message, so the worker has it before it first uses the storage.
+    if (this._storage !== 'auto') {
+      this.send<'useStorage'>({ op: 'useStorage', storage: this._storage }).catch((error: unknown) => console.error(error));
+    }
     return started;
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { newPath, noHook, createTable, twoTables, openTwoTables, fileState, failure, twoTableSchema } from '../../../../testing/accessLayerFiles';
+import { onIndexedDb } from '../../../../testing/storageBackend';
 import { Database, databaseFileNames, deleteDatabase, exportDatabase, openDatabase } from './database';
 
 describe('opening a new file', () => {
@@ -32,7 +33,9 @@ describe('opening a new file', () => {
   it('keeps SQLite durability defaults', async () => {
     const { path, db } = await openTwoTables();
     await db.insert('Monday', { id: 'a', name: 'x' });
-    expect(await db.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    // The IndexedDB store's copy lives in memory, so its rollback journal does too; what makes a commit durable
+    // there is the whole file written back before the call resolves.
+    expect(await db.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: onIndexedDb ? 'memory' : 'delete' }]);
     expect(await db.rawQuery('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
     const header = await exportDatabase(path);
     // File format read and write versions: 1 is the rollback journal, 2 would be WAL.
@@ -142,6 +145,32 @@ describe('opens of one path', () => {
     const fresh = await openDatabase(path, { version: 1, onCreate: twoTables });
     await db.close();
     expect(await fresh.query('Monday')).toEqual([]);
+  });
+});
+
+describe('the backend', () => {
+  it('keeps the file where this project says, and nowhere else', async () => {
+    const { path, db } = await openTwoTables();
+    await db.insert('Monday', { id: 'a', name: 'x' });
+    const inIndexedDb = await new Promise<boolean>((resolve, reject) => {
+      const open = indexedDB.open('velkoran-files');
+      open.onerror = () => reject(open.error ?? new Error('cannot open velkoran-files'));
+      open.onupgradeneeded = () => open.result.createObjectStore('files');
+      open.onsuccess = () => {
+        const count = open.result.transaction('files', 'readonly').objectStore('files').count(path);
+        count.onsuccess = () => {
+          open.result.close();
+          resolve(count.result === 1);
+        };
+        count.onerror = () => reject(count.error ?? new Error('cannot count'));
+      };
+    });
+    expect(inIndexedDb).toBe(onIndexedDb);
+    const poolDirectory = await navigator.storage.getDirectory();
+    let slotsWithName = 0;
+    for await (const handle of poolDirectory.values()) if (handle.kind === 'directory') slotsWithName++;
+    // The pool lays its slots out in a directory of its own, which the IndexedDB store never makes.
+    expect(slotsWithName > 0).toBe(!onIndexedDb);
   });
 });
 

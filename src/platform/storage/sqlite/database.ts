@@ -2,20 +2,28 @@
 import { getApplicationDocumentsDirectory } from '../documents';
 import { SqliteClient } from './client';
 import type { Database, OpenOptions } from './handle';
+import type { StorageChoice } from './messages';
 
 export { SqliteClient, type ClientOptions } from './client';
 export { DatabaseException, RefusedFileException } from './exception';
 export type { ScheduleSchema } from './backupCheck';
 export type { RestoreReport } from './restoreJobs';
 export { Database, type OpenOptions, type WhereOptions } from './handle';
-export type { Row, SqlValue } from './messages';
+export type { Row, SqlValue, StorageChoice } from './messages';
 
 let defaultClient: SqliteClient | undefined;
+let defaultStorage: StorageChoice = 'auto';
 
 /** The page's client, made on first use. */
 export function sqliteClient(): SqliteClient {
-  defaultClient ??= new SqliteClient();
+  defaultClient ??= new SqliteClient({ storage: defaultStorage });
   return defaultClient;
+}
+
+/** For tests: the backend the page's client will use, set before its first use. */
+export function forceStorage(storage: StorageChoice): void {
+  if (defaultClient) throw new Error('forceStorage comes before the first use of the access layer');
+  defaultStorage = storage;
 }
 
 /**

@@ -74,7 +74,8 @@ describe('two tabs writing to one file', () => {
       expect(await stateAfter(waiting, askedSeveralTimes)).toBe('pending');
       await onA.execute('COMMIT');
       await waiting;
-      expect(asks).toHaveLength(1);
+      // The ask reaches this page as a task of its own, in no set order with the worker's answer.
+      await expect.poll(() => asks).toHaveLength(1);
     } finally {
       listener.close();
     }

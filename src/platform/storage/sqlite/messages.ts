@@ -15,7 +15,12 @@ interface OnFile extends Base {
   transaction: number | undefined;
 }
 
+/** Where the files are kept: chosen by the worker (`auto`), or forced, for tests, to one backend. */
+export type StorageChoice = 'auto' | 'opfs' | 'indexeddb';
+
 export type Request =
+  // Sent first, and only when a client forces a backend: before the worker has chosen one.
+  | (Base & { op: 'useStorage'; storage: StorageChoice })
   // With `storage`, also takes the lock and readies the storage, without opening any file.
   | (Base & { op: 'warmUp'; storage: boolean })
   | (Base & { op: 'open'; path: string })
@@ -49,6 +54,7 @@ export interface Failure {
 
 // What each request resolves to on the page.
 export interface Results {
+  useStorage: null;
   warmUp: null;
   open: null;
   close: null;

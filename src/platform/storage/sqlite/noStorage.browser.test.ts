@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseException, databaseFileNames } from './database';
 
-describe('a browser without an origin-private file system', () => {
-  it('fails every data call of DatabaseHelper and keeps no data anywhere', async () => {
+describe('a browser with neither an origin-private file system nor IndexedDB', () => {
+  it('fails every data call of DatabaseHelper with "No storage:" and keeps no data anywhere', async () => {
     const prototype = StorageManager.prototype as Partial<StorageManager>;
     const getDirectory = Object.getOwnPropertyDescriptor(StorageManager.prototype, 'getDirectory');
     if (!getDirectory) throw new Error('this browser has no StorageManager.getDirectory to take away');
     delete prototype.getDirectory;
+    Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
     try {
       const { DatabaseHelper } = await import('../../../models/dbh');
       const { Subject } = await import('../../../models/subjects');
@@ -25,10 +26,11 @@ describe('a browser without an origin-private file system', () => {
           (reason: unknown) => reason,
         );
         expect(error).toBeInstanceOf(DatabaseException);
-        expect(String(error)).toMatch(/origin-private file system/);
+        expect(String(error)).toMatch(/^DatabaseException: No storage:/);
       }
     } finally {
       Object.defineProperty(StorageManager.prototype, 'getDirectory', getDirectory);
+      Reflect.deleteProperty(window, 'indexedDB');
     }
     expect(await databaseFileNames()).not.toContain('/velkoran.db');
   });

@@ -5,7 +5,9 @@ import type { StorageDriver } from './driver';
 import { closeAll, connection, forget, inTransaction, settle, want } from './connections';
 import { loadEngine, loadedEngine } from './engine';
 import { isReleaseWanted, letGo, onAskedToLetGo, takeLock, wantRelease } from './lock';
+import { IndexedDbDriver } from './indexedDbDriver';
 import { poolDriver } from './pool';
+import { ChosenStorage } from './storageChoice';
 import { deleteFrom, insertInto, selectAll, updateSet } from './statements';
 import { RefusedBackup } from './backupCheck';
 import { keptCopies } from './keptCopies';
@@ -15,7 +17,8 @@ import { keptCopyPath, restore, snapshot, undoRestore } from './restoreJobs';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const driver: StorageDriver = poolDriver;
+const storageChoice = new ChosenStorage(poolDriver, new IndexedDbDriver());
+const driver: StorageDriver = storageChoice;
 let queue: Promise<void> = Promise.resolve();
 let queued = 0;
 
@@ -48,8 +51,9 @@ async function onFile<T>(request: OnFile, statement: (db: Database) => T): Promi
     result = statement(db);
   } finally {
     settle(request.path, request.transaction);
+    // Also after a failing statement: the last of several in one text can fail after an earlier one committed.
+    if (!inTransaction()) await driver.afterWrite(request.path, db);
   }
-  if (!inTransaction()) await driver.afterWrite(request.path, db);
   return result;
 }
 
@@ -65,6 +69,10 @@ function run(db: Database, sql: string, values: SqlValue[]): number {
 type Handlers = { [O in Op]: (request: RequestOf<O>) => Promise<Results[O]> };
 
 const handlers: Handlers = {
+  async useStorage(request) {
+    storageChoice.choice = request.storage;
+    return null;
+  },
   async warmUp(request) {
     if (request.storage) await storage();
     else await loadEngine();

@@ -1,0 +1,19 @@
+// The two places the app keeps its file, each reached in Chromium as a user's browser would reach it: the pool
+// in the origin-private file system, and the IndexedDB store where the browser has no origin-private file
+// system (Chromium started without it, as WebKitGTK and older Safari are).
+
+export interface Backend {
+  name: string;
+  /** Where `databaseFile` finds the file. */
+  kind: 'opfs' | 'indexeddb';
+  /** Chromium switches that make the app choose this backend. */
+  args: string[];
+}
+
+export const backends: Backend[] = [
+  { name: 'the OPFS pool', kind: 'opfs', args: [] },
+  { name: 'the IndexedDB store', kind: 'indexeddb', args: ['--disable-blink-features=FileSystemAccessOriginPrivate'] },
+];
+
+/** Where the IndexedDB store keeps files: the database, its object store, and the key is the file's name. */
+export const indexedDbFiles = { database: 'velkoran-files', store: 'files' } as const;

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { IndexedDbFiles } from './indexedDbFiles';
+
+// The real IndexedDB of the test browser; each test has a database of its own.
+let serial = 0;
+const opened: IndexedDbFiles[] = [];
+let databaseName = '';
+
+async function open(): Promise<IndexedDbFiles> {
+  const files = await IndexedDbFiles.open(databaseName);
+  opened.push(files);
+  return files;
+}
+
+function freshDatabase(): void {
+  databaseName = `velkoran-files-test-${Date.now()}-${serial++}`;
+}
+
+afterEach(async () => {
+  for (const files of opened.splice(0)) files.close();
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(databaseName);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error(`could not delete ${databaseName}`));
+  });
+});
+
+function pattern(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (i * 31 + 7) & 0xff;
+  return bytes;
+}
+
+describe('a file written is read back, byte for byte, by a later connection', () => {
+  it.each([
+    ['an empty file', 0],
+    ['one byte', 1],
+    ['one SQLite page', 4096],
+    ['a 3 MB file', 3 * 1024 * 1024],
+  ])('%s', async (_label, length) => {
+    freshDatabase();
+    const bytes = pattern(length);
+    const writer = await open();
+    await writer.write('/velkoran.db', bytes);
+    writer.close();
+    const reader = await open();
+    expect(await reader.read('/velkoran.db')).toEqual(bytes);
+  });
+});
+
+describe('names and versions', () => {
+  it('has nothing under a name never written', async () => {
+    freshDatabase();
+    expect(await (await open()).read('/velkoran.db')).toBeUndefined();
+  });
+
+  it('keeps each name apart, and a second write replaces the first', async () => {
+    freshDatabase();
+    const files = await open();
+    await files.write('/velkoran.db', pattern(10));
+    await files.write('/other.db', pattern(3));
+    await files.write('/velkoran.db', pattern(5));
+    expect(await files.read('/velkoran.db')).toEqual(pattern(5));
+    expect(await files.read('/other.db')).toEqual(pattern(3));
+  });
+
+  it('lists every file with its bytes, and removes one, saying whether it was there', async () => {
+    freshDatabase();
+    const files = await open();
+    expect(await files.readAll()).toEqual(new Map());
+    await files.write('/velkoran.db', pattern(10));
+    await files.write('/other.db', pattern(3));
+    expect(await files.readAll()).toEqual(new Map([['/other.db', pattern(3)], ['/velkoran.db', pattern(10)]]));
+    expect(await files.remove('/other.db')).toBe(true);
+    expect(await files.remove('/other.db')).toBe(false);
+    expect(await (await open()).readAll()).toEqual(new Map([['/velkoran.db', pattern(10)]]));
+  });
+
+  it('stores only the bytes of a view, not the memory around it', async () => {
+    freshDatabase();
+    const heap = pattern(64 * 1024);
+    const view = heap.subarray(1000, 1100);
+    const files = await open();
+    await files.write('/velkoran.db', view);
+    heap.fill(0);
+    expect(await files.read('/velkoran.db')).toEqual(pattern(64 * 1024).subarray(1000, 1100));
+  });
+
+  it('has the write done by the time it resolves: a connection opened right then sees it', async () => {
+    freshDatabase();
+    const files = await open();
+    for (let round = 1; round <= 20; round++) {
+      await files.write('/velkoran.db', pattern(round));
+      const other = await open();
+      expect(await other.read('/velkoran.db'), `round ${round}`).toEqual(pattern(round));
+      other.close();
+    }
+  });
+});
+
+describe('a write that cannot be kept fails instead of resolving', () => {
+  it('fails once another connection has deleted the database, and the deletion is not held up', async () => {
+    freshDatabase();
+    const files = await open();
+    await files.write('/velkoran.db', pattern(4096));
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(databaseName);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error('the deletion failed'));
+    });
+    await expect(files.write('/velkoran.db', pattern(1))).rejects.toThrow(/^IndexedDB write of \/velkoran\.db failed: InvalidStateError/);
+    expect(await (await open()).read('/velkoran.db')).toBeUndefined();
+  });
+
+  it('fails on a closed connection instead of throwing out of the call', async () => {
+    freshDatabase();
+    const files = await open();
+    files.close();
+    await expect(files.write('/velkoran.db', pattern(1))).rejects.toThrow(/^IndexedDB write of \/velkoran\.db failed: InvalidStateError/);
+  });
+});
