@@ -41,6 +41,8 @@ export default tseslint.config(
   { files: ['src/platform/ui/**'], ignores: tests, rules: restrict(sqliteWasm, views, models, storage, sqliteLayer) },
   { files: ['src/platform/storage/**'], ignores: ['src/platform/storage/sqlite/**', ...tests], rules: restrict(sqliteWasm, views, models, uiKit) },
   { files: ['src/platform/storage/sqlite/**'], ignores: tests, rules: restrict(views, models, uiKit) },
+  // Tests of the worker's own jobs load the engine themselves, in Node.
+  { files: ['src/platform/storage/sqlite/**/*.test.ts'], rules: restrict(views, models, uiKit) },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

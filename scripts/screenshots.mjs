@@ -1,7 +1,26 @@
 // Phone-sized pictures of the app for the README, taken at a fixed time of day: `npm run screenshots`.
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium.mjs';
+import Database from 'better-sqlite3';
 import { startPreview } from './preview.mjs';
+
+const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/** A week's schedule as another device's backup file would hold it. */
+function sampleBackup() {
+  const db = new Database(':memory:');
+  for (const day of weekdays) db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+  const lessons = { Monday: 5, Tuesday: 4, Wednesday: 5, Thursday: 3, Friday: 4, Saturday: 1, Sunday: 0 };
+  for (const [day, count] of Object.entries(lessons)) {
+    for (let n = 0; n < count; n++) {
+      db.prepare(`INSERT INTO ${day} VALUES (?, ?, ?, ?)`).run(`${day}-${n}`, `0${8 + n}:00`.slice(-5), `0${8 + n}:45`.slice(-5), `Lesson ${n + 1}`);
+    }
+  }
+  db.pragma('user_version = 1');
+  const bytes = db.serialize();
+  db.close();
+  return bytes;
+}
 
 const server = await startPreview(Number(process.env.VELKORAN_SCREENSHOTS_PORT ?? 4185));
 const browser = await chromium.launch({
@@ -54,7 +73,18 @@ try {
   await page.getByLabel('Back').click();
   await page.getByRole('heading', { name: 'My Velkoran' }).waitFor();
   await page.screenshot({ path: 'docs/home-landscape.png' });
-  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/day-landscape.png, docs/home-landscape.png');
+
+  // The backup screen as a restore leaves it: the subjects per day and the way back.
+  await page.setViewportSize({ width: 412, height: 823 });
+  await page.goto(`${server.url}backup`);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'RESTORE', exact: true }).click()]);
+  await chooser.setFiles({ name: 'velkoran-2025-09-01.db', mimeType: 'application/octet-stream', buffer: sampleBackup() });
+  await page.getByRole('button', { name: 'UNDO RESTORE' }).waitFor();
+  // The buttons fade back from their busy look.
+  await page.mouse.move(0, 800);
+  await page.waitForFunction(() => globalThis.document.getAnimations().length === 0);
+  await page.screenshot({ path: 'docs/backup.png' });
+  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/day-landscape.png, docs/home-landscape.png, docs/backup.png');
 } finally {
   await browser.close();
   await server.stop();

@@ -7,6 +7,7 @@ import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { dayScreenCode } from './views/lazyCode';
 import { Home } from './views/home';
+import { BackupRoute } from './views/backupRoute';
 
 function DataRoute() {
   // The Home screen opens the day only once the code is here, so this render does not suspend.
@@ -22,6 +23,7 @@ const routes: Record<string, RouteBuilder> = {
       <DataRoute />
     </Suspense>
   ),
+  '/backup': () => <BackupRoute />,
 };
 
 export function main(): void {
@@ -31,7 +33,7 @@ export function main(): void {
   // The built page holds an inert drawing of the Home screen; React's first commit replaces it with the same layout.
   createRoot(root).render(
     <StrictMode>
-      <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} />
+      <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/' }} />
     </StrictMode>,
   );
   // After the first frame: compile SQLite (touching no file) and fetch the Day screen's code.

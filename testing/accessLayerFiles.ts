@@ -1,6 +1,7 @@
+export { databaseFailure as failure } from './rejection';
 import { afterEach, vi } from 'vitest';
 import { inspectFile } from './fileInspection';
-import { Database, DatabaseException, deleteDatabase, openDatabase } from '../src/platform/storage/sqlite/database';
+import { Database, deleteDatabase, openDatabase } from '../src/platform/storage/sqlite/database';
 
 // Files of the access layer's own tests, each with two tables like the app's.
 
@@ -54,14 +55,6 @@ export async function fileRows(path: string, table: string): Promise<Record<stri
   return rows;
 }
 
-export async function failure(promise: Promise<unknown>): Promise<DatabaseException> {
-  const error = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof DatabaseException)) throw new Error(`expected a DatabaseException, got ${String(error)}`);
-  return error;
-}
 
 export const twoTableSchema = [
   { type: 'table', name: 'Monday' },

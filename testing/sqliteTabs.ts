@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { inspectFile } from './fileInspection';
-import { DatabaseException, SqliteClient, deleteDatabase, type Database } from '../src/platform/storage/sqlite/database';
+import { SqliteClient, deleteDatabase, type Database } from '../src/platform/storage/sqlite/database';
 import { storage } from './storageBackend';
+
+export { databaseFailure as rejection } from './rejection';
 
 // Clients of the access layer, each with its own worker: two of them in one page behave as two tabs of the app
 // sharing one origin-private file system and one pool. Every worker the page starts and every request it posts
@@ -92,14 +94,6 @@ export function timesSent(seq: number): number {
   }).length;
 }
 
-export async function rejection(promise: Promise<unknown>): Promise<DatabaseException> {
-  const error = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof DatabaseException)) throw new Error(`expected a DatabaseException, got ${String(error)}`);
-  return error;
-}
 
 /** Settles to 'pending' if the promise has not settled within the wait. */
 export async function stateAfter(promise: Promise<unknown>, waitMs: number): Promise<'pending' | 'resolved' | 'rejected'> {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
+import { databaseFailure as databaseException, rejectionOf as failure } from '../../testing/rejection';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
-import { onIndexedDb } from '../../testing/storageBackend';
+import { durabilitySettings, sqliteDefaults } from '../../testing/durability';
 import {
   Database,
-  DatabaseException,
   databaseFileNames,
   deleteDatabase,
   openDatabase,
@@ -42,20 +42,7 @@ function spyOnStatements() {
   return { creations: () => statements().filter((sql) => sql.startsWith('CREATE')), statements };
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (reason: unknown) => reason,
-  );
-}
 
-async function databaseException(promise: Promise<unknown>): Promise<DatabaseException> {
-  const error = await failure(promise);
-  if (!(error instanceof DatabaseException)) throw new Error(`expected a DatabaseException, got ${String(error)}`);
-  return error;
-}
 
 async function userVersion(): Promise<unknown> {
   const [[row]] = await inspectFile(file, 'PRAGMA user_version');
@@ -137,9 +124,7 @@ describe('first start', () => {
 
   it('keeps SQLite durability defaults', async () => {
     const database = await (await freshHelper()).database;
-    // The IndexedDB store's in-memory copy journals in memory; its commits are kept by the whole-file write-back.
-    expect(await database.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: onIndexedDb ? 'memory' : 'delete' }]);
-    expect(await database.rawQuery('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    expect(await durabilitySettings(database)).toEqual(sqliteDefaults);
   });
 });
 

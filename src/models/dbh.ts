@@ -1,5 +1,5 @@
-import { openDatabase, type Database, type Row, type SqlValue } from '../platform/storage/sqlite/database';
-import { DatabaseException } from '../platform/storage/sqlite/database';
+import { openDatabase, type Database, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/database';
+import { DatabaseException, RefusedFileException } from '../platform/storage/sqlite/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
 
@@ -50,11 +50,14 @@ export class DatabaseHelper {
     return openDatabase(path, { version: 1, onCreate: (database, version) => this._createDb(database, version) });
   }
 
+  /** The statement that makes a day's table; SQLite keeps its very text in the file. */
+  creationStatement(table: string): string {
+    return `CREATE TABLE ${table}(${this.colId} TEXT PRIMARY KEY, ${this.colStartTime} TEXT, ${this.colEndTime} TEXT, ${this.colName} TEXT)`;
+  }
+
   private async _createDb(database: Database, _version: number): Promise<void> {
     for (const table of this.tableList) {
-      await database.execute(
-        `CREATE TABLE ${table}(${this.colId} TEXT PRIMARY KEY, ${this.colStartTime} TEXT, ${this.colEndTime} TEXT, ${this.colName} TEXT)`,
-      );
+      await database.execute(this.creationStatement(table));
     }
   }
 
@@ -91,6 +94,44 @@ export class DatabaseHelper {
     ).then((written) => this._kept(written));
   }
 
+  /** What a restored file must fit: this helper's own creation statements, at its schema version. */
+  get scheduleSchema(): ScheduleSchema {
+    return { createStatements: this.tableList.map((table) => this.creationStatement(table)), version: 1 };
+  }
+
+  /** The schedule as one plain SQLite 3 file, taken between writes. */
+  async backupFile(): Promise<Uint8Array<ArrayBuffer>> {
+    const database = await this.database;
+    // A fresh buffer of its own: the answer's may be shared with the worker's transfer.
+    return new Uint8Array(await database.snapshot());
+  }
+
+  /** Replaces the schedule with a backup file, or fails with `RefusedRestore` and changes nothing. */
+  async restoreFile(file: Blob): Promise<DayCount[]> {
+    const database = await this.database;
+    try {
+      return this._dayCounts(await database.restore(file, this.scheduleSchema));
+    } catch (error) {
+      if (error instanceof RefusedFileException) throw new RefusedRestore(error.message);
+      throw error;
+    }
+  }
+
+  /** Brings back the schedule from before the last restore. */
+  async undoRestore(): Promise<DayCount[]> {
+    const database = await this.database;
+    return this._dayCounts(await database.undoRestore(this.scheduleSchema));
+  }
+
+  async canUndoRestore(): Promise<boolean> {
+    const database = await this.database;
+    return database.hasKeptCopy();
+  }
+
+  private _dayCounts(report: RestoreReport): DayCount[] {
+    return report.counts.map(({ table, rows }) => ({ day: table, subjects: rows }));
+  }
+
   deleteSubject(id: string | null, table: string): Promise<number> {
     return this._use((database) => database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] })).then(
       (written) => this._kept(written),
@@ -103,5 +144,19 @@ export class DatabaseHelper {
     DatabaseHelper._persistenceAsked = true;
     if (typeof navigator.storage?.persist === 'function') navigator.storage.persist().catch((error: unknown) => console.error(error));
     return written;
+  }
+}
+
+/** Subjects per day, as a restore leaves them. */
+export interface DayCount {
+  day: string;
+  subjects: number;
+}
+
+/** A file that a restore refused; its message names the first reason. */
+export class RefusedRestore extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedRestore';
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
-import { DatabaseException, deleteDatabase, openDatabase, type Database } from '../platform/storage/sqlite/database';
+import { databaseFailure as failure } from '../../testing/rejection';
+import { deleteDatabase, openDatabase, type Database } from '../platform/storage/sqlite/database';
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
 
@@ -49,14 +50,6 @@ async function userVersion(): Promise<unknown> {
   return row?.user_version;
 }
 
-async function failure(promise: Promise<unknown>): Promise<DatabaseException> {
-  const error = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof DatabaseException)) throw new Error(`expected a DatabaseException, got ${String(error)}`);
-  return error;
-}
 
 function fields(subjects: Subject[]) {
   return subjects.map(({ id, startTime, endTime, name }) => ({ id, startTime, endTime, name }));

@@ -8,6 +8,7 @@ import { Subject } from '../models/subjects';
 import { AppNavigator, useNavigator, type NavigatorHandle } from '../platform/ui/navigator';
 import { DatabaseException, deleteDatabase } from '../platform/storage/sqlite/database';
 import { Data, _DataState, type DayArguments, type SubjectEntry } from './data';
+import { endTimeCases } from './endTimeCases';
 
 const file = '/velkoran.db';
 const originalAddress = location.href;
@@ -430,13 +431,7 @@ describe('add flow', () => {
     expect(state.useRouteList).toBe(false);
   });
 
-  it.each([
-    ['09:00', '10:30', '10:30'],
-    ['09:00', '08:30', '09:00'],
-    ['09:00', '09:00', '09:00'],
-    ['23:59', '00:00', '23:59'],
-    ['00:05', '00:10', '00:10'],
-  ])('begin %s, end %s stores end %s', async (start, end, stored) => {
+  it.each(endTimeCases)('begin %s, end %s stores end %s', async (start, end, stored) => {
     const { state, rebuilds } = mountedState({ day: 'Tuesday', subjects: [] });
 
     await state.addFlow(answering(entry('Maths', start, end)), helper);

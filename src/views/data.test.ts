@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TimePicker } from '../platform/ui/wheel';
 import { _DataState, chosenEndTime, comparisonNumber } from './data';
+import { endTimeCases } from './endTimeCases';
 
 describe('comparisonNumber', () => {
   it.each([
@@ -17,16 +18,7 @@ describe('comparisonNumber', () => {
 });
 
 describe('the end-time rule', () => {
-  it.each([
-    ['09:00', '10:30', '10:30'],
-    ['09:00', '08:30', '09:00'],
-    ['09:00', '09:00', '09:00'],
-    ['23:59', '00:00', '23:59'],
-    // As texts '00:05' < '00:10' too, but as numbers 5 < 10 is what decides.
-    ['00:05', '00:10', '00:10'],
-    ['00:59', '01:00', '01:00'],
-    ['12:00', '11:59', '12:00'],
-  ])('begin %s, end %s: stores end %s', (start, end, stored) => {
+  it.each(endTimeCases)('begin %s, end %s: stores end %s', (start, end, stored) => {
     expect(chosenEndTime({ new_name: 'Maths', start_time: start, end_time: end })).toBe(stored);
   });
 });

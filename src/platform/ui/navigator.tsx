@@ -65,6 +65,8 @@ export interface AppNavigatorProps {
   initialRoute: string;
   /** Routes that cannot be rebuilt from an address alone (their arguments live only in memory). */
   memoryOnlyRoutes?: string[];
+  /** Routes that, opened by their address, get another route beneath them, so back leads there. */
+  openedAbove?: Record<string, string>;
 }
 
 class NavigatorCore {
@@ -77,7 +79,7 @@ class NavigatorCore {
   readonly handle: NavigatorHandle;
   private readonly routes: Record<string, RouteBuilder>;
 
-  constructor({ routes, initialRoute, memoryOnlyRoutes = [] }: AppNavigatorProps) {
+  constructor({ routes, initialRoute, memoryOnlyRoutes = [], openedAbove = {} }: AppNavigatorProps) {
     this.routes = routes;
     const depth = () => this.stack.length;
     this.handle = {
@@ -111,6 +113,14 @@ class NavigatorCore {
     const builder = routes[name];
     if (!builder) throw new Error(`No route named ${name}`);
     this.baseDepth = depthOf(history.state) ?? 0;
+    const below = Object.hasOwn(openedAbove, name) ? openedAbove[name] : undefined;
+    const belowBuilder = below === undefined ? undefined : routes[below];
+    if (below !== undefined && belowBuilder) {
+      history.replaceState({ velkoranDepth: this.baseDepth } satisfies HistoryMark, '', below);
+      this.stack = [this.entry(below, undefined, 'page', belowBuilder(this.handle), () => undefined)];
+      this.push(this.entry(name, undefined, 'page', builder(this.handle), () => undefined), name + location.search);
+      return;
+    }
     history.replaceState({ velkoranDepth: this.baseDepth } satisfies HistoryMark, '', name + location.search);
     this.stack = [this.entry(name, undefined, 'page', builder(this.handle), () => undefined)];
   }

@@ -1,5 +1,5 @@
 import type { Answer, Op, Request, RequestOf, Results, StorageChoice, Unnumbered } from './messages';
-import { DatabaseException } from './exception';
+import { DatabaseException, RefusedFileException } from './exception';
 import { openFile, type Channel, type Database, type OpenOptions } from './handle';
 
 interface Pending {
@@ -139,6 +139,7 @@ export class SqliteClient implements Channel {
       this._pending.delete(answer.id);
       this._watch();
       if (answer.ok) call.resolve(answer.result);
+      else if (answer.error.refused) call.reject(new RefusedFileException(answer.error.message));
       else call.reject(new DatabaseException(answer.error.message, answer.error.resultCode));
       this._releaseIfIdle();
     };

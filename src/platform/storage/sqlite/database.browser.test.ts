@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { newPath, noHook, createTable, twoTables, openTwoTables, fileState, failure, twoTableSchema } from '../../../../testing/accessLayerFiles';
 import { onIndexedDb } from '../../../../testing/storageBackend';
-import { Database, databaseFileNames, deleteDatabase, exportDatabase, openDatabase } from './database';
+import { Database, databaseFileNames, deleteDatabase, openDatabase } from './database';
+import { durabilitySettings, sqliteDefaults } from '../../../../testing/durability';
 
 describe('opening a new file', () => {
   it('runs the creation hook with the version and stores that version', async () => {
@@ -31,15 +32,9 @@ describe('opening a new file', () => {
   });
 
   it('keeps SQLite durability defaults', async () => {
-    const { path, db } = await openTwoTables();
+    const { db } = await openTwoTables();
     await db.insert('Monday', { id: 'a', name: 'x' });
-    // The IndexedDB store's copy lives in memory, so its rollback journal does too; what makes a commit durable
-    // there is the whole file written back before the call resolves.
-    expect(await db.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: onIndexedDb ? 'memory' : 'delete' }]);
-    expect(await db.rawQuery('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
-    const header = await exportDatabase(path);
-    // File format read and write versions: 1 is the rollback journal, 2 would be WAL.
-    expect([header[18], header[19]]).toEqual([1, 1]);
+    expect(await durabilitySettings(db)).toEqual(sqliteDefaults);
   });
 });
 

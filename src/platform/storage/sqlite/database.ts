@@ -5,7 +5,9 @@ import type { Database, OpenOptions } from './handle';
 import type { StorageChoice } from './messages';
 
 export { SqliteClient, type ClientOptions } from './client';
-export { DatabaseException } from './exception';
+export { DatabaseException, RefusedFileException } from './exception';
+export type { ScheduleSchema } from './backupCheck';
+export type { RestoreReport } from './restoreJobs';
 export { Database, type OpenOptions, type WhereOptions } from './handle';
 export type { Columns, Row, SqlValue, StorageChoice } from './messages';
 

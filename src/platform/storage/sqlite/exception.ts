@@ -9,6 +9,14 @@ export class DatabaseException extends Error {
   }
 }
 
+/** A file that a restore refused before anything stored changed; the message is the reason, for the user. */
+export class RefusedFileException extends DatabaseException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedFileException';
+  }
+}
+
 export function asDatabaseException(error: unknown): DatabaseException {
   return error instanceof DatabaseException ? error : new DatabaseException(error instanceof Error ? error.message : String(error));
 }

@@ -1,4 +1,6 @@
 import type { Columns, Op, RequestOf, Results, Row, SqlValue, Unnumbered } from './messages';
+import type { ScheduleSchema } from './backupCheck';
+import type { RestoreReport } from './restoreJobs';
 import { DatabaseException, asDatabaseException } from './exception';
 
 export interface OpenOptions {
@@ -133,6 +135,34 @@ export class Database {
   delete(table: string, options: WhereOptions): Promise<number> {
     const { where, whereArgs } = options;
     return this._call<'delete'>({ op: 'delete', path: this.path, transaction: this._transaction, table, where, whereArgs });
+  }
+
+  /** The whole file as one plain SQLite 3 file, taken between transactions. */
+  snapshot(): Promise<Uint8Array> {
+    return this._wholeFile<'snapshot'>({ op: 'snapshot', path: this.path });
+  }
+
+  /**
+   * Replaces the file's content with `file` once the worker has checked it against `schema`, keeping the
+   * current content as a copy first; a refused file fails with `RefusedFileException` and changes nothing.
+   */
+  restore(file: Blob, schema: ScheduleSchema): Promise<RestoreReport> {
+    return this._wholeFile<'restore'>({ op: 'restore', path: this.path, file, schema });
+  }
+
+  /** Puts the copy kept by the last restore back and removes it. */
+  undoRestore(schema: ScheduleSchema): Promise<RestoreReport> {
+    return this._wholeFile<'undoRestore'>({ op: 'undoRestore', path: this.path, schema });
+  }
+
+  /** Whether a restore left a copy that `undoRestore` can put back. */
+  hasKeptCopy(): Promise<boolean> {
+    return this._wholeFile<'hasKeptCopy'>({ op: 'hasKeptCopy', path: this.path });
+  }
+
+  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'hasKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
+    if (this._transaction !== undefined) return Promise.reject(new DatabaseException('A whole-file job cannot run inside the open'));
+    return this._call<O>(request);
   }
 
   async close(): Promise<void> {

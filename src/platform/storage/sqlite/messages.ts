@@ -1,4 +1,6 @@
 // The page and the SQLite worker speak only these messages.
+import type { ScheduleSchema } from './backupCheck';
+import type { RestoreReport } from './restoreJobs';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
@@ -38,7 +40,11 @@ export type Request =
   | (Base & { op: 'export'; path: string })
   | (Base & { op: 'fileNames' })
   | (Base & { op: 'release' })
-  | (Base & { op: 'deleteFile'; path: string });
+  | (Base & { op: 'deleteFile'; path: string })
+  | (Base & { op: 'snapshot'; path: string })
+  | (Base & { op: 'restore'; path: string; file: Blob; schema: ScheduleSchema })
+  | (Base & { op: 'undoRestore'; path: string; schema: ScheduleSchema })
+  | (Base & { op: 'hasKeptCopy'; path: string });
 
 export type Op = Request['op'];
 
@@ -48,6 +54,8 @@ export type RequestOf<O extends Op> = Extract<Request, { op: O }>;
 export interface Failure {
   message: string;
   resultCode: number | undefined;
+  /** A file that a restore refused: the message is the reason, for the user. */
+  refused?: true;
 }
 
 // What each request resolves to on the page.
@@ -67,6 +75,10 @@ export interface Results {
   fileNames: string[];
   release: null;
   deleteFile: boolean;
+  snapshot: Uint8Array;
+  restore: RestoreReport;
+  undoRestore: RestoreReport;
+  hasKeptCopy: boolean;
 }
 
 export type Answer =

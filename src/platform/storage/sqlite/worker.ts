@@ -1,14 +1,17 @@
 /// <reference lib="webworker" />
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Answer, Columns, Failure, Op, Request, RequestOf, Results, Row, SqlValue } from './messages';
 import type { StorageDriver } from './driver';
 import { closeAll, connection, forget, inTransaction, settle, want } from './connections';
-import { loadEngine } from './engine';
+import { loadEngine, loadedEngine } from './engine';
 import { isReleaseWanted, letGo, onAskedToLetGo, takeLock, wantRelease } from './lock';
 import { IndexedDbDriver } from './indexedDbDriver';
 import { poolDriver } from './pool';
 import { ChosenStorage } from './storageChoice';
 import { deleteFrom, insertInto, name, ordering, selectAll, updateSet } from './statements';
+import { RefusedBackup } from './backupCheck';
+import { keptCopies } from './keptCopies';
+import { keptCopyPath, restore, snapshot, undoRestore } from './restoreJobs';
 
 // The dispatcher: one message at a time, in arrival order, also across the asynchronous steps.
 
@@ -29,6 +32,12 @@ async function storage(): Promise<void> {
     letGo();
     throw error;
   }
+}
+
+function engine(): Sqlite3Static {
+  const loaded = loadedEngine();
+  if (!loaded) throw new Error('SQLite is not loaded yet');
+  return loaded;
 }
 
 type OnFile = Extract<Request, { transaction: number | undefined }>;
@@ -162,6 +171,30 @@ const handlers: Handlers = {
     await storage();
     return driver.deleteFile(request.path);
   },
+  // Whole-file jobs: between the page's transactions (a file bound to an open's transaction is refused), and
+  // in the queue, so no statement runs while they do.
+  async snapshot(request) {
+    await storage();
+    return snapshot(engine(), connection(driver, request.path, undefined));
+  },
+  async restore(request) {
+    await storage();
+    const db = connection(driver, request.path, undefined);
+    const report = await restore(engine(), db, request.path, keptCopies(engine(), driver), request.file, request.schema);
+    await driver.afterWrite(request.path, db);
+    return report;
+  },
+  async undoRestore(request) {
+    await storage();
+    const db = connection(driver, request.path, undefined);
+    const report = await undoRestore(engine(), db, request.path, keptCopies(engine(), driver), request.schema);
+    await driver.afterWrite(request.path, db);
+    return report;
+  },
+  async hasKeptCopy(request) {
+    await storage();
+    return (await driver.fileNames()).includes(keptCopyPath(request.path));
+  },
 };
 
 function dispatch(request: Request): Promise<Results[Op]> {
@@ -171,6 +204,7 @@ function dispatch(request: Request): Promise<Results[Op]> {
 }
 
 function failure(error: unknown): Failure {
+  if (error instanceof RefusedBackup) return { message: error.message, resultCode: undefined, refused: true };
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
     return { message: error.message || error.name, resultCode: typeof code === 'number' ? code : undefined };
