@@ -5,6 +5,7 @@ import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { RouteFrame } from './src/platform/ui/navigator';
 import { HomeContent, _HomeState } from './src/views/home';
+import { dateLineScript } from './src/views/dateLineScript';
 
 export interface HomeShell {
   /** Markup for inside `<div id="root">`. */
@@ -18,14 +19,17 @@ export function renderHomeShell(): HomeShell {
   const cache = createCache({ key: 'css' });
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
   // The navigator's page wrapper, inert until React replaces it: a tap cannot land on a row without its handler,
-  // and the list cannot be scrolled to a position the replacement would lose. The date line is left empty (its
-  // height kept), since the page is built once and shown on any day.
+  // and the list cannot be scrolled to a position the replacement would lose. The page is built once and shown on
+  // any day, so the date line is written by a script as the page is parsed.
   const html = renderToString(
     <CacheProvider value={cache}>
       <RouteFrame inert>
-        <HomeContent weekdayNames={new _HomeState().weekdayNames} dateText="" onTapDay={() => undefined} />
+        <HomeContent weekdayNames={new _HomeState().weekdayNames} dateText="" onTapDay={() => undefined} dateScript={dateLineScript} />
       </RouteFrame>
     </CacheProvider>,
   );
-  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+  const chunks = extractCriticalToChunks(html);
+  // The shell draws no MUI component today; an empty style element would only be parsed.
+  const styles = chunks.styles.some((chunk) => chunk.css.length > 0) ? constructStyleTagsFromChunks(chunks) : '';
+  return { html, styles };
 }

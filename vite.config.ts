@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildTagMeta } from './tooling/vite/buildTag.ts';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './tooling/vite/contentSecurityPolicy.ts';
+import { inlineEntryStylesheet } from './tooling/vite/inlineStylesheet.ts';
 import { prerenderHomeShell } from './tooling/vite/prerenderHome.ts';
 import { hashedAssetName, publicFilesNotHashedLooking } from './tooling/vite/publicFiles.ts';
 
@@ -12,6 +13,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     buildTagMeta(),
     prerenderHomeShell(),
+    inlineEntryStylesheet(),
     publicFilesNotHashedLooking(),
     VitePWA({
       // We register it ourselves (src/platform/serviceWorker.ts): the plugin's registration would be an extra script.

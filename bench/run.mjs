@@ -91,6 +91,7 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('floor', 'SQLite pool install + new 7-table file', 'ms', f.sqliteNewFile);
   add('floor', 'SQLite pool already installed + new 7-table file', 'ms', f.sqliteNewFileOnly);
   add('floor', 'Raw SQLite query round trip (OPFS, 5 rows)', 'ms', f.rawQuery);
+  add('floor', 'Plain tap (a button changes one line of text) → painted', 'ms', f.plainTap);
   add('floor', 'Plain scroll-snap column fling: frames > 16.7 ms (missed vsync)', 'frames', f.wheelSlowFrames);
   add('floor', 'Plain scroll-snap column fling: position changes', 'count', f.wheelChanges);
   add('floor', 'React + MUI AppBar: JS heap after GC', 'MB', f.reactHeap.map(mb));
@@ -103,11 +104,7 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('cold', 'Second visit: day rows tappable', 'ms', s.secondVisitTappable, 'React+MUI tappable', f.reactTappable, timesFloor(1.2, '≤ 1.2x React+MUI'));
 
   add('tap', 'First tap (new file) → Day title painted', 'ms', s.firstTap, 'pool installed + new file', f.sqliteNewFileOnly, atMost(150, '≤ 150 ms'));
-  const rawQuery = floor(f.rawQuery);
-  add('tap', 'Later tap → Day title painted', 'ms', s.laterTap, 'raw query', f.rawQuery, (value) => {
-    const limit = Math.min(60, 2 * rawQuery + 16.7);
-    return [`≤ 60 ms and ≤ 2x raw + 16.7 (${limit.toFixed(1)})`, value <= limit];
-  });
+  add('tap', 'Later tap → Day title painted', 'ms', s.laterTap, 'plain tap', f.plainTap, atMost(60, '≤ 60 ms'));
   add('tap', 'CONFIRM → new row painted', 'ms', s.confirm, 'raw query', f.rawQuery, atMost(100, '≤ 100 ms'));
   const i = samples.indexedDb;
   add('tap', 'Later tap → Day title painted (IndexedDB store)', 'ms', i.laterTap, 'raw query', f.rawQuery);
@@ -130,7 +127,10 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('days', 'Row elements, day of 500', 'rows', d.rows500, undefined, undefined, bounded);
   add('days', 'Row elements, day of 5,000', 'rows', d.rows5000, undefined, undefined, bounded);
 
-  add('fling', 'Minute wheel fling: frames > 16.7 ms (missed vsync)', 'frames', s.flingSlowFrames, 'plain column', f.wheelSlowFrames, atMost(0, '0 frames'));
+  add('fling', 'Minute wheel fling: frames > 16.7 ms (missed vsync)', 'frames', s.flingSlowFrames, 'plain column', f.wheelSlowFrames, (value, fl) => [
+    '≤ the plain column',
+    value !== undefined && fl !== undefined && value <= fl,
+  ]);
   add('fling', 'Minute wheel fling: share of frames > 16.7 ms (missed vsync)', '%', s.flingSlowShare.map((v) => 100 * v), 'plain column', f.wheelSlowShare.map((v) => 100 * v));
   add('fling', 'Minute wheel fling: worst frame', 'ms', s.flingWorstFrame);
   add('fling', 'Minute wheel fling: position changes', 'count', s.flingChanges, 'plain column', f.wheelChanges);

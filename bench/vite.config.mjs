@@ -27,6 +27,7 @@ export default defineConfig({
         worker: here('floors/worker.html'),
         sqlite: here('floors/sqlite.html'),
         wheel: here('floors/wheel.html'),
+        tap: here('floors/tap.html'),
         seed: here('seed/seed.html'),
       },
     },

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { baseURL, launchOptions, phone } from './phone.ts';
 import {
   databaseFile,
@@ -89,6 +89,36 @@ test.describe('date line', () => {
       });
     });
   }
+});
+
+test.describe('date line in the first paint', () => {
+  // Read as soon as the page is parsed, before any module has run: what the first paint can show.
+  async function recordParsedDateLine(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const line = document.querySelector('.home-column__date');
+        const record = window as unknown as { parsedDateLine?: string | null };
+        record.parsedDateLine = line === null ? 'no date line' : line.textContent;
+      });
+    });
+  }
+  const parsedDateLine = (page: Page) =>
+    page.evaluate(() => (window as unknown as { parsedDateLine?: string | null }).parsedDateLine);
+
+  test("holds today's date, also when the service worker serves the page kept from an earlier day", async ({ page }) => {
+    await recordParsedDateLine(page);
+    await page.clock.setFixedTime(new Date(2025, 0, 1, 10, 0));
+    await page.goto('/');
+    expect(await parsedDateLine(page)).toBe('Wednesday, 1/1/2025');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+
+    await page.clock.setFixedTime(new Date(2025, 8, 9, 8, 0));
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'served by the service worker').toBe(true);
+    expect(await parsedDateLine(page)).toBe('Tuesday, 9/9/2025');
+    await expect(page.getByText('Tuesday, 9/9/2025', { exact: true })).toBeVisible();
+  });
 });
 
 test.describe('device language and dark mode change nothing', () => {

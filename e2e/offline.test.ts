@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,16 +39,27 @@ async function publicFiles(): Promise<string[]> {
 }
 
 test.describe('the build', () => {
-  test('the page has the CSP, the manifest link and no inline script', async () => {
+  test("the page has the CSP, the manifest link and no inline script but the date line's, allowed by its hash", async () => {
     const html = await readFile(join(projectRoot, builtApp, 'index.html'), 'utf8');
     expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39;/);
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1].replaceAll('&#39;', "'") ?? '';
+    const scriptSources = /script-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const [whole, attributes, body] of scripts) {
+    const inline = scripts.filter(([, attributes]) => !/\ssrc=/.test(attributes));
+    expect(scripts.length - inline.length).toBeGreaterThan(0);
+    for (const [whole, attributes, body] of scripts.filter((script) => !inline.includes(script))) {
       expect(attributes, whole).toMatch(/\ssrc="\/[^"]+"/);
       expect(body.trim(), whole).toBe('');
     }
+    // One inline script, straight after the date line it fills, and the policy allows it by its hash alone.
+    expect(inline.map(([whole]) => whole)).toHaveLength(1);
+    const [[whole, attributes, body]] = inline;
+    expect(attributes.trim(), whole).toBe('');
+    expect(html).toContain(`<p class="home-column__date"></p>${whole}`);
+    expect(scriptSources).toContain(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+    expect(scriptSources.filter((source) => source.startsWith("'sha") || source.startsWith("'nonce"))).toHaveLength(1);
+    expect(scriptSources).not.toContain("'unsafe-inline'");
     // Inline event handlers are inline script too.
     expect(html).not.toMatch(/\son[a-z]+=/i);
   });

@@ -22,7 +22,7 @@ function sampleBackup() {
   return bytes;
 }
 
-const server = await startPreview(4185);
+const server = await startPreview(Number(process.env.VELKORAN_SCREENSHOTS_PORT ?? 4185));
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],

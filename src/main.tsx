@@ -1,12 +1,6 @@
 import { StrictMode, Suspense, use } from 'react';
 import { createRoot } from 'react-dom/client';
-// Latin faces only: other scripts in a subject's name fall back to the system's fonts.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-ext-400.css';
-import '@fontsource/roboto/latin-ext-500.css';
-import '@fontsource/roboto/latin-ext-700.css';
+import './fonts.css';
 import './app.css';
 import { AppNavigator, type RouteBuilder } from './platform/ui/navigator';
 import { warmUpStorage } from './models/storageWarmUp';

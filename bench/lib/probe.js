@@ -93,6 +93,7 @@
     },
     row: ({ name }) => byLabel(`Actions for ${name}`) !== null,
     gone: ({ name }) => byLabel(`Actions for ${name}`) === null,
+    text: ({ text }) => document.getElementById('line')?.textContent === text,
   };
 
   // The next pointerdown starts the clock; the clock stops after the frame that first shows the awaited DOM.

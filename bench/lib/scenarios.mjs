@@ -6,7 +6,7 @@ import { origin } from './server.mjs';
 const floorPage = (name) => `${origin}/__bench/floors/${name}.html`;
 
 // Playwright locators by role and name, as a user (or a screen reader) finds the controls.
-const dayButton = (page, day) => page.getByRole('button', { name: day, exact: true });
+export const dayButton = (page, day) => page.getByRole('button', { name: day, exact: true });
 const dayTitle = (page, day) => page.getByRole('heading', { level: 1, name: `Velkoran - ${day}`, exact: true });
 const homeTitle = (page) => page.getByRole('heading', { level: 1, name: 'My Velkoran', exact: true });
 
@@ -46,7 +46,7 @@ async function serviceWorkerActive(page) {
  * The app has started what it starts after its first paint: the database worker has answered every message
  * (it compiles SQLite) and the Day screen's code is loaded. A real user would tap about now, or later.
  */
-async function appSettled(page) {
+export async function appSettled(page) {
   await waitInPage(
     page,
     (bench) =>
@@ -60,16 +60,19 @@ async function appSettled(page) {
   await sleep(300);
 }
 
-/** Taps and returns milliseconds from the pointerdown to the frame that shows what the tap was for. */
-async function timedTap(page, locator, kind, arg) {
+/**
+ * Taps and returns milliseconds from the pointerdown to the frame that shows what the tap was for (or, with
+ * `whole`, the page's own time stamps of both).
+ */
+export async function timedTap(page, locator, kind, arg, whole = false) {
   await locator.waitFor();
   await page.evaluate(([kind, arg]) => window.__bench.arm(kind, arg), [kind, arg]);
   await locator.tap();
   const tap = await waitInPage(page, (bench) => bench.tap?.painted !== undefined && bench.tap, null, `${kind} after a tap`);
-  return tap.painted - tap.start;
+  return whole ? tap : tap.painted - tap.start;
 }
 
-async function back(page, day) {
+export async function back(page, day) {
   await page.getByRole('button', { name: 'Back', exact: true }).tap();
   await dayTitle(page, day).waitFor({ state: 'detached' });
   await homeTitle(page).waitFor();
@@ -177,6 +180,18 @@ export async function floors(browser, faults) {
     out.sqliteNewFile = floor.fileMs;
     out.sqliteNewFileOnly = floor.newFileMs;
     out.rawQuery = floor.median;
+    await context.close();
+  }
+  {
+    // The same tap as the app's, on a button that changes one line of text: the browser's own share of a tap.
+    const context = await freshContext(browser, faults);
+    const { page } = await slowPage(context);
+    await page.goto(floorPage('tap'));
+    await waitInPage(page, () => window.__floor, null, 'the tap floor');
+    const button = page.getByRole('button', { name: 'Floor tap', exact: true });
+    await timedTap(page, button, 'text', { text: 'Tapped 1' });
+    await sleep(200);
+    out.plainTap = await timedTap(page, button, 'text', { text: 'Tapped 2' });
     await context.close();
   }
   {

@@ -55,7 +55,10 @@ export function firstLoad(outDir, htmlPath) {
   }
   for (const url of js) lazy.delete(url);
   const sum = (urls) => [...urls].reduce((total, url) => total + gz(join(outDir, url)), 0);
-  return { js: [...js], css: [...css], lazy: [...lazy], jsGzip: sum(js), cssGzip: sum(css), lazyGzip: sum(lazy) };
+  // Style sheets written into the page count as CSS too, gzipped apart from the rest of the page.
+  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, text]) => text).join('');
+  const inlineGzip = inline ? gzipSync(inline, { level: 9 }).length : 0;
+  return { js: [...js], css: [...css], lazy: [...lazy], jsGzip: sum(js), cssGzip: sum(css) + inlineGzip, lazyGzip: sum(lazy) };
 }
 
 export function appSizes(outDir) {

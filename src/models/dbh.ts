@@ -1,4 +1,4 @@
-import { openDatabase, type Database, type RestoreReport, type Row, type ScheduleSchema } from '../platform/storage/sqlite/database';
+import { openDatabase, type Database, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/database';
 import { DatabaseException, RefusedFileException } from '../platform/storage/sqlite/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
@@ -35,6 +35,12 @@ export class DatabaseHelper {
     });
   }
 
+  // Once open, a call goes to the worker in the caller's own turn, ahead of any redraw the caller has queued.
+  private _use<T>(call: (database: Database) => Promise<T>): Promise<T> {
+    const open = DatabaseHelper._database;
+    return open ? call(open) : this.database.then(call);
+  }
+
   async initializeDatabase(): Promise<Database> {
     const directory = await getApplicationDocumentsDirectory();
     if (directory === undefined) {
@@ -55,26 +61,37 @@ export class DatabaseHelper {
     }
   }
 
-  async getSubjectsTodayMapList(table: string): Promise<Row[]> {
-    const database = await this.database;
-    return database.query(table, { orderBy: `${this.colStartTime} ASC` });
+  getSubjectsTodayMapList(table: string): Promise<Row[]> {
+    return this._use((database) => database.query(table, { orderBy: `${this.colStartTime} ASC` }));
   }
 
+  // The day's rows cross from the worker as one list per column: a day of thousands copies four lists, not an
+  // object a row, and each Subject is made straight from its values.
   async getSubjectList(table: string): Promise<Subject[]> {
-    const rows = await this.getSubjectsTodayMapList(table);
+    const { names, values } = await this._use((database) =>
+      database.queryColumns(table, { orderBy: `${this.colStartTime} ASC` }),
+    );
+    const column = (name: string): SqlValue[] | undefined => values[names.indexOf(name)];
+    const ids = column(this.colId);
+    const startTimes = column(this.colStartTime);
+    const endTimes = column(this.colEndTime);
+    const subjectNames = column(this.colName);
+    const count = values[0]?.length ?? 0;
     const subjects: Subject[] = [];
-    for (const row of rows) subjects.push(Subject.fromMapObject(row));
+    for (let row = 0; row < count; row++) {
+      subjects.push(Subject.fromColumnValues(ids?.[row], startTimes?.[row], endTimes?.[row], subjectNames?.[row]));
+    }
     return subjects;
   }
 
-  async insertSubject(subject: Subject, table: string): Promise<number> {
-    const database = await this.database;
-    return this._kept(await database.insert(table, subject.toMap()));
+  insertSubject(subject: Subject, table: string): Promise<number> {
+    return this._use((database) => database.insert(table, subject.toMap())).then((written) => this._kept(written));
   }
 
-  async updateSubject(subject: Subject, table: string): Promise<number> {
-    const database = await this.database;
-    return this._kept(await database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] }));
+  updateSubject(subject: Subject, table: string): Promise<number> {
+    return this._use((database) =>
+      database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] }),
+    ).then((written) => this._kept(written));
   }
 
   /** What a restored file must fit: this helper's own creation statements, at its schema version. */
@@ -115,9 +132,10 @@ export class DatabaseHelper {
     return report.counts.map(({ table, rows }) => ({ day: table, subjects: rows }));
   }
 
-  async deleteSubject(id: string | null, table: string): Promise<number> {
-    const database = await this.database;
-    return this._kept(await database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] }));
+  deleteSubject(id: string | null, table: string): Promise<number> {
+    return this._use((database) => database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] })).then(
+      (written) => this._kept(written),
+    );
   }
 
   // Once there is something to keep, asks the browser (once per page) not to evict it; a refusal changes nothing.

@@ -36,10 +36,13 @@ class _IdGenerator {
   }
 }
 
-const keys = ['id', 'startTime', 'endTime', 'name'] as const;
+type Column = keyof SubjectMap;
 
-function text(row: Record<string, unknown>, key: (typeof keys)[number]): Text {
-  const value = row[key];
+function text(row: Record<string, unknown>, key: Column): Text {
+  return asText(row[key], key);
+}
+
+function asText(value: unknown, key: Column): Text {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {
     throw new TypeError(`Subject ${key} must be text or no value, not ${typeof value}`);
@@ -71,12 +74,25 @@ export class Subject {
   }
 
   static fromMapObject(row: Record<string, unknown>): Subject {
-    const [id, startTime, endTime, name] = keys.map((key) => text(row, key));
-    const Make = Subject as unknown as new (n: Text, s: Text, e: Text, r: typeof fromRow, i: Text) => Subject;
-    return new Make(name, startTime, endTime, fromRow, id);
+    // Once per row of a day (thousands for a big one): no per-row array or closure. Checked in the map's order.
+    const id = text(row, 'id');
+    const startTime = text(row, 'startTime');
+    const endTime = text(row, 'endTime');
+    return new Make(text(row, 'name'), startTime, endTime, fromRow, id);
+  }
+
+  /** The same record from one row's column values (absent when the file has no such column). */
+  static fromColumnValues(id: unknown, startTime: unknown, endTime: unknown, name: unknown): Subject {
+    const checkedId = asText(id, 'id');
+    const checkedStart = asText(startTime, 'startTime');
+    const checkedEnd = asText(endTime, 'endTime');
+    return new Make(asText(name, 'name'), checkedStart, checkedEnd, fromRow, checkedId);
   }
 
   toMap(): SubjectMap {
     return { id: this.id, startTime: this.startTime, endTime: this.endTime, name: this.name };
   }
 }
+
+// The constructor's row form, which the public signature hides.
+const Make = Subject as unknown as new (n: Text, s: Text, e: Text, r: typeof fromRow, i: Text) => Subject;

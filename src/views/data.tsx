@@ -6,11 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { DatabaseHelper } from '../models/dbh';
 import { Subject } from '../models/subjects';
 import { Form, FormKey, useFormValidation } from '../platform/ui/form';
+import { MaterialIcon, materialIconPaths } from '../platform/ui/icon';
 import { ListViewBuilder } from '../platform/ui/listBuilder';
 import { useNavigator, useRouteArguments, type NavigatorHandle } from '../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../platform/ui/screenState';
@@ -264,6 +263,10 @@ const nameFieldStyle = {
   },
 } as const;
 
+// Both flags: with `disableRipple` alone, the first touch or press of a button still mounts the ripple's state
+// and redraws the button before its click.
+const noRipple = { disableRipple: true, disableTouchRipple: true } as const;
+
 const dialogButtonStyle = {
   bgcolor: accent,
   color: '#FFFFFF',
@@ -339,10 +342,11 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
             <Typography sx={labelStyle}>End:</Typography>
             {views[1]}
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}>
-              <Button variant="contained" sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
+              {/* No ripple: its touch handling and style injection delayed the write; focus still shows (shadow). */}
+              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
                 CANCEL
               </Button>
-              <Button variant="contained" sx={dialogButtonStyle} onClick={onConfirm}>
+              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={onConfirm}>
                 CONFIRM
               </Button>
             </Box>
@@ -415,7 +419,7 @@ export function Data(): ReactElement {
     <div className="screen">
       <header className="top-bar">
         <button type="button" className="round-button day-back" aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowBack />
+          <MaterialIcon path={materialIconPaths.arrowBack} />
         </button>
         <h1 className="top-bar__title top-bar__title--between-buttons">{`Velkoran - ${state.day ?? ''}`}</h1>
       </header>
@@ -423,9 +427,10 @@ export function Data(): ReactElement {
         <ListViewBuilder
           label="Subjects"
           itemCount={subjects.length}
-          estimateSize={90}
+          // A one-line row as drawn (offsetHeight 91): rows measured at their guess move nothing and draw once.
+          estimateSize={91}
           itemKey={(index) => keyOf(subjects[index], index)}
-          sx={{ flex: 1, m: '15px 6px 0 6px', pb: '88px' }}
+          className="day-list"
           itemBuilder={(index) => (
             <SubjectTile
               currentSub={state.subjects[index]}
@@ -441,7 +446,7 @@ export function Data(): ReactElement {
         aria-label="Add subject"
         onClick={() => void state.addFlow(navigator, databaseHelper)}
       >
-        <AddIcon />
+        <MaterialIcon path={materialIconPaths.add} />
       </button>
       <FailureMessage notice={state.failure} aboveAddButton />
     </div>

@@ -146,7 +146,7 @@ describe('a day that cannot be opened', () => {
     ['the read fails', ioError, 'Could not open Tuesday: disk I/O error.'],
   ])('because %s: the Home screen tells why, stays usable, and the next tap tries again', async (_why, error, text) => {
     showApp();
-    fail({ op: 'query', table: 'Tuesday', kind: 'refuse', error, times: 1 });
+    fail({ op: 'queryColumns', table: 'Tuesday', kind: 'refuse', error, times: 1 });
 
     await tapDay('Tuesday');
 
@@ -167,7 +167,7 @@ describe('a day that cannot be opened', () => {
 
   it('is told once: a second failure replaces the first message, and Dismiss takes it away', async () => {
     showApp();
-    fail({ op: 'query', kind: 'refuse', error: ioError, times: 2 });
+    fail({ op: 'queryColumns', kind: 'refuse', error: ioError, times: 2 });
 
     await tapDay('Monday');
     await toldStartingWith('Could not open Monday');
@@ -347,7 +347,7 @@ describe('a failed read after a write that worked', () => {
   ])('after %s says so; RETRY reads the list again and never repeats the write', async (_what, write, text, op, after) => {
     await helper.insertSubject(new Subject('Maths', '00:00', '00:00'), 'Tuesday');
     await openDay('Tuesday');
-    fail({ op: 'query', kind: 'refuse', error: ioError, times: 1 });
+    fail({ op: 'queryColumns', kind: 'refuse', error: ioError, times: 1 });
 
     await write();
 

@@ -71,12 +71,14 @@ export interface HomeContentProps {
   weekdayNames: readonly string[];
   dateText: string;
   onTapDay: (index: number) => unknown;
+  /** Only in the page drawn at build time: the inline script that writes today's date into the empty line. */
+  dateScript?: string;
   /** Drawn only by the live screen: the built page's static shell has nothing to tell. */
   failureMessage?: ReactElement;
 }
 
 /** The screen's content without its state or navigator, so the build can draw it into the page (see prerender.tsx). */
-export function HomeContent({ weekdayNames, dateText, onTapDay, failureMessage }: HomeContentProps): ReactElement {
+export function HomeContent({ weekdayNames, dateText, onTapDay, dateScript, failureMessage }: HomeContentProps): ReactElement {
   return (
     <div className="screen">
       <header className="top-bar top-bar--centred">
@@ -86,6 +88,7 @@ export function HomeContent({ weekdayNames, dateText, onTapDay, failureMessage }
         <div className="home-column">
           <img className="home-column__emblem" src="/assets/Icon.png" alt="" width={100} height={100} />
           <p className="home-column__date">{dateText}</p>
+          {dateScript !== undefined && <script dangerouslySetInnerHTML={{ __html: dateScript }} />}
           <ShortListViewBuilder
             label="Days"
             itemCount={weekdayNames.length}

@@ -1,8 +1,13 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { dateLineScript } from '../../src/views/dateLineScript.ts';
+
+// The one inline script the built page may run: the date line's, allowed by its hash and nothing else.
+const dateLineScriptHash = `'sha256-${createHash('sha256').update(dateLineScript).digest('base64')}'`;
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' 'wasm-unsafe-eval' ${dateLineScriptHash}`,
   "worker-src 'self'",
   "img-src 'self' data: blob:",
   "style-src 'self' 'unsafe-inline'",

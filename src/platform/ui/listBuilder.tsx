@@ -1,7 +1,5 @@
 import { useRef, type ReactElement } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
 
 export interface ListViewBuilderProps {
   itemCount: number;
@@ -9,7 +7,8 @@ export interface ListViewBuilderProps {
   /** A first guess of a row's height; each row is measured once it is built. */
   estimateSize: number;
   itemKey?: (index: number) => string | number;
-  sx?: SxProps<Theme>;
+  /** Static rules for the scroller (its size and margins); a run-time style would be rebuilt on every redraw. */
+  className?: string;
   label?: string;
 }
 
@@ -17,7 +16,7 @@ export interface ListViewBuilderProps {
  * A scrolling list that builds only the rows in view, from a count and a builder by position. No scrollbar, as in
  * the short list: a classic one would take a strip off the rows' width.
  */
-export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, sx, label }: ListViewBuilderProps): ReactElement {
+export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, className, label }: ListViewBuilderProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   // The virtualizer is read fresh on every render; nothing memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -29,13 +28,7 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     overscan: 4,
   });
   return (
-    // MUI's own way to merge a caller's sx of any form (object, array, function) after ours.
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label={label}
-      sx={[{ overflowY: 'auto', minHeight: 0, scrollbarWidth: 'none' }, ...(Array.isArray(sx) ? sx : [sx])]}
-    >
+    <div ref={scroller} role="list" aria-label={label} className={className} style={{ overflowY: 'auto', minHeight: 0, scrollbarWidth: 'none' }}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -49,7 +42,7 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 }
 

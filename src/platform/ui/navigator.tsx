@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 
 /** What a screen or row is handed instead of a native build context: its way to the navigator. */
 export interface NavigatorHandle {
@@ -16,19 +16,19 @@ export interface NavigatorHandle {
 
 export type RouteBuilder = (context: NavigatorHandle) => ReactElement;
 
-interface Entry {
-  key: number;
-  name: string;
-  routeArguments: unknown;
-  kind: 'page' | 'dialog';
-  element: ReactElement;
-  settle: (result: unknown) => void;
-}
-
 interface RouteInfo {
   handle: NavigatorHandle;
   name: string;
   routeArguments: unknown;
+}
+
+interface Entry {
+  key: number;
+  kind: 'page' | 'dialog';
+  element: ReactElement;
+  // Made once with the entry: a new object per render would redraw every screen on each push and pop.
+  info: RouteInfo;
+  settle: (result: unknown) => void;
 }
 
 const RouteContext = createContext<RouteInfo | undefined>(undefined);
@@ -138,7 +138,7 @@ class NavigatorCore {
   }
 
   private entry(name: string, routeArguments: unknown, kind: Entry['kind'], element: ReactElement, settle: Entry['settle']): Entry {
-    return { key: this.nextKey++, name, routeArguments, kind, element, settle };
+    return { key: this.nextKey++, kind, element, info: { handle: this.handle, name, routeArguments }, settle };
   }
 
   private push(entry: Entry, path: string): void {
@@ -149,8 +149,10 @@ class NavigatorCore {
   private popLocal(result: unknown): void {
     if (this.stack.length <= 1) return;
     const top = this.stack[this.stack.length - 1];
-    this.commit(this.stack.slice(0, -1));
+    // The opener's flow resumes before React redraws: a write it starts goes to the database while the closed
+    // route is torn down, rather than after.
     top.settle(result);
+    this.commit(this.stack.slice(0, -1));
   }
 
   onPopState = (event: PopStateEvent): void => {
@@ -165,7 +167,7 @@ class NavigatorCore {
       // cannot be rebuilt): stay on it, at its own address.
       this.baseDepth = depth;
       while (this.stack.length > 1) this.popLocal(undefined);
-      history.replaceState({ velkoranDepth: depth } satisfies HistoryMark, '', this.stack[0].name + location.search);
+      history.replaceState({ velkoranDepth: depth } satisfies HistoryMark, '', this.stack[0].info.name + location.search);
       return;
     }
     while (this.stack.length > wanted) this.popLocal(undefined);
@@ -189,7 +191,9 @@ export function RouteFrame({ hidden = false, inert = hidden, children }: RouteFr
       className="velkoran-route"
       inert={inert || undefined}
       aria-hidden={hidden || undefined}
-      style={{ visibility: hidden ? 'hidden' : 'visible' }}
+      // A lower screen is also left out of style and layout work: without it, every redraw of the screen on top
+      // restyled and laid out the hidden ones too (their state, scroll offsets included, is kept).
+      style={{ visibility: hidden ? 'hidden' : 'visible', contentVisibility: hidden ? 'hidden' : undefined }}
     >
       {children}
     </div>
@@ -208,31 +212,25 @@ export function AppNavigator(props: AppNavigatorProps): ReactElement {
     return () => window.removeEventListener('popstate', core.onPopState);
   }, [core]);
 
-  const handle = core.handle;
   const topPageIndex = stack.findLastIndex((entry) => entry.kind === 'page');
 
   return (
     <>
-      {stack.map((entry, index) => {
-        const info: RouteInfo = {
-          handle,
-          name: entry.name,
-          routeArguments: entry.routeArguments,
-        };
-        if (entry.kind === 'dialog') {
-          return (
-            <RouteContext.Provider key={entry.key} value={info}>
-              {entry.element}
-            </RouteContext.Provider>
-          );
-        }
-        const hidden = index !== topPageIndex;
-        return (
-          <RouteContext.Provider key={entry.key} value={info}>
-            <RouteFrame hidden={hidden}>{entry.element}</RouteFrame>
-          </RouteContext.Provider>
-        );
-      })}
+      {stack.map((entry, index) => (
+        <RouteView key={entry.key} entry={entry} hidden={entry.kind === 'page' && index !== topPageIndex} />
+      ))}
     </>
   );
 }
+
+// Memoised on the entry and its visibility: a push or pop above a screen leaves it untouched.
+const RouteView = memo(function RouteView({ entry, hidden }: { entry: Entry; hidden: boolean }): ReactElement {
+  if (entry.kind === 'dialog') {
+    return <RouteContext.Provider value={entry.info}>{entry.element}</RouteContext.Provider>;
+  }
+  return (
+    <RouteContext.Provider value={entry.info}>
+      <RouteFrame hidden={hidden}>{entry.element}</RouteFrame>
+    </RouteContext.Provider>
+  );
+});

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import ArrowForward from '@mui/icons-material/ArrowForward';
+import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import './daytile.css';
 
 export interface DayTileProps {
@@ -14,11 +13,11 @@ export function DayTile({ dayName, onTapCustom }: DayTileProps): ReactElement {
       <div className="day-tile__box">
         <button type="button" className="day-tile__button" onClick={() => void onTapCustom()}>
           <span className="day-tile__calendar">
-            <CalendarToday fontSize="inherit" />
+            <MaterialIcon path={materialIconPaths.calendarToday} />
           </span>
           <span className="day-tile__name">{dayName}</span>
           <span className="day-tile__arrow">
-            <ArrowForward fontSize="inherit" />
+            <MaterialIcon path={materialIconPaths.arrowForward} />
           </span>
         </button>
       </div>

@@ -4,11 +4,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Book from '@mui/icons-material/Book';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import MoreVert from '@mui/icons-material/MoreVert';
 import type { Subject } from '../../models/subjects';
+import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import { accent } from '../look';
 import '../look.css';
 import './subjecttile.css';
@@ -47,7 +46,7 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
     <div className="subject-tile">
       <div className="subject-tile__box">
         <span className="subject-tile__icon">
-          <Book sx={{ fontSize: 30 }} />
+          <MaterialIcon path={materialIconPaths.book} />
         </span>
         <div className="subject-tile__text">
           <p className="subject-tile__times">{times}</p>
@@ -63,7 +62,7 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
             setAnchor(event.currentTarget);
           }}
         >
-          <MoreVert sx={{ fontSize: 30 }} />
+          <MaterialIcon path={materialIconPaths.moreVert} />
         </button>
       </div>
       {/* Mounted only while open: a closed menu per row would cost every list build for nothing. */}
@@ -76,9 +75,14 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
               <MenuItem
                 key={index}
                 sx={{ minHeight: 48 }}
+                // The ripple's touch handling and first style injection came before the write; focus stays visible.
+                // Both flags: with `disableRipple` alone the first touch still mounts the ripple and redraws the entry.
+                disableRipple
+                disableTouchRipple
                 onClick={() => {
-                  setAnchor(null);
+                  // The flow's call goes out before the menu's teardown is drawn.
                   onSelected(entry.value);
+                  setAnchor(null);
                 }}
               >
                 <ListItemIcon sx={{ color: accent }}>{entry.icon}</ListItemIcon>

@@ -9,7 +9,7 @@ export { DatabaseException, RefusedFileException } from './exception';
 export type { ScheduleSchema } from './backupCheck';
 export type { RestoreReport } from './restoreJobs';
 export { Database, type OpenOptions, type WhereOptions } from './handle';
-export type { Row, SqlValue, StorageChoice } from './messages';
+export type { Columns, Row, SqlValue, StorageChoice } from './messages';
 
 let defaultClient: SqliteClient | undefined;
 let defaultStorage: StorageChoice = 'auto';

@@ -1,4 +1,4 @@
-import type { Op, RequestOf, Results, Row, SqlValue, Unnumbered } from './messages';
+import type { Columns, Op, RequestOf, Results, Row, SqlValue, Unnumbered } from './messages';
 import type { ScheduleSchema } from './backupCheck';
 import type { RestoreReport } from './restoreJobs';
 import { DatabaseException, asDatabaseException } from './exception';
@@ -115,6 +115,11 @@ export class Database {
 
   query(table: string, options: { orderBy?: string } = {}): Promise<Row[]> {
     return this._call<'query'>({ op: 'query', path: this.path, transaction: this._transaction, table, orderBy: options.orderBy });
+  }
+
+  /** The same rows as `query`, as one list per column: for long results. */
+  queryColumns(table: string, options: { orderBy?: string } = {}): Promise<Columns> {
+    return this._call<'queryColumns'>({ op: 'queryColumns', path: this.path, transaction: this._transaction, table, orderBy: options.orderBy });
   }
 
   insert(table: string, values: Record<string, SqlValue>): Promise<number> {

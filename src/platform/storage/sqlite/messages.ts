@@ -4,6 +4,11 @@ import type { RestoreReport } from './restoreJobs';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
+/** Rows as one list of values per column: a long result crosses to the page as a few lists, not an object a row. */
+export interface Columns {
+  names: string[];
+  values: SqlValue[][];
+}
 
 interface Base {
   id: number;
@@ -28,6 +33,7 @@ export type Request =
   | (OnFile & { op: 'execute'; sql: string; values: SqlValue[] })
   | (OnFile & { op: 'rawQuery'; sql: string; values: SqlValue[] })
   | (OnFile & { op: 'query'; table: string; orderBy: string | undefined })
+  | (OnFile & { op: 'queryColumns'; table: string; orderBy: string | undefined })
   | (OnFile & { op: 'insert'; table: string; columns: string[]; values: SqlValue[] })
   | (OnFile & { op: 'update'; table: string; columns: string[]; values: SqlValue[]; where: string; whereArgs: SqlValue[] })
   | (OnFile & { op: 'delete'; table: string; where: string; whereArgs: SqlValue[] })
@@ -61,6 +67,7 @@ export interface Results {
   execute: number;
   rawQuery: Row[];
   query: Row[];
+  queryColumns: Columns;
   insert: number;
   update: number;
   delete: number;

@@ -31,6 +31,32 @@ describe('statements', () => {
     expect((await db.query('Monday', { orderBy: 'name DESC' })).map((row) => row.id)).toEqual(['1', '3', '2']);
   });
 
+  it('queryColumns gives the rows of query, in the same order, one list per column', async () => {
+    const { db } = await openTwoTables();
+    const values: SqlValue[][] = [['3', 'c'], ['1', null], ['2', 'a'], ['4', 'naïve 👩‍👩‍👧 مرحبا']];
+    for (const [id, name] of values) await db.insert('Monday', { id, name });
+    for (const orderBy of ['name ASC', 'id DESC']) {
+      const rows = await db.query('Monday', { orderBy });
+      const { names, values: columns } = await db.queryColumns('Monday', { orderBy });
+      expect(names).toEqual(Object.keys(rows[0]));
+      expect(columns.map((column) => column.length)).toEqual(names.map(() => rows.length));
+      const rebuilt = rows.map((_, row) => Object.fromEntries(names.map((name, column) => [name, columns[column][row]])));
+      expect(rebuilt).toEqual(rows);
+    }
+    // Values JSON would round or cannot hold come back exactly too.
+    for (const [table, exact] of [
+      ['Rounded', [0.1 + 0.2, 2n ** 60n, 'text', null, 7]],
+      ['Blobs', [new Uint8Array([0, 255]), 'text', null, 7]],
+    ] as const) {
+      await db.execute(`CREATE TABLE ${table}(id TEXT, value)`);
+      for (const [index, value] of exact.entries()) await db.insert(table, { id: String(index), value });
+      const expected = (await db.query(table, { orderBy: 'id ASC' })).map((row) => row.value);
+      expect((await db.queryColumns(table, { orderBy: 'id ASC' })).values[1], table).toEqual(expected);
+    }
+    const empty = await db.queryColumns('Tuesday');
+    expect(empty.values.every((column) => column.length === 0)).toBe(true);
+  });
+
   it.each([
     ['a present id', 'a', 1],
     ['an unknown id', 'zz', 0],
