@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { databaseFile, dayHeading, expect, inspect, openDay, test } from './support.ts';
+import { databaseFile, dayHeading, expect, inspect, openDay, test, weekdayNames } from './support.ts';
 
 // Whatever a user types as a name is only ever text: shown as typed, stored as typed, and never markup,
 // script or SQL.
@@ -100,7 +100,7 @@ test.describe('names of every kind typed into the add dialog', () => {
         'PRAGMA integrity_check',
       );
       expect(stored).toEqual([{ name, bytes: Buffer.from(name, 'utf8').toString('hex').toUpperCase() }]);
-      expect(tables).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((n) => ({ name: n })));
+      expect(tables).toEqual(weekdayNames.map((n) => ({ name: n })));
       expect(integrity).toEqual([{ integrity_check: 'ok' }]);
       expect(dialogs).toEqual([]);
       await expect(dayHeading(page, day)).toBeVisible();

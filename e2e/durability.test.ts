@@ -1,10 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, test as plain, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, test as plain, type Browser, type Page } from '@playwright/test';
 import { launchWithProfile } from './offlineSupport.ts';
+import { watchFaults } from './faultWatch.ts';
+import { tapWorkers } from './workerTap.ts';
 import { launchOwnChromium } from './ownChromium.ts';
-import type { Answer, Request } from '../src/platform/storage/sqlite/messages.ts';
+import type { Request } from '../src/platform/storage/sqlite/messages.ts';
 import { baseURL, launchOptions, phone } from './phone.ts';
 import { backends, type Backend } from './backends.ts';
 import { databaseFile, dayHeading, dayRow, expect, homeHeading, inspect } from './support.ts';
@@ -16,19 +18,6 @@ const rounds = 20;
 const day = 'Tuesday';
 // Where the file of the backend under test lies; set by each backend's describe.
 let keptIn = /^\//;
-
-function collectFaults(context: BrowserContext): () => string[] {
-  const faults: string[] = [];
-  const watch = (page: Page) => {
-    page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') faults.push(`console error: ${message.text()}`);
-    });
-  };
-  context.pages().forEach(watch);
-  context.on('page', watch);
-  return () => faults;
-}
 
 async function openTheDay(page: Page): Promise<void> {
   await page.goto(baseURL);
@@ -101,7 +90,7 @@ function outlives(backend: Backend): void {
     plain(`the page being closed at once, ${rounds} times`, async () => {
       plain.setTimeout(240_000);
       let context = await launchWithProfile(profile, backend.args);
-      const faults = collectFaults(context);
+      const { faults } = watchFaults(context, { requests: false });
       const confirmed: string[] = [];
       try {
         for (let round = 1; round <= rounds; round++) {
@@ -133,7 +122,7 @@ function outlives(backend: Backend): void {
         const chromium = await launchOwnChromium(profile, backend.args);
         let killed = false;
         try {
-          const faults = collectFaults(chromium.context);
+          const { faults } = watchFaults(chromium.context, { requests: false });
           const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
           await openTheDay(page);
           await expectListed(page, confirmed);
@@ -173,34 +162,30 @@ const resolvedKey = 'velkoran-durability-resolved-inserts';
  * worker confirmed, at the moment the answer arrives, before the app sees it; keeps the worker reachable.
  */
 async function recordResolvedInserts(page: Page): Promise<void> {
-  await page.addInitScript((key: string) => {
-    const NativeWorker = window.Worker;
-    window.Worker = class extends NativeWorker {
-      private readonly inserts = new Map<number, string>();
-
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        window.velkoranDatabaseWorker = this;
-        this.addEventListener('message', (event: MessageEvent<Answer>) => {
-          const name = this.inserts.get(event.data.id);
-          if (name === undefined || !event.data.ok) return;
+  await tapWorkers(
+    page,
+    (key: string) => {
+      const inserts = new Map<number, string>();
+      return {
+        started: (worker) => (window.velkoranDatabaseWorker = worker),
+        posting: (request) => {
+          if (request.op === 'insert') {
+            const name = request.values[request.columns.indexOf('name')];
+            if (typeof name === 'string') inserts.set(request.id, name);
+          }
+          return undefined;
+        },
+        answered: (answer) => {
+          const name = inserts.get(answer.id);
+          if (name === undefined || !answer.ok) return;
           const resolved = JSON.parse(sessionStorage.getItem(key) ?? '{"names":[]}') as { names: string[] };
           resolved.names.push(name);
           sessionStorage.setItem(key, JSON.stringify(resolved));
-        });
-      }
-
-      override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
-        const request = message as Request;
-        if (request.op === 'insert') {
-          const name = request.values[request.columns.indexOf('name')];
-          if (typeof name === 'string') this.inserts.set(request.id, name);
-        }
-        if (Array.isArray(options)) super.postMessage(message, options);
-        else super.postMessage(message, options);
-      }
-    };
-  }, resolvedKey);
+        },
+      };
+    },
+    resolvedKey,
+  );
 }
 
 async function resolvedInserts(page: Page): Promise<string[]> {
@@ -226,7 +211,7 @@ function burst(backend: Backend): void {
       const options = launchOptions();
       browser = await chromium.launch({ ...options, args: [...(options.args ?? []), ...backend.args] });
       const page = await (await browser.newContext(phone)).newPage();
-      const faults = collectFaults(page.context());
+      const { faults } = watchFaults(page.context(), { requests: false });
       await recordResolvedInserts(page);
       const sent: string[] = [];
       for (let burst = 0; burst < bursts; burst++) {

@@ -2,8 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, test as plain, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { baseURL, launchOptions, phone } from './phone.ts';
-import { databaseFile, dayHeading, dayRow, expect, expectHomeAlone, homeHeading, inspect, openDay, test, watchFaults } from './support.ts';
+import { baseURL, launchOptions, phone, sideways } from './phone.ts';
+import { databaseFile, dayHeading, dayRow, expect, expectHomeAlone, homeHeading, inspect, openDay, test } from './support.ts';
+import { watchFaults } from './faultWatch.ts';
+import { tapWorkers } from './workerTap.ts';
 
 const origin = new URL(baseURL).origin;
 
@@ -169,7 +171,7 @@ test.describe('the address', () => {
 });
 
 test.describe('held sideways', () => {
-  test.use({ viewport: { width: 823, height: 412 } });
+  test.use({ viewport: sideways });
 
   test('the installed app is not locked to one orientation', async ({ page }) => {
     const response = await page.request.get('/manifest.webmanifest');
@@ -209,25 +211,18 @@ test.describe('held sideways', () => {
 
 // The failure is meant to reach the console as an uncaught rejection, which the fault watch would count.
 plain.describe('held sideways, told of a failure', () => {
-  plain.use({ viewport: { width: 823, height: 412 } });
+  plain.use({ viewport: sideways });
 
   plain('a failure message keeps clear of the add button', async ({ page }) => {
     // Every insert is answered as refused, at the page's side of the worker.
-    await page.addInitScript(() => {
-      const NativeWorker = window.Worker;
-      window.Worker = class extends NativeWorker {
-        override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
-          const request = message as { id?: unknown; op?: unknown };
-          if (request.op === 'insert') {
-            const error = { message: 'database or disk is full', resultCode: 13 };
-            setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: request.id, ok: false, error } })), 0);
-            return;
-          }
-          if (Array.isArray(options)) super.postMessage(message, options);
-          else super.postMessage(message, options);
-        }
-      };
-    });
+    await tapWorkers(
+      page,
+      () => ({
+        posting: (request) =>
+          request.op === 'insert' ? { id: request.id, ok: false, error: { message: 'database or disk is full', resultCode: 13 } } : undefined,
+      }),
+      undefined,
+    );
     const errors = expectedErrors(page);
     await page.goto('/');
     await openDay(page, 'Tuesday');
