@@ -8,6 +8,7 @@ import { backends } from './backends.ts';
 import { baseURL, launchOptions, phone } from './phone.ts';
 import { databaseFile, expect, indexedDbFile, inspect, openDay, storedFiles, weekdayNames } from './support.ts';
 import { watchFaults } from './faultWatch.ts';
+import { addSubject } from './app.ts';
 
 // Back up, restore, a refused file and undo on each place the app keeps its file: the kept copy lies beside
 // the schedule in the same store, and the restored schedule is what that store keeps.
@@ -58,9 +59,7 @@ for (const backend of backends) {
       const page = await context.newPage();
       await page.goto('/');
       await openDay(page, 'Monday');
-      await page.getByRole('button', { name: 'Add subject' }).tap();
-      await page.getByRole('textbox', { name: 'Subject Name' }).fill('Mine');
-      await page.getByRole('button', { name: 'CONFIRM' }).tap();
+      await addSubject(page, 'Mine');
       await expect(page.getByRole('list', { name: 'Subjects' }).getByText('Mine', { exact: true })).toBeVisible();
       const file = await databaseFile(page);
       expect(file?.location).toMatch(backend.kind === 'opfs' ? /^\// : /^indexeddb:/);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, test as plain, type Browser, type Page } from '@playwright/test';
 import { launchWithProfile } from './offlineSupport.ts';
+import { addSubject, subjectRow } from './app.ts';
 import { watchFaults } from './faultWatch.ts';
 import { tapWorkers } from './workerTap.ts';
 import { launchOwnChromium } from './ownChromium.ts';
@@ -27,16 +28,14 @@ async function openTheDay(page: Page): Promise<void> {
 }
 
 /** Adds through the real dialog and returns once the new row is on screen: the moment the user trusts it. */
-async function addSubject(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add subject' }).click();
-  await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
-  await page.getByRole('button', { name: 'CONFIRM' }).click();
+async function addAndReveal(page: Page, name: string): Promise<void> {
+  await addSubject(page, name, 'click');
   await revealRow(page, name);
 }
 
 /** The list builds only the rows in view: scroll it to its end until the row is there and visible. */
 async function revealRow(page: Page, name: string): Promise<void> {
-  const row = page.getByRole('button', { name: `Actions for ${name}`, exact: true });
+  const row = subjectRow(page, name, { exact: true });
   const list = page.getByRole('list', { name: 'Subjects' });
   await expect
     .poll(
@@ -98,7 +97,7 @@ function outlives(backend: Backend): void {
           await openTheDay(page);
           await expectListed(page, confirmed);
           const name = `Closed after ${round}`;
-          await addSubject(page, name);
+          await addAndReveal(page, name);
           confirmed.push(name);
           await page.close();
         }
@@ -131,7 +130,7 @@ function outlives(backend: Backend): void {
             break;
           }
           const name = `Killed after ${round}`;
-          await addSubject(page, name);
+          await addAndReveal(page, name);
           confirmed.push(name);
           expect(faults()).toEqual([]);
           killed = true;
@@ -221,9 +220,7 @@ function burst(backend: Backend): void {
         // Through the dialog, without waiting for the rows, as fast as a user could tap.
         for (let i = 0; i < viaDialog; i++) {
           const name = `Burst ${burst} tap ${i}`;
-          await page.getByRole('button', { name: 'Add subject' }).click();
-          await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
-          await page.getByRole('button', { name: 'CONFIRM' }).click();
+          await addSubject(page, name, 'click');
           sent.push(name);
         }
         // Then many more straight to the app's own worker, in its own protocol, so that some are surely in flight.

@@ -6,6 +6,7 @@ import { baseURL, launchOptions, phone, sideways } from './phone.ts';
 import { databaseFile, dayHeading, dayRow, expect, expectHomeAlone, homeHeading, inspect, openDay, test } from './support.ts';
 import { watchFaults } from './faultWatch.ts';
 import { tapWorkers } from './workerTap.ts';
+import { addSubject, subjectRow } from './app.ts';
 
 const origin = new URL(baseURL).origin;
 
@@ -84,9 +85,7 @@ plain.describe('storage quota', () => {
     // The pool's files already own a little room each; a name this long needs more than that.
     const name = `Physics ${'x'.repeat(1_500_000)}`;
 
-    await page.getByRole('button', { name: 'Add subject' }).tap();
-    await page.getByRole('dialog').getByRole('textbox', { name: 'Subject Name' }).fill(name);
-    await page.getByRole('dialog').getByRole('button', { name: 'CONFIRM' }).tap();
+    await addSubject(page, name);
 
     await expect(alert(page)).toContainText(/^Could not add “Physics x+…”: (there is no free storage space on this device|disk I\/O error)\.RETRY$/);
     await expect(page.getByRole('button', { name: /^Actions for Physics/ })).toHaveCount(0);
@@ -189,10 +188,8 @@ test.describe('held sideways', () => {
 
     await openDay(page, 'Tuesday');
     for (const name of ['Art', 'Biology', 'Chemistry', 'Drama']) {
-      await page.getByRole('button', { name: 'Add subject' }).tap();
-      await page.getByRole('dialog').getByRole('textbox', { name: 'Subject Name' }).fill(name);
-      await page.getByRole('dialog').getByRole('button', { name: 'CONFIRM' }).tap();
-      await expect(page.getByRole('button', { name: `Actions for ${name}` })).toHaveCount(1);
+      await addSubject(page, name);
+      await expect(subjectRow(page, name)).toHaveCount(1);
     }
     expect(await fitsWidth()).toBe(true);
     const lastRow = page.getByRole('listitem').last();
@@ -226,9 +223,7 @@ plain.describe('held sideways, told of a failure', () => {
     const errors = expectedErrors(page);
     await page.goto('/');
     await openDay(page, 'Tuesday');
-    await page.getByRole('button', { name: 'Add subject' }).tap();
-    await page.getByRole('dialog').getByRole('textbox', { name: 'Subject Name' }).fill('A subject with a name long enough to stretch the message');
-    await page.getByRole('dialog').getByRole('button', { name: 'CONFIRM' }).tap();
+    await addSubject(page, 'A subject with a name long enough to stretch the message');
 
     await expect(alert(page)).toContainText('there is no free storage space on this device');
     const message = await alert(page).boundingBox();

@@ -22,6 +22,7 @@ import {
   weekdayNames,
 } from './support.ts';
 import { watchFaults } from './faultWatch.ts';
+import { addSubject } from './app.ts';
 
 test.describe('start', () => {
   test('shows the Home screen alone, with the seven days from Monday to Sunday', async ({ page }) => {
@@ -317,9 +318,7 @@ test.describe('a browser restart with the same profile', () => {
     await acrossRestart({
       before: async (page) => {
         await openDay(page, 'Tuesday');
-        await page.getByRole('button', { name: 'Add subject' }).tap();
-        await page.getByRole('textbox', { name: 'Subject Name' }).fill('Chemistry');
-        await page.getByRole('button', { name: 'CONFIRM' }).tap();
+        await addSubject(page, 'Chemistry');
         await expect(page.getByText('Chemistry', { exact: true })).toBeVisible();
       },
       kept: (file) => {

@@ -16,6 +16,7 @@ import {
   type PreviewServer,
 } from './offlineSupport.ts';
 import { watchFaults, type FaultWatch } from './faultWatch.ts';
+import { addSubject } from './app.ts';
 
 // These tests run the build in dist/ (npm run test:e2e makes it) on servers of their own, each on its
 // own fixed port, so they can be stopped and swapped without touching the suite's server.
@@ -249,9 +250,7 @@ test.describe('update', () => {
 
     const subjectName = 'Kept across updates';
     await openDay(app, 'Tuesday');
-    await app.getByRole('button', { name: 'Add subject' }).tap();
-    await app.getByRole('textbox', { name: 'Subject Name' }).fill(subjectName);
-    await app.getByRole('button', { name: 'CONFIRM' }).tap();
+    await addSubject(app, subjectName);
     await expect(app.getByText(subjectName)).toBeVisible();
     const storedBefore = await databaseFile(app);
     expect(storedBefore, 'the database file exists').toBeDefined();
