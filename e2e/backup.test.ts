@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { test as plain, type Download, type Page } from '@playwright/test';
 import { baseURL, port } from './phone.ts';
 import { launchWithProfile, projectRoot, startPreview, waitForControl, type PreviewServer } from './offlineSupport.ts';
+import { keepNothing } from './backends.ts';
 import { watchFaults } from './faultWatch.ts';
 import { databaseFile, dayHeading, expect, expectHomeAlone, inspect, openDay, storedFiles, test, weekdayNames } from './support.ts';
 
@@ -468,12 +469,7 @@ test.describe('offline', () => {
 
 plain.describe('a browser that keeps nothing (no origin-private file system, no IndexedDB)', () => {
   plain('the screen says what could not be done and why, with RETRY, and hands out no file', async ({ page }) => {
-    const uncaught: string[] = [];
-    page.on('pageerror', (error) => uncaught.push(error.message));
-    await page.addInitScript(() => {
-      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
-      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
-    });
+    const uncaught = await keepNothing(page);
     await page.goto(`${baseURL}/backup`);
     const alert = page.getByRole('alert');
     await expect(message(page)).toHaveText('Could not read the schedule. This browser cannot keep your schedule on this device.');

@@ -9,7 +9,7 @@ import { tapWorkers } from './workerTap.ts';
 import { launchOwnChromium } from './ownChromium.ts';
 import type { Request } from '../src/platform/storage/sqlite/messages.ts';
 import { baseURL, launchOptions, phone } from './phone.ts';
-import { backends, type Backend } from './backends.ts';
+import { backends, keepNothing, type Backend } from './backends.ts';
 import { databaseFile, dayHeading, dayRow, expect, homeHeading, inspect } from './support.ts';
 
 // A subject is confirmed to the user when its row appears on the Day screen. From then on no way of
@@ -265,12 +265,7 @@ function burst(backend: Backend): void {
 
 plain.describe('a page with neither an origin-private file system nor IndexedDB', () => {
   plain('keeps the Home screen when a day is tapped, says "No storage:", and stores nothing', async ({ page }) => {
-    const uncaught: string[] = [];
-    page.on('pageerror', (error) => uncaught.push(error.message));
-    await page.addInitScript(() => {
-      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
-      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
-    });
+    const uncaught = await keepNothing(page);
     await page.goto(baseURL);
     await expect(homeHeading(page)).toBeVisible();
     await dayRow(page, day).tap();
