@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { freshContext, launch, slowPage, sleep, waitInPage } from './lib/browser.mjs';
 import { appSettled, back, dayButton, timedTap } from './lib/scenarios.mjs';
 import { origin, port, root } from './lib/server.mjs';
-import { startPreview } from '../scripts/preview.mjs';
+import { startPreview } from '../testing/preview.mjs';
 import { median } from './lib/stats.mjs';
 
 const outDir = 'dist-profile';
@@ -305,7 +305,7 @@ function summary(samples) {
 
 const days = args.includes('--days');
 const labels = days ? { open5: 'Open a day of 5', open5000: 'Open a day of 5,000' } : { load: 'First visit → Home tappable', later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
-const stop = (await startPreview(port, outDir)).stop;
+const stop = (await startPreview({ port, outDir })).stop;
 const faults = [];
 const browser = await launch();
 const collected = Object.fromEntries(Object.keys(labels).map((key) => [key, []]));

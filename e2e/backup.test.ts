@@ -6,7 +6,9 @@ import ICAL from 'ical.js';
 import Database from 'better-sqlite3';
 import { test as plain, type Download, type Page } from '@playwright/test';
 import { baseURL, port } from './phone.ts';
-import { launchWithProfile, projectRoot, startPreview, waitForControl, watchForFaults, type PreviewServer } from './offlineSupport.ts';
+import { launchWithProfile, projectRoot, startPreview, waitForControl, type PreviewServer } from './offlineSupport.ts';
+import { keepNothing } from './backends.ts';
+import { watchFaults } from './faultWatch.ts';
 import { databaseFile, dayHeading, expect, expectHomeAlone, inspect, openDay, storedFiles, test, weekdayNames } from './support.ts';
 
 // The backup screen end to end on the built app: its look and way back, the calendar file, the backup
@@ -435,11 +437,11 @@ test.describe('offline', () => {
   });
 
   test('with the server gone, the screen opens from its address and makes its files', async () => {
-    server = await startPreview('dist', offlinePort);
+    server = await startPreview({ port: offlinePort });
     profileDir = await mkdtemp(join(tmpdir(), 'velkoran-profile-'));
     const context = await launchWithProfile(profileDir);
     try {
-      const watch = watchForFaults(context, server.origin);
+      const watch = watchFaults(context, { origin: server.origin });
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${server.origin}/`);
       await waitForControl(page);
@@ -467,12 +469,7 @@ test.describe('offline', () => {
 
 plain.describe('a browser that keeps nothing (no origin-private file system, no IndexedDB)', () => {
   plain('the screen says what could not be done and why, with RETRY, and hands out no file', async ({ page }) => {
-    const uncaught: string[] = [];
-    page.on('pageerror', (error) => uncaught.push(error.message));
-    await page.addInitScript(() => {
-      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
-      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
-    });
+    const uncaught = await keepNothing(page);
     await page.goto(`${baseURL}/backup`);
     const alert = page.getByRole('alert');
     await expect(message(page)).toHaveText('Could not read the schedule. This browser cannot keep your schedule on this device.');

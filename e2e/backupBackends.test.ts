@@ -6,7 +6,9 @@ import Database from 'better-sqlite3';
 import { chromium, test as plain, type Browser, type Page } from '@playwright/test';
 import { backends } from './backends.ts';
 import { baseURL, launchOptions, phone } from './phone.ts';
-import { databaseFile, expect, indexedDbFile, inspect, openDay, storedFiles, watchForFaults, weekdayNames } from './support.ts';
+import { databaseFile, expect, indexedDbFile, inspect, openDay, storedFiles, weekdayNames } from './support.ts';
+import { watchFaults } from './faultWatch.ts';
+import { addSubject } from './app.ts';
 
 // Back up, restore, a refused file and undo on each place the app keeps its file: the kept copy lies beside
 // the schedule in the same store, and the restored schedule is what that store keeps.
@@ -53,13 +55,11 @@ for (const backend of backends) {
 
     plain('backs up, refuses a hostile file without a change, restores beside a kept copy, and undoes', async () => {
       const context = await browser.newContext({ ...phone, baseURL, acceptDownloads: true });
-      const faults = watchForFaults(context);
+      const { faults } = watchFaults(context);
       const page = await context.newPage();
       await page.goto('/');
       await openDay(page, 'Monday');
-      await page.getByRole('button', { name: 'Add subject' }).tap();
-      await page.getByRole('textbox', { name: 'Subject Name' }).fill('Mine');
-      await page.getByRole('button', { name: 'CONFIRM' }).tap();
+      await addSubject(page, 'Mine');
       await expect(page.getByRole('list', { name: 'Subjects' }).getByText('Mine', { exact: true })).toBeVisible();
       const file = await databaseFile(page);
       expect(file?.location).toMatch(backend.kind === 'opfs' ? /^\// : /^indexeddb:/);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { databaseFile, dayHeading, expect, inspect, openDay, test } from './support.ts';
+import { databaseFile, dayHeading, expect, inspect, openDay, test, weekdayNames } from './support.ts';
+import { addSubject } from './app.ts';
 
 // Whatever a user types as a name is only ever text: shown as typed, stored as typed, and never markup,
 // script or SQL.
@@ -29,9 +30,7 @@ function rowNames(page: Page): Promise<string[]> {
 }
 
 async function add(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add subject' }).tap();
-  await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
-  await page.getByRole('button', { name: 'CONFIRM' }).tap();
+  await addSubject(page, name);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
@@ -100,7 +99,7 @@ test.describe('names of every kind typed into the add dialog', () => {
         'PRAGMA integrity_check',
       );
       expect(stored).toEqual([{ name, bytes: Buffer.from(name, 'utf8').toString('hex').toUpperCase() }]);
-      expect(tables).toEqual(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((n) => ({ name: n })));
+      expect(tables).toEqual(weekdayNames.map((n) => ({ name: n })));
       expect(integrity).toEqual([{ integrity_check: 'ok' }]);
       expect(dialogs).toEqual([]);
       await expect(dayHeading(page, day)).toBeVisible();

@@ -1,12 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, test as plain, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, test as plain, type Browser, type Page } from '@playwright/test';
 import { launchWithProfile } from './offlineSupport.ts';
+import { addSubject, subjectRow } from './app.ts';
+import { watchFaults } from './faultWatch.ts';
+import { tapWorkers } from './workerTap.ts';
 import { launchOwnChromium } from './ownChromium.ts';
-import type { Answer, Request } from '../src/platform/storage/sqlite/messages.ts';
+import type { Request } from '../src/platform/storage/sqlite/messages.ts';
 import { baseURL, launchOptions, phone } from './phone.ts';
-import { backends, type Backend } from './backends.ts';
+import { backends, keepNothing, type Backend } from './backends.ts';
 import { databaseFile, dayHeading, dayRow, expect, homeHeading, inspect } from './support.ts';
 
 // A subject is confirmed to the user when its row appears on the Day screen. From then on no way of
@@ -17,19 +20,6 @@ const day = 'Tuesday';
 // Where the file of the backend under test lies; set by each backend's describe.
 let keptIn = /^\//;
 
-function collectFaults(context: BrowserContext): () => string[] {
-  const faults: string[] = [];
-  const watch = (page: Page) => {
-    page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') faults.push(`console error: ${message.text()}`);
-    });
-  };
-  context.pages().forEach(watch);
-  context.on('page', watch);
-  return () => faults;
-}
-
 async function openTheDay(page: Page): Promise<void> {
   await page.goto(baseURL);
   await expect(homeHeading(page)).toBeVisible();
@@ -38,16 +28,14 @@ async function openTheDay(page: Page): Promise<void> {
 }
 
 /** Adds through the real dialog and returns once the new row is on screen: the moment the user trusts it. */
-async function addSubject(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add subject' }).click();
-  await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
-  await page.getByRole('button', { name: 'CONFIRM' }).click();
+async function addAndReveal(page: Page, name: string): Promise<void> {
+  await addSubject(page, name, 'click');
   await revealRow(page, name);
 }
 
 /** The list builds only the rows in view: scroll it to its end until the row is there and visible. */
 async function revealRow(page: Page, name: string): Promise<void> {
-  const row = page.getByRole('button', { name: `Actions for ${name}`, exact: true });
+  const row = subjectRow(page, name, { exact: true });
   const list = page.getByRole('list', { name: 'Subjects' });
   await expect
     .poll(
@@ -101,7 +89,7 @@ function outlives(backend: Backend): void {
     plain(`the page being closed at once, ${rounds} times`, async () => {
       plain.setTimeout(240_000);
       let context = await launchWithProfile(profile, backend.args);
-      const faults = collectFaults(context);
+      const { faults } = watchFaults(context, { requests: false });
       const confirmed: string[] = [];
       try {
         for (let round = 1; round <= rounds; round++) {
@@ -109,7 +97,7 @@ function outlives(backend: Backend): void {
           await openTheDay(page);
           await expectListed(page, confirmed);
           const name = `Closed after ${round}`;
-          await addSubject(page, name);
+          await addAndReveal(page, name);
           confirmed.push(name);
           await page.close();
         }
@@ -133,7 +121,7 @@ function outlives(backend: Backend): void {
         const chromium = await launchOwnChromium(profile, backend.args);
         let killed = false;
         try {
-          const faults = collectFaults(chromium.context);
+          const { faults } = watchFaults(chromium.context, { requests: false });
           const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
           await openTheDay(page);
           await expectListed(page, confirmed);
@@ -142,7 +130,7 @@ function outlives(backend: Backend): void {
             break;
           }
           const name = `Killed after ${round}`;
-          await addSubject(page, name);
+          await addAndReveal(page, name);
           confirmed.push(name);
           expect(faults()).toEqual([]);
           killed = true;
@@ -173,34 +161,30 @@ const resolvedKey = 'velkoran-durability-resolved-inserts';
  * worker confirmed, at the moment the answer arrives, before the app sees it; keeps the worker reachable.
  */
 async function recordResolvedInserts(page: Page): Promise<void> {
-  await page.addInitScript((key: string) => {
-    const NativeWorker = window.Worker;
-    window.Worker = class extends NativeWorker {
-      private readonly inserts = new Map<number, string>();
-
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        window.velkoranDatabaseWorker = this;
-        this.addEventListener('message', (event: MessageEvent<Answer>) => {
-          const name = this.inserts.get(event.data.id);
-          if (name === undefined || !event.data.ok) return;
+  await tapWorkers(
+    page,
+    (key: string) => {
+      const inserts = new Map<number, string>();
+      return {
+        started: (worker) => (window.velkoranDatabaseWorker = worker),
+        posting: (request) => {
+          if (request.op === 'insert') {
+            const name = request.values[request.columns.indexOf('name')];
+            if (typeof name === 'string') inserts.set(request.id, name);
+          }
+          return undefined;
+        },
+        answered: (answer) => {
+          const name = inserts.get(answer.id);
+          if (name === undefined || !answer.ok) return;
           const resolved = JSON.parse(sessionStorage.getItem(key) ?? '{"names":[]}') as { names: string[] };
           resolved.names.push(name);
           sessionStorage.setItem(key, JSON.stringify(resolved));
-        });
-      }
-
-      override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
-        const request = message as Request;
-        if (request.op === 'insert') {
-          const name = request.values[request.columns.indexOf('name')];
-          if (typeof name === 'string') this.inserts.set(request.id, name);
-        }
-        if (Array.isArray(options)) super.postMessage(message, options);
-        else super.postMessage(message, options);
-      }
-    };
-  }, resolvedKey);
+        },
+      };
+    },
+    resolvedKey,
+  );
 }
 
 async function resolvedInserts(page: Page): Promise<string[]> {
@@ -226,7 +210,7 @@ function burst(backend: Backend): void {
       const options = launchOptions();
       browser = await chromium.launch({ ...options, args: [...(options.args ?? []), ...backend.args] });
       const page = await (await browser.newContext(phone)).newPage();
-      const faults = collectFaults(page.context());
+      const { faults } = watchFaults(page.context(), { requests: false });
       await recordResolvedInserts(page);
       const sent: string[] = [];
       for (let burst = 0; burst < bursts; burst++) {
@@ -236,9 +220,7 @@ function burst(backend: Backend): void {
         // Through the dialog, without waiting for the rows, as fast as a user could tap.
         for (let i = 0; i < viaDialog; i++) {
           const name = `Burst ${burst} tap ${i}`;
-          await page.getByRole('button', { name: 'Add subject' }).click();
-          await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
-          await page.getByRole('button', { name: 'CONFIRM' }).click();
+          await addSubject(page, name, 'click');
           sent.push(name);
         }
         // Then many more straight to the app's own worker, in its own protocol, so that some are surely in flight.
@@ -283,12 +265,7 @@ function burst(backend: Backend): void {
 
 plain.describe('a page with neither an origin-private file system nor IndexedDB', () => {
   plain('keeps the Home screen when a day is tapped, says "No storage:", and stores nothing', async ({ page }) => {
-    const uncaught: string[] = [];
-    page.on('pageerror', (error) => uncaught.push(error.message));
-    await page.addInitScript(() => {
-      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
-      Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
-    });
+    const uncaught = await keepNothing(page);
     await page.goto(baseURL);
     await expect(homeHeading(page)).toBeVisible();
     await dayRow(page, day).tap();

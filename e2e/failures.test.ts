@@ -2,8 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, test as plain, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { baseURL, launchOptions, phone } from './phone.ts';
-import { databaseFile, dayHeading, dayRow, expect, expectHomeAlone, homeHeading, inspect, openDay, test, watchFaults } from './support.ts';
+import { baseURL, launchOptions, phone, sideways } from './phone.ts';
+import { databaseFile, dayHeading, dayRow, expect, expectHomeAlone, homeHeading, inspect, openDay, test } from './support.ts';
+import { watchFaults } from './faultWatch.ts';
+import { tapWorkers } from './workerTap.ts';
+import { addSubject, subjectRow } from './app.ts';
 
 const origin = new URL(baseURL).origin;
 
@@ -82,9 +85,7 @@ plain.describe('storage quota', () => {
     // The pool's files already own a little room each; a name this long needs more than that.
     const name = `Physics ${'x'.repeat(1_500_000)}`;
 
-    await page.getByRole('button', { name: 'Add subject' }).tap();
-    await page.getByRole('dialog').getByRole('textbox', { name: 'Subject Name' }).fill(name);
-    await page.getByRole('dialog').getByRole('button', { name: 'CONFIRM' }).tap();
+    await addSubject(page, name);
 
     await expect(alert(page)).toContainText(/^Could not add “Physics x+…”: (there is no free storage space on this device|disk I\/O error)\.RETRY$/);
     await expect(page.getByRole('button', { name: /^Actions for Physics/ })).toHaveCount(0);
@@ -169,7 +170,7 @@ test.describe('the address', () => {
 });
 
 test.describe('held sideways', () => {
-  test.use({ viewport: { width: 823, height: 412 } });
+  test.use({ viewport: sideways });
 
   test('the installed app is not locked to one orientation', async ({ page }) => {
     const response = await page.request.get('/manifest.webmanifest');
@@ -187,10 +188,8 @@ test.describe('held sideways', () => {
 
     await openDay(page, 'Tuesday');
     for (const name of ['Art', 'Biology', 'Chemistry', 'Drama']) {
-      await page.getByRole('button', { name: 'Add subject' }).tap();
-      await page.getByRole('dialog').getByRole('textbox', { name: 'Subject Name' }).fill(name);
-      await page.getByRole('dialog').getByRole('button', { name: 'CONFIRM' }).tap();
-      await expect(page.getByRole('button', { name: `Actions for ${name}` })).toHaveCount(1);
+      await addSubject(page, name);
+      await expect(subjectRow(page, name)).toHaveCount(1);
     }
     expect(await fitsWidth()).toBe(true);
     const lastRow = page.getByRole('listitem').last();
@@ -209,31 +208,22 @@ test.describe('held sideways', () => {
 
 // The failure is meant to reach the console as an uncaught rejection, which the fault watch would count.
 plain.describe('held sideways, told of a failure', () => {
-  plain.use({ viewport: { width: 823, height: 412 } });
+  plain.use({ viewport: sideways });
 
   plain('a failure message keeps clear of the add button', async ({ page }) => {
     // Every insert is answered as refused, at the page's side of the worker.
-    await page.addInitScript(() => {
-      const NativeWorker = window.Worker;
-      window.Worker = class extends NativeWorker {
-        override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
-          const request = message as { id?: unknown; op?: unknown };
-          if (request.op === 'insert') {
-            const error = { message: 'database or disk is full', resultCode: 13 };
-            setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: { id: request.id, ok: false, error } })), 0);
-            return;
-          }
-          if (Array.isArray(options)) super.postMessage(message, options);
-          else super.postMessage(message, options);
-        }
-      };
-    });
+    await tapWorkers(
+      page,
+      () => ({
+        posting: (request) =>
+          request.op === 'insert' ? { id: request.id, ok: false, error: { message: 'database or disk is full', resultCode: 13 } } : undefined,
+      }),
+      undefined,
+    );
     const errors = expectedErrors(page);
     await page.goto('/');
     await openDay(page, 'Tuesday');
-    await page.getByRole('button', { name: 'Add subject' }).tap();
-    await page.getByRole('dialog').getByRole('textbox', { name: 'Subject Name' }).fill('A subject with a name long enough to stretch the message');
-    await page.getByRole('dialog').getByRole('button', { name: 'CONFIRM' }).tap();
+    await addSubject(page, 'A subject with a name long enough to stretch the message');
 
     await expect(alert(page)).toContainText('there is no free storage space on this device');
     const message = await alert(page).boundingBox();

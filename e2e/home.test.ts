@@ -16,11 +16,13 @@ import {
   openDay,
   recordWorkerTraffic,
   test,
+  type StoredFile,
   waitForQuietWorkers,
-  watchForFaults,
   workerTraffic,
   weekdayNames,
 } from './support.ts';
+import { watchFaults } from './faultWatch.ts';
+import { addSubject } from './app.ts';
 
 test.describe('start', () => {
   test('shows the Home screen alone, with the seven days from Monday to Sunday', async ({ page }) => {
@@ -164,7 +166,7 @@ test.describe('opening a day', () => {
   }
 
   test.describe('with a list that scrolls', () => {
-    test.use({ viewport: { width: 412, height: 560 } });
+    test.use({ viewport: { width: phone.viewport.width, height: 560 } });
 
     test('browser back returns to the same Home screen, scrolled where it was', async ({ page }) => {
       await page.goto('/');
@@ -268,63 +270,76 @@ test.describe('a browser restart with the same profile', () => {
   async function startApp() {
     const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...phone, baseURL });
     open.push(context);
-    const faults = watchForFaults(context);
+    const { faults } = watchFaults(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expectHomeAlone(page);
     return { page, faults, close: () => context.close() };
   }
 
-  test('keeps the database file, and the days still open', async () => {
+  /** A first start does `before`; after the restart the kept file must pass `kept` and the app `after`. */
+  async function acrossRestart(steps: {
+    before: (page: Page) => Promise<void>;
+    kept: (file: StoredFile) => void;
+    after: (page: Page) => Promise<void>;
+  }): Promise<void> {
     const first = await startApp();
-    await openDay(first.page, 'Tuesday');
-    expect(await databaseFile(first.page)).toBeDefined();
+    await steps.before(first.page);
     expect(first.faults()).toEqual([]);
     await first.close();
 
     const second = await startApp();
     const kept = await databaseFile(second.page);
     expect(kept, `${databaseName} after the restart`).toBeDefined();
-    if (kept) {
-      const [tables] = inspect(kept, "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
-      expect(tables).toEqual(weekdayNames.map((name) => ({ name })));
-    }
-    await openDay(second.page, 'Tuesday');
-    await second.page.goBack();
-    await openDay(second.page, 'Saturday');
+    if (kept) steps.kept(kept);
+    await steps.after(second.page);
     expect(second.faults()).toEqual([]);
+  }
+
+  test('keeps the database file, and the days still open', async () => {
+    await acrossRestart({
+      before: async (page) => {
+        await openDay(page, 'Tuesday');
+        expect(await databaseFile(page)).toBeDefined();
+      },
+      kept: (file) => {
+        const [tables] = inspect(file, "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
+        expect(tables).toEqual(weekdayNames.map((name) => ({ name })));
+      },
+      after: async (page) => {
+        await openDay(page, 'Tuesday');
+        await page.goBack();
+        await openDay(page, 'Saturday');
+      },
+    });
   });
 
   test('keeps a subject added on a Day screen', async () => {
-    const first = await startApp();
-    await openDay(first.page, 'Tuesday');
-    await first.page.getByRole('button', { name: 'Add subject' }).tap();
-    await first.page.getByRole('textbox', { name: 'Subject Name' }).fill('Chemistry');
-    await first.page.getByRole('button', { name: 'CONFIRM' }).tap();
-    await expect(first.page.getByText('Chemistry', { exact: true })).toBeVisible();
-    expect(first.faults()).toEqual([]);
-    await first.close();
-
-    const second = await startApp();
-    const kept = await databaseFile(second.page);
-    expect(kept, `${databaseName} after the restart`).toBeDefined();
-    if (kept) {
-      const [tuesday, others] = inspect(
-        kept,
-        'SELECT name FROM Tuesday',
-        `SELECT count(*) AS n FROM (${weekdayNames
-          .filter((day) => day !== 'Tuesday')
-          .map((day) => `SELECT id FROM ${day}`)
-          .join(' UNION ALL ')})`,
-      );
-      expect(tuesday).toEqual([{ name: 'Chemistry' }]);
-      expect(others).toEqual([{ n: 0 }]);
-    }
-    await openDay(second.page, 'Tuesday');
-    await expect(second.page.getByText('Chemistry', { exact: true })).toBeVisible();
-    await second.page.goBack();
-    await openDay(second.page, 'Wednesday');
-    await expect(second.page.getByText('Chemistry', { exact: true })).toBeHidden();
-    expect(second.faults()).toEqual([]);
+    await acrossRestart({
+      before: async (page) => {
+        await openDay(page, 'Tuesday');
+        await addSubject(page, 'Chemistry');
+        await expect(page.getByText('Chemistry', { exact: true })).toBeVisible();
+      },
+      kept: (file) => {
+        const [tuesday, others] = inspect(
+          file,
+          'SELECT name FROM Tuesday',
+          `SELECT count(*) AS n FROM (${weekdayNames
+            .filter((day) => day !== 'Tuesday')
+            .map((day) => `SELECT id FROM ${day}`)
+            .join(' UNION ALL ')})`,
+        );
+        expect(tuesday).toEqual([{ name: 'Chemistry' }]);
+        expect(others).toEqual([{ n: 0 }]);
+      },
+      after: async (page) => {
+        await openDay(page, 'Tuesday');
+        await expect(page.getByText('Chemistry', { exact: true })).toBeVisible();
+        await page.goBack();
+        await openDay(page, 'Wednesday');
+        await expect(page.getByText('Chemistry', { exact: true })).toBeHidden();
+      },
+    });
   });
 });

@@ -13,10 +13,10 @@ import {
   startPreview,
   tryInlineScript,
   waitForControl,
-  watchForFaults,
-  type FaultWatch,
   type PreviewServer,
 } from './offlineSupport.ts';
+import { watchFaults, type FaultWatch } from './faultWatch.ts';
+import { addSubject } from './app.ts';
 
 // These tests run the build in dist/ (npm run test:e2e makes it) on servers of their own, each on its
 // own fixed port, so they can be stopped and swapped without touching the suite's server.
@@ -94,7 +94,7 @@ test.describe('the build', () => {
 test.describe('vite preview', () => {
   let server: PreviewServer;
   test.beforeAll(async () => {
-    server = await startPreview(builtApp, ports.serving);
+    server = await startPreview({ port: ports.serving, outDir: builtApp });
   });
   test.afterAll(async () => {
     await server?.stop();
@@ -133,7 +133,7 @@ interface Run {
 async function startRun(origin: string): Promise<Run> {
   const profileDir = await mkdtemp(join(tmpdir(), 'velkoran-profile-'));
   const context = await launchWithProfile(profileDir);
-  const watch = watchForFaults(context, origin);
+  const watch = watchFaults(context, { origin });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, watch, profileDir };
 }
@@ -157,7 +157,7 @@ test.describe('install', () => {
   });
 
   test('the first visit is taken over by the service worker, the manifest is accepted and the CSP holds', async () => {
-    server = await startPreview(builtApp, ports.install);
+    server = await startPreview({ port: ports.install, outDir: builtApp });
     run = await startRun(server.origin);
     const { page, context, watch } = run;
 
@@ -191,7 +191,7 @@ test.describe('offline', () => {
   });
 
   test('with the server gone, the app starts at every route and opens a day', async () => {
-    server = await startPreview(builtApp, ports.offline);
+    server = await startPreview({ port: ports.offline, outDir: builtApp });
     run = await startRun(server.origin);
     const { page, watch } = run;
     const origin = server.origin;
@@ -238,7 +238,7 @@ test.describe('update', () => {
     await buildApp(builds.a, 'a');
     await buildApp(builds.b, 'b');
 
-    server = await startPreview(builds.a, ports.update);
+    server = await startPreview({ port: ports.update, outDir: builds.a });
     const origin = server.origin;
     run = await startRun(origin);
     const { context, watch } = run;
@@ -250,16 +250,14 @@ test.describe('update', () => {
 
     const subjectName = 'Kept across updates';
     await openDay(app, 'Tuesday');
-    await app.getByRole('button', { name: 'Add subject' }).tap();
-    await app.getByRole('textbox', { name: 'Subject Name' }).fill(subjectName);
-    await app.getByRole('button', { name: 'CONFIRM' }).tap();
+    await addSubject(app, subjectName);
     await expect(app.getByText(subjectName)).toBeVisible();
     const storedBefore = await databaseFile(app);
     expect(storedBefore, 'the database file exists').toBeDefined();
 
     await app.evaluate(() => ((window as unknown as Record<string, unknown>).velkoranSameDocument = true));
     await server.stop();
-    server = await startPreview(builds.b, ports.update);
+    server = await startPreview({ port: ports.update, outDir: builds.b });
 
     // The check a navigation would make, made now so that the open page sees the new version arrive.
     await app.evaluate(async () => {

@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { launchOptions, phone } from './phone.ts';
 
-// Servers that a test starts and stops itself: the offline tests need the server really gone, which
+export { startPreview, type PreviewServer } from '../testing/preview.mjs';
+
+// The offline tests start and stop servers themselves: they need the server really gone, which
 // Playwright's offline switch cannot give (it does not cover the service worker's own fetches).
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -52,55 +54,11 @@ export async function buildApp(outDir: string, buildTag: string): Promise<void> 
   if (code !== 0) throw new Error(`vite build --outDir ${outDir} failed (${code}):\n${output}`);
 }
 
-export interface PreviewServer {
-  origin: string;
-  /** Stops the server and returns once its port refuses connections. */
-  stop: () => Promise<void>;
-}
-
-export async function startPreview(outDir: string, port: number): Promise<PreviewServer> {
-  const origin = `http://127.0.0.1:${port}`;
-  // Another run of the suite on this machine may hold the port: testing its server would prove nothing.
-  if (await answers(origin)) throw new Error(`Port ${port} is taken by another process; stop it and run again`);
-  const server = runVite(['preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort']);
-  let exited: Finished | undefined;
-  void server.finished.then((finished) => (exited = finished));
-  for (;;) {
-    if (exited) throw new Error(`vite preview on port ${port} exited (${exited.code}):\n${exited.output}`);
-    if (await answers(origin)) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  const expected = await readFile(join(projectRoot, outDir, 'index.html'), 'utf8');
-  const served = await (await fetch(`${origin}/index.html`)).text();
-  if (served !== expected) {
-    await server.stop();
-    throw new Error(`The server on port ${port} does not serve ${outDir}/`);
-  }
-  return {
-    origin,
-    stop: async () => {
-      await server.stop();
-      if (await answers(origin)) throw new Error(`Something still answers on ${origin} after the server stopped`);
-    },
-  };
-}
-
-async function answers(origin: string): Promise<boolean> {
-  try {
-    await fetch(origin, { signal: AbortSignal.timeout(2_000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** A browser with its own profile directory, so the service worker and the stored data outlive a page. */
 export function launchWithProfile(profileDir: string, extraArgs: string[] = []): Promise<BrowserContext> {
   const options = launchOptions();
   return chromium.launchPersistentContext(profileDir, { ...options, args: [...(options.args ?? []), ...extraArgs], ...phone });
 }
-
-export { watchFaults as watchForFaults, type FaultWatch } from './support.ts';
 
 /** Waits until a service worker controls the page; clientsClaim gives the first visit one without a reload. */
 export async function waitForControl(page: Page): Promise<void> {

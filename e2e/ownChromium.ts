@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from '../chromium.mjs';
+import { chromiumFlags } from '../testing/phone.mjs';
 
 // A Chromium that this test starts itself, so that it can kill exactly that process, as a crash or a
 // phone that pulls the plug on the app would.
@@ -24,10 +25,7 @@ export async function launchOwnChromium(profileDir: string, extraArgs: string[] 
     '--headless=new',
     '--remote-debugging-port=0',
     `--user-data-dir=${profileDir}`,
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...chromiumFlags,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   args.push('about:blank');

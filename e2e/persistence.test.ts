@@ -1,4 +1,5 @@
 import { dayHeading, expect, openDay, test } from './support.ts';
+import { addSubject, subjectRow } from './app.ts';
 
 // The browser is asked to keep the schedule under storage pressure once there is something to keep:
 // after the first saved subject, once per page, never at start.
@@ -21,10 +22,8 @@ test('asks for persistent storage once, after the first write and not before', a
   expect(await persistCalls(), 'start-up and a read ask nothing').toBe(0);
 
   for (const name of ['Biology', 'Art']) {
-    await page.getByRole('button', { name: 'Add subject' }).tap();
-    await page.getByRole('textbox', { name: 'Subject Name' }).fill(name);
-    await page.getByRole('button', { name: 'CONFIRM' }).tap();
-    await expect(page.getByRole('button', { name: `Actions for ${name}` })).toBeVisible();
+    await addSubject(page, name);
+    await expect(subjectRow(page, name)).toBeVisible();
   }
   await page.getByRole('button', { name: 'Actions for Art' }).tap();
   await page.getByRole('menuitem', { name: 'Delete' }).tap();

@@ -1,78 +1,22 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { indexedDbFiles } from './backends.ts';
-import { baseURL } from './phone.ts';
+import { DatabaseHelper } from '../src/models/dbh.ts';
+import { watchFaults } from './faultWatch.ts';
+import { tapWorkers } from './workerTap.ts';
 
 export { expect };
 
-export const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-
-export interface FaultWatch {
-  faults: () => string[];
-  /** Console errors the test itself provokes: kept out of the faults, and returned for the test to check. */
-  expectConsoleErrors: (pattern: RegExp) => () => string[];
-  /** Failed requests are faults only while the server is up; offline, the browser's update check of the worker fails by design. */
-  setOffline: (offline: boolean) => void;
-}
-
-/**
- * Records what a run of the app must never do: ask another origin for anything, get a failing response,
- * fail a request the precache should answer, throw, or write an error (a CSP violation among them) to the console.
- */
-export function watchFaults(context: BrowserContext, origin = new URL(baseURL).origin): FaultWatch {
-  const faults: string[] = [];
-  const consoleErrors: string[] = [];
-  const expectedConsoleErrors: RegExp[] = [];
-  let offline = false;
-  const watchPage = (page: Page) => {
-    page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      consoleErrors.push(message.text());
-      if (!expectedConsoleErrors.some((pattern) => pattern.test(message.text()))) {
-        faults.push(`console error: ${message.text()}`);
-      }
-    });
-  };
-  context.pages().forEach(watchPage);
-  context.on('page', watchPage);
-  context.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol.startsWith('http') && url.origin !== origin) faults.push(`request to another origin: ${url.href}`);
-  });
-  context.on('response', (response) => {
-    if (response.status() >= 400) faults.push(`${response.status()} for ${response.url()}`);
-  });
-  context.on('requestfailed', (request) => {
-    const reason = request.failure()?.errorText ?? '';
-    // A reload or navigation cancels what the old page was still loading (the prebuilt page starts its images at once).
-    if (reason === 'net::ERR_ABORTED') return;
-    const isUpdateCheck = new URL(request.url()).pathname === '/sw.js';
-    if (offline && isUpdateCheck) return;
-    faults.push(`failed request: ${request.url()} ${reason}`);
-  });
-  return {
-    faults: () => faults,
-    expectConsoleErrors: (pattern) => {
-      expectedConsoleErrors.push(pattern);
-      return () => consoleErrors.filter((text) => pattern.test(text));
-    },
-    setOffline: (value) => (offline = value),
-  };
-}
-
-/** The faults of a run on the test server, for tests that need nothing more of the watch. */
-export function watchForFaults(context: BrowserContext): () => string[] {
-  return watchFaults(context).faults;
-}
+/** The days in the app's order: the tables `DatabaseHelper` makes. */
+export const weekdayNames: readonly string[] = DatabaseHelper.instance().tableList;
 
 /** Every test runs in a fresh context (so a fresh origin-private file system) and ends without faults. */
 export const test = base.extend<{ faultWatch: void }>({
   faultWatch: [
     async ({ context }, use) => {
-      const faults = watchForFaults(context);
+      const watch = watchFaults(context);
       await use();
-      expect(faults(), 'faults seen while the app ran').toEqual([]);
+      expect(watch.faults(), 'faults seen while the app ran').toEqual([]);
     },
     { auto: true },
   ],
@@ -214,29 +158,27 @@ declare global {
 
 /** From the next load on, records the messages between the page and its workers. */
 export async function recordWorkerTraffic(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const traffic: WorkerTraffic = { posted: [], answered: 0 };
-    window.velkoranWorkerTraffic = traffic;
-    const NativeWorker = window.Worker;
-    window.Worker = class extends NativeWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        this.addEventListener('message', () => traffic.answered++);
-      }
-
-      override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
-        let text: string;
-        try {
-          text = JSON.stringify(message);
-        } catch {
-          text = String(message);
-        }
-        traffic.posted.push(text);
-        if (Array.isArray(transfer)) super.postMessage(message, transfer);
-        else super.postMessage(message, transfer);
-      }
-    };
-  });
+  await tapWorkers(
+    page,
+    () => {
+      const traffic: WorkerTraffic = { posted: [], answered: 0 };
+      window.velkoranWorkerTraffic = traffic;
+      return {
+        posting: (request) => {
+          let text: string;
+          try {
+            text = JSON.stringify(request);
+          } catch {
+            text = String(request);
+          }
+          traffic.posted.push(text);
+          return undefined;
+        },
+        answered: () => traffic.answered++,
+      };
+    },
+    undefined,
+  );
 }
 
 export async function workerTraffic(page: Page): Promise<WorkerTraffic> {

@@ -3,11 +3,12 @@ import { writeFileSync } from 'node:fs';
 import { chromiumPath } from '../chromium.mjs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { startPreview } from './preview.mjs';
+import { chromiumFlags } from '../testing/phone.mjs';
+import { startPreview } from '../testing/preview.mjs';
 
 const chromePath = chromiumPath();
 process.env.CHROME_PATH = chromePath;
-const flags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+const flags = ['--headless=new', ...chromiumFlags];
 // Chromium refuses to start as root with its sandbox on; users never run it as root.
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
@@ -27,7 +28,7 @@ async function expectGzipped(url) {
   console.log(`Served gzipped: / and the ${firstLoad.length} first-load files over 1 KiB`);
 }
 
-const server = await startPreview(Number(process.env.VELKORAN_LIGHTHOUSE_PORT ?? 4186));
+const server = await startPreview({ port: Number(process.env.VELKORAN_LIGHTHOUSE_PORT ?? 4186) });
 let chrome;
 try {
   await expectGzipped(server.url);

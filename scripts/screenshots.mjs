@@ -2,7 +2,8 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium.mjs';
 import Database from 'better-sqlite3';
-import { startPreview } from './preview.mjs';
+import { chromiumFlags, phone, sideways } from '../testing/phone.mjs';
+import { startPreview } from '../testing/preview.mjs';
 
 const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -22,13 +23,13 @@ function sampleBackup() {
   return bytes;
 }
 
-const server = await startPreview(Number(process.env.VELKORAN_SCREENSHOTS_PORT ?? 4185));
+const server = await startPreview({ port: Number(process.env.VELKORAN_SCREENSHOTS_PORT ?? 4185) });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  args: [...chromiumFlags],
 });
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.clock.setFixedTime(new Date('2025-09-09T08:00:00'));
   await page.goto(server.url);
@@ -67,7 +68,7 @@ try {
   await page.getByRole('button', { name: 'CANCEL' }).click();
 
   // The same phone held sideways: nothing locks the orientation.
-  await page.setViewportSize({ width: 823, height: 412 });
+  await page.setViewportSize(sideways);
   await page.getByLabel('Actions for Chemistry Lab').waitFor();
   await page.screenshot({ path: 'docs/day-landscape.png' });
   await page.getByLabel('Back').click();
@@ -75,7 +76,7 @@ try {
   await page.screenshot({ path: 'docs/home-landscape.png' });
 
   // The backup screen as a restore leaves it: the subjects per day and the way back.
-  await page.setViewportSize({ width: 412, height: 823 });
+  await page.setViewportSize(phone.viewport);
   await page.goto(`${server.url}backup`);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'RESTORE', exact: true }).click()]);
   await chooser.setFiles({ name: 'velkoran-2025-09-01.db', mimeType: 'application/octet-stream', buffer: sampleBackup() });

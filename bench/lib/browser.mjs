@@ -3,23 +3,18 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../../chromium.mjs';
+import { chromiumFlags, phone as testPhone } from '../../testing/phone.mjs';
 import { origin } from './server.mjs';
 
 export const cpuSlowdown = 4;
-export const phone = {
-  viewport: { width: 412, height: 823 },
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-};
+export const phone = { ...testPhone, deviceScaleFactor: 1.75 };
 const probe = fileURLToPath(new URL('./probe.js', import.meta.url));
 
 export function launch(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', ...extraArgs],
+    args: [...chromiumFlags, ...extraArgs],
   });
 }
 

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { startPreview } from '../../scripts/preview.mjs';
+import { startPreview } from '../../testing/preview.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const outDir = 'dist-bench';
@@ -33,6 +33,6 @@ export function build() {
 
 /** Starts `vite preview` on the benchmark's port; resolves with a stop function. */
 export async function serve() {
-  const { stop } = await startPreview(port, outDir);
+  const { stop } = await startPreview({ port, outDir });
   return stop;
 }

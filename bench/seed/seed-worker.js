@@ -1,8 +1,10 @@
 /* global self */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { DatabaseHelper } from '../../src/models/dbh.ts';
 
 // Exactly the app's file: the same pool, path, tables and version, so the app opens it without creating anything.
-const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const helper = DatabaseHelper.instance();
+const days = helper.tableList;
 const two = (n) => String(n).padStart(2, '0');
 
 function clock(minutes) {
@@ -17,7 +19,7 @@ self.onmessage = async ({ data }) => {
     const db = new pool.OpfsSAHPoolDb('/velkoran.db');
     db.exec('BEGIN EXCLUSIVE');
     for (const day of days) {
-      db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+      db.exec(helper.creationStatement(day));
     }
     db.exec('PRAGMA user_version = 1');
     const stored = {};

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, By, Capabilities, Key, error as seleniumError, type WebDriver } from 'selenium-webdriver';
 import { chromiumPath } from '../../chromium.mjs';
+import { chromiumFlags, phone } from '../../testing/phone.mjs';
 
 // One small driving surface over the three engines, so that the road is written once: Chromium and Firefox
 // through puppeteer-core (CDP and WebDriver BiDi), WebKitGTK through WebKitWebDriver.
@@ -41,7 +42,6 @@ export interface Engine {
   start: (profileDir: string) => Promise<EngineSession>;
 }
 
-const viewport = { width: 412, height: 823 };
 const basePort = Number(process.env.VELKORAN_ENGINES_PORT ?? 4474);
 const startPatienceMs = 30_000;
 
@@ -103,14 +103,12 @@ async function puppeteerStart(
           userDataDir: profileDir,
           timeout: startPatienceMs,
           args: [
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--no-first-run',
+            ...chromiumFlags,
             ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
           ],
         });
   const [page = await browser.newPage()] = await browser.pages();
-  await page.setViewport({ ...viewport, deviceScaleFactor: 1 });
+  await page.setViewport({ ...phone.viewport, deviceScaleFactor: 1 });
   return puppeteerSession(browser, page);
 }
 
@@ -208,7 +206,7 @@ async function webKitStart(port: number, features: string[], profileDir: string)
     capabilities.setBrowserName('velkoran-webkit-shell');
     capabilities.set('webkitgtk:browserOptions', {
       binary: webKitShell,
-      args: [`--profile=${profileDir}`, `--width=${viewport.width}`, `--height=${viewport.height}`, ...features.map((name) => `--feature=${name}`)],
+      args: [`--profile=${profileDir}`, `--width=${phone.viewport.width}`, `--height=${phone.viewport.height}`, ...features.map((name) => `--feature=${name}`)],
     });
     const driver = await new Builder().usingServer(server.url).withCapabilities(capabilities).build();
     return seleniumSession(driver, server.stop);

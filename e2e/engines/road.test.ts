@@ -110,7 +110,7 @@ for (const engine of engines) {
 
     test('the road: a day, add, edit, delete, reload, restart, the file, offline', async () => {
       test.setTimeout(180_000);
-      server = await startPreview('dist', engine.port);
+      server = await startPreview({ port: engine.port });
       const start = async () => {
         session = await engine.start(profile);
         return session;
