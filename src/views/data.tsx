@@ -4,7 +4,6 @@ import { Subject } from '../models/subjects';
 import { FormKey } from '../platform/ui/form';
 import { MaterialIcon, materialIconPaths } from '../platform/ui/icon';
 import { ListViewBuilder } from '../platform/ui/listBuilder';
-import { useNavigator, useRouteArguments, type NavigatorHandle } from '../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../platform/ui/screenState';
 import type { TimePicker } from '../platform/ui/wheel';
 import { AddForm } from './widgets/addForm';
@@ -18,6 +17,7 @@ import { isDuplicateId, quoted, sameSubject, valuesOf, type SubjectValues } from
 import './data.css';
 import './look.css';
 import type { DayArguments } from './dayArguments';
+import { useAppNavigator, useAppRouteArguments, type AppNavigatorHandle } from './routes';
 
 export type { DayArguments } from './dayArguments';
 export { chosenEndTime, comparisonNumber, type SubjectEntry } from './subjectEntry';
@@ -99,7 +99,7 @@ export class _DataState extends ScreenState {
     this.plainRebuild();
   }
 
-  async addFlow(context: NavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
+  async addFlow(context: AppNavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
     const result = await this.createAddPannel(context, this.addForm.beginPicker, this.addForm.endPicker);
     if (!result) {
       this.plainRebuild();
@@ -109,7 +109,7 @@ export class _DataState extends ScreenState {
     await this._add(subject, databaseHelper);
   }
 
-  async editFlow(subject: Subject, context: NavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
+  async editFlow(subject: Subject, context: AppNavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
     // The length is read at every step: a reload that lands while the dialog is open replaces the list.
     for (let index = 0; index < this.subjects.length; index++) {
       if (this.subjects[index].id !== subject.id) continue;
@@ -179,14 +179,14 @@ export class _DataState extends ScreenState {
     }
   }
 
-  createAddPannel(context: NavigatorHandle, beginPicker: TimePicker, endPicker: TimePicker): Promise<SubjectEntry | undefined> {
+  createAddPannel(context: AppNavigatorHandle, beginPicker: TimePicker, endPicker: TimePicker): Promise<SubjectEntry | undefined> {
     return context.showDialog<SubjectEntry>((dialogContext) => (
       <AddDialog state={this} context={dialogContext} beginPicker={beginPicker} endPicker={endPicker} />
     ));
   }
 
   editSubject(
-    context: NavigatorHandle,
+    context: AppNavigatorHandle,
     beginPicker: TimePicker,
     endPicker: TimePicker,
     subject: Subject,
@@ -205,9 +205,9 @@ function keyOf(subject: Subject | undefined, index: number): string {
 
 export function Data(): ReactElement {
   const state = useScreenState(() => new _DataState());
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const databaseHelper = DatabaseHelper.instance();
-  state.build(useRouteArguments() as DayArguments);
+  state.build(useAppRouteArguments('/data'));
   const subjects = state.subjects;
 
   return (
