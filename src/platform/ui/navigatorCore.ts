@@ -64,10 +64,13 @@ export interface AppNavigatorProps<R extends RouteMap = RouteMap> {
   openedAbove?: Partial<Record<RouteName<R>, RouteName<R>>>;
 }
 
+export type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'go'>;
+export type LocationLike = Pick<Location, 'pathname' | 'search'>;
+
 /** The parts of the browser's history and address the navigator uses: a test hands in its own. */
 export interface BrowserPlace {
-  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'go'>;
-  location: Pick<Location, 'pathname' | 'search'>;
+  history: HistoryLike;
+  location: LocationLike;
 }
 
 /** The stack of routes and its mirror in the browser history, without React. */
