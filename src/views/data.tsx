@@ -14,10 +14,10 @@ import { failureText } from './failureText';
 import { AddDialog, EditDialog } from './subjectDialogs';
 import { chosenEndTime, type SubjectEntry } from './subjectEntry';
 import { isDuplicateId, quoted, sameSubject, valuesOf, type SubjectValues } from './subjectWrites';
-import './data.css';
-import './look.css';
 import type { DayArguments } from './dayArguments';
 import { useAppNavigator, useAppRouteArguments, type AppNavigatorHandle } from './routes';
+import './data.css';
+import './look.css';
 
 export type { DayArguments } from './dayArguments';
 export { chosenEndTime, comparisonNumber, type SubjectEntry } from './subjectEntry';
