@@ -2,12 +2,13 @@ import { StrictMode, Suspense, use } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import './app.css';
-import { AppNavigator, type RouteBuilder } from './platform/ui/navigator';
+import { AppNavigator, type RouteTable } from './platform/ui/navigator';
 import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { dayScreenCode } from './views/lazyCode';
 import { Home } from './views/home';
 import { BackupRoute } from './views/backupRoute';
+import type { AppRoutes } from './views/routes';
 
 function DataRoute() {
   // The Home screen opens the day only once the code is here, so this render does not suspend.
@@ -15,7 +16,7 @@ function DataRoute() {
   return <loaded.Data />;
 }
 
-const routes: Record<string, RouteBuilder> = {
+const routes: RouteTable<AppRoutes> = {
   '/': () => <Home />,
   '/home': () => <Home />,
   '/data': () => (

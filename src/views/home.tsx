@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { DatabaseHelper } from '../models/dbh';
-import { useNavigator, type NavigatorHandle } from '../platform/ui/navigator';
+import { useAppNavigator, type AppNavigatorHandle } from './routes';
 import { ShortListViewBuilder } from '../platform/ui/shortList';
 import { ScreenState, useScreenState } from '../platform/ui/screenState';
 import { DayTile } from './widgets/daytile';
@@ -19,7 +19,7 @@ export class _HomeState extends ScreenState {
    * Loads the tapped day and the Day screen's code, then opens the day. A failure opens nothing: it is told on
    * this screen, and still rejects so that it reaches the console; the next tap tries both again.
    */
-  async openDay(index: number, databaseHelper: DatabaseHelper, navigator: NavigatorHandle): Promise<void> {
+  async openDay(index: number, databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): Promise<void> {
     let subjects;
     try {
       [subjects] = await Promise.all([databaseHelper.getSubjectList(this.weekdayNames[index]), dayScreenCode.load()]);
@@ -34,7 +34,7 @@ export class _HomeState extends ScreenState {
 
 export function Home(): ReactElement {
   const state = useScreenState(() => new _HomeState());
-  const navigator = useNavigator();
+  const navigator = useAppNavigator();
   const databaseHelper = DatabaseHelper.instance();
   return (
     <HomeContent

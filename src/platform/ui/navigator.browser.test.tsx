@@ -19,7 +19,7 @@ function Screen({ name }: { name: string }): ReactElement {
   useEffect(() => {
     seen.handle = navigator;
   });
-  const routeArguments = useRouteArguments();
+  const routeArguments = useRouteArguments(name === 'home' ? '/' : `/${name}`);
   return <h1>{`${name} ${JSON.stringify(routeArguments ?? null)}`}</h1>;
 }
 

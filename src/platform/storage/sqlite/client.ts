@@ -1,6 +1,7 @@
 import type { Answer, Op, Request, RequestOf, Results, StorageChoice, Unnumbered } from './messages';
 import { DatabaseException, RefusedFileException } from './exception';
-import { openFile, type Channel, type Database, type OpenOptions } from './handle';
+import type { Channel } from './channel';
+import { openFile, type Database, type OpenOptions } from './handle';
 
 interface Pending {
   resolve: (value: Results[Op]) => void;

@@ -1,6 +1,7 @@
 import type { Columns, Op, RequestOf, Results, Row, SqlValue, Unnumbered } from './messages';
 import type { ScheduleSchema } from './backupCheck';
 import type { RestoreReport } from './restoreJobs';
+import type { Channel } from './channel';
 import { DatabaseException, asDatabaseException } from './exception';
 
 export interface OpenOptions {
@@ -12,15 +13,6 @@ export interface OpenOptions {
 export interface WhereOptions {
   where: string;
   whereArgs: SqlValue[];
-}
-
-/** What a handle needs of the client that owns the worker. */
-export interface Channel {
-  /** Counts the workers lost, so a handle opened in a worker that has since died knows to open again. */
-  readonly generation: number;
-  send<O extends Op>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]>;
-  newTransactionKey(): number;
-  closed(db: Database): void;
 }
 
 // The first failure is the one passed on; a failure while undoing it still reaches the console.

@@ -1,0 +1,192 @@
+import type { ReactElement } from 'react';
+
+/** Route name → the type of the arguments it is opened with (`undefined` where it takes none). */
+export type RouteMap = Record<string, unknown>;
+
+/** The names of a route map's routes. */
+export type RouteName<R extends RouteMap> = keyof R & string;
+
+// A route whose arguments may be undefined can be pushed without them.
+type ArgumentsOf<A> = undefined extends A ? [routeArguments?: A] : [routeArguments: A];
+
+/** What a screen or row is handed instead of a native build context: its way to the navigator. */
+export interface NavigatorHandle<R extends RouteMap = RouteMap> {
+  /** Opens a named route above the current one; the promise settles when that route is closed. */
+  pushNamed<N extends RouteName<R>>(name: N, ...routeArguments: ArgumentsOf<R[N]>): Promise<unknown>;
+  /** Closes the top route, giving its opener `result`. */
+  pop(result?: unknown): void;
+  /**
+   * Shows a modal dialog as a route; undefined unless the dialog is closed with a result. The builder draws
+   * the modal frame itself and closes it with `pop`.
+   */
+  showDialog<T>(builder: (context: NavigatorHandle<R>) => ReactElement): Promise<T | undefined>;
+  readonly canPop: boolean;
+}
+
+export type RouteBuilder<R extends RouteMap = RouteMap> = (context: NavigatorHandle<R>) => ReactElement;
+
+/** One builder per route of the map. */
+export type RouteTable<R extends RouteMap> = { [N in RouteName<R>]: RouteBuilder<R> };
+
+export interface RouteInfo {
+  handle: NavigatorHandle;
+  name: string;
+  routeArguments: unknown;
+}
+
+export interface Entry {
+  key: number;
+  kind: 'page' | 'dialog';
+  element: ReactElement;
+  // Made once with the entry: a new object per render would redraw every screen on each push and pop.
+  info: RouteInfo;
+  settle: (result: unknown) => void;
+}
+
+interface HistoryMark {
+  velkoranDepth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  if (typeof state === 'object' && state !== null && 'velkoranDepth' in state) {
+    const depth = (state as HistoryMark).velkoranDepth;
+    if (typeof depth === 'number') return depth;
+  }
+  return undefined;
+}
+
+export interface AppNavigatorProps<R extends RouteMap = RouteMap> {
+  routes: RouteTable<R>;
+  initialRoute: RouteName<R>;
+  /** Routes that cannot be rebuilt from an address alone (their arguments live only in memory). */
+  memoryOnlyRoutes?: RouteName<R>[];
+  /** Routes that, opened by their address, get another route beneath them, so back leads there. */
+  openedAbove?: Partial<Record<RouteName<R>, RouteName<R>>>;
+}
+
+export type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'go'>;
+export type LocationLike = Pick<Location, 'pathname' | 'search'>;
+
+/** The parts of the browser's history and address the navigator uses: a test hands in its own. */
+export interface BrowserPlace {
+  history: HistoryLike;
+  location: LocationLike;
+}
+
+/** The stack of routes and its mirror in the browser history, without React. */
+export class NavigatorCore<R extends RouteMap = RouteMap> {
+  private stack: Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+  private baseDepth = 0;
+  // Pops we caused ourselves with history.back(): their popstate events are already accounted for.
+  private ownPops = 0;
+  readonly handle: NavigatorHandle<R>;
+  private readonly routes: Partial<Record<string, RouteBuilder<R>>>;
+  private readonly history: BrowserPlace['history'];
+  private readonly location: BrowserPlace['location'];
+
+  constructor(
+    { routes, initialRoute, memoryOnlyRoutes = [], openedAbove = {} }: AppNavigatorProps<R>,
+    place: BrowserPlace = { history: window.history, location: window.location },
+  ) {
+    this.routes = routes;
+    const { history, location } = place;
+    this.history = history;
+    this.location = location;
+    const depth = () => this.stack.length;
+    this.handle = {
+      pushNamed: (name, ...[routeArguments]) => {
+        const builder = this.routes[name];
+        if (!builder) return Promise.reject(new Error(`No route named ${name}`));
+        return new Promise((resolve) => {
+          this.push(this.entry(name, routeArguments, 'page', builder(this.handle), resolve), name);
+        });
+      },
+      pop: (result) => {
+        if (this.stack.length <= 1) return;
+        this.popLocal(result);
+        this.ownPops++;
+        this.history.back();
+      },
+      showDialog: <T>(builder: (context: NavigatorHandle<R>) => ReactElement) => {
+        return new Promise<T | undefined>((resolve) => {
+          const settle = (result: unknown) => resolve(result as T | undefined);
+          this.push(this.entry('dialog', undefined, 'dialog', builder(this.handle), settle), this.location.pathname);
+        });
+      },
+      get canPop() {
+        return depth() > 1;
+      },
+    };
+
+    // A reload or a typed address has no route arguments in memory, and unknown addresses have no screen.
+    const path = location.pathname;
+    const name = Object.hasOwn(routes, path) && !(memoryOnlyRoutes as string[]).includes(path) ? path : initialRoute;
+    const builder = this.routes[name];
+    if (!builder) throw new Error(`No route named ${name}`);
+    this.baseDepth = depthOf(history.state) ?? 0;
+    const below = Object.hasOwn(openedAbove, name) ? (openedAbove as Partial<Record<string, string>>)[name] : undefined;
+    const belowBuilder = below === undefined ? undefined : this.routes[below];
+    if (below !== undefined && belowBuilder) {
+      history.replaceState({ velkoranDepth: this.baseDepth } satisfies HistoryMark, '', below);
+      this.stack = [this.entry(below, undefined, 'page', belowBuilder(this.handle), () => undefined)];
+      this.push(this.entry(name, undefined, 'page', builder(this.handle), () => undefined), name + location.search);
+      return;
+    }
+    history.replaceState({ velkoranDepth: this.baseDepth } satisfies HistoryMark, '', name + location.search);
+    this.stack = [this.entry(name, undefined, 'page', builder(this.handle), () => undefined)];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getStack = (): Entry[] => this.stack;
+
+  private commit(next: Entry[]): void {
+    this.stack = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  private entry(name: string, routeArguments: unknown, kind: Entry['kind'], element: ReactElement, settle: Entry['settle']): Entry {
+    // The context carries no route map: the typed hooks give the map back to the screens that know it.
+    const handle = this.handle as unknown as NavigatorHandle;
+    return { key: this.nextKey++, kind, element, info: { handle, name, routeArguments }, settle };
+  }
+
+  private push(entry: Entry, path: string): void {
+    this.commit([...this.stack, entry]);
+    this.history.pushState({ velkoranDepth: this.baseDepth + this.stack.length - 1 } satisfies HistoryMark, '', path);
+  }
+
+  private popLocal(result: unknown): void {
+    if (this.stack.length <= 1) return;
+    const top = this.stack[this.stack.length - 1];
+    // The opener's flow resumes before React redraws: a write it starts goes to the database while the closed
+    // route is torn down, rather than after.
+    top.settle(result);
+    this.commit(this.stack.slice(0, -1));
+  }
+
+  onPopState = (event: Pick<PopStateEvent, 'state'>): void => {
+    if (this.ownPops > 0) {
+      this.ownPops--;
+      return;
+    }
+    const depth = depthOf(event.state) ?? 0;
+    const wanted = depth - this.baseDepth + 1;
+    if (wanted < 1) {
+      // Back past the first screen of this page's life (an entry of an earlier page, which may name a route that
+      // cannot be rebuilt): stay on it, at its own address.
+      this.baseDepth = depth;
+      while (this.stack.length > 1) this.popLocal(undefined);
+      this.history.replaceState({ velkoranDepth: depth } satisfies HistoryMark, '', this.stack[0].info.name + this.location.search);
+      return;
+    }
+    while (this.stack.length > wanted) this.popLocal(undefined);
+    // Forward to a route whose screen no longer exists: return to where the stack is.
+    if (this.stack.length < wanted) this.history.go(this.stack.length - wanted);
+  };
+}
