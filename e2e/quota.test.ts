@@ -16,6 +16,13 @@ async function quotaSetter(page: Page): Promise<(quotaSize: number) => Promise<v
   };
 }
 
+async function settled(errors: string[]): Promise<void> {
+  for (let seen = -1; seen !== errors.length; ) {
+    seen = errors.length;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
 plain('a tap fails while storage is full and works as soon as space is freed, with no reload', async ({ page }) => {
   const uncaught: string[] = [];
   page.on('pageerror', (error) => uncaught.push(error.message));
@@ -33,6 +40,8 @@ plain('a tap fails while storage is full and works as soon as space is freed, wi
     await expect(dayHeading(page, day)).toHaveCount(0);
   }
   expect(uncaught.join('\n')).toMatch(/space|quota/i);
+  // The warm-up's own failure lands at no set time: let every failure of the full disk arrive first.
+  await settled(uncaught);
 
   await setQuota(generousQuota);
   const failuresBefore = uncaught.length;
