@@ -222,13 +222,8 @@ export async function session(browser, faults, run) {
 
     out.firstTap = await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
     await back(page, 'Monday');
-    out.laterTap = await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
-    await sleep(300);
+    const name = await laterTapAndConfirm(page, run, out);
 
-    const name = `Bench subject ${run}`;
-    await page.getByRole('button', { name: 'Add subject', exact: true }).tap();
-    await page.getByRole('textbox', { name: 'Subject Name', exact: true }).fill(name);
-    out.confirm = await timedTap(page, page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name });
     await sleep(300);
 
     await page.getByRole('button', { name: `Actions for ${name}`, exact: true }).tap();
@@ -319,14 +314,20 @@ export async function indexedDbTaps(browser, faults, run) {
     await appSettled(page);
     await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
     await back(page, 'Monday');
-    out.laterTap = await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
-    await sleep(300);
-    const name = `Bench subject ${run}`;
-    await page.getByRole('button', { name: 'Add subject', exact: true }).tap();
-    await page.getByRole('textbox', { name: 'Subject Name', exact: true }).fill(name);
-    out.confirm = await timedTap(page, page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name });
+    await laterTapAndConfirm(page, run, out);
   } finally {
     await context.close();
   }
   return out;
+}
+
+/** A second tap on Monday, then one subject added through the dialog: times the tap and CONFIRM into `out`. */
+async function laterTapAndConfirm(page, run, out) {
+  out.laterTap = await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
+  await sleep(300);
+  const name = `Bench subject ${run}`;
+  await page.getByRole('button', { name: 'Add subject', exact: true }).tap();
+  await page.getByRole('textbox', { name: 'Subject Name', exact: true }).fill(name);
+  out.confirm = await timedTap(page, page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name });
+  return name;
 }

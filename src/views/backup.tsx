@@ -161,7 +161,7 @@ export function Backup(): ReactElement {
   return (
     <div className="screen">
       <header className="top-bar">
-        <button type="button" className="round-button backup-back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className="round-button top-bar-back" aria-label="Back" onClick={() => navigator.pop()}>
           <ArrowBack />
         </button>
         <h1 className="top-bar__title top-bar__title--between-buttons">Velkoran - Backup</h1>

@@ -213,7 +213,7 @@ export function Data(): ReactElement {
   return (
     <div className="screen">
       <header className="top-bar">
-        <button type="button" className="round-button day-back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className="round-button top-bar-back day-back" aria-label="Back" onClick={() => navigator.pop()}>
           <MaterialIcon path={materialIconPaths.arrowBack} />
         </button>
         <h1 className="top-bar__title top-bar__title--between-buttons">{`Velkoran - ${state.day ?? ''}`}</h1>
