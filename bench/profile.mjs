@@ -208,6 +208,16 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
       const { owners, leaves } = componentTimes(profile, Math.max(...workerEnds), to);
       const top = (table) => Object.entries(table).sort((a, b) => b[1] - a[1]).slice(0, 16).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(' · ');
       timeline.push(`after the last answer: ${top(owners)}`, `  by function: ${top(leaves)}`);
+      // And before the worker's first task: what the page does before its call leaves.
+      const workerStarts = [...threadNames]
+        .filter(([, name]) => name === 'DedicatedWorker thread')
+        .flatMap(([key]) => {
+          const [pid, tid] = key.split(':').map(Number);
+          return onThread(pid, tid).filter((event) => event.name === 'RunTask' && event.ts >= from && event.ts <= to);
+        })
+        .map((event) => event.ts);
+      const before = componentTimes(profile, from, Math.min(...workerStarts));
+      timeline.push(`before the first call: ${top(before.owners)}`, `  by function: ${top(before.leaves)}`);
     }
   }
   return {
@@ -240,7 +250,7 @@ async function oneRound(browser, faults, round) {
       { markAfter: true },
     );
     await appSettled(page);
-    await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
+    out.first = await traced(page, cdp, () => timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true));
     await back(page, 'Monday');
     out.later = await traced(page, cdp, () => timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true));
     await sleep(300);
@@ -304,7 +314,7 @@ function summary(samples) {
 }
 
 const days = args.includes('--days');
-const labels = days ? { open5: 'Open a day of 5', open5000: 'Open a day of 5,000' } : { load: 'First visit → Home tappable', later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
+const labels = days ? { open5: 'Open a day of 5', open5000: 'Open a day of 5,000' } : { load: 'First visit → Home tappable', first: 'First tap (new file) → Day title', later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
 const stop = (await startPreview({ port, outDir })).stop;
 const faults = [];
 const browser = await launch();

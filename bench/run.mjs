@@ -4,7 +4,7 @@
 // Never fails on a figure: it exits non-zero only when it cannot measure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { launch, cpuSlowdown, phone, withoutOpfs } from './lib/browser.mjs';
+import { chromiumVersion, launch, cpuSlowdown, phone, withoutOpfs } from './lib/browser.mjs';
 import { build, origin, outDir, root, serve } from './lib/server.mjs';
 import { appSizes, firstLoad } from './lib/sizes.mjs';
 import { bigDays, floors, indexedDbTaps, session } from './lib/scenarios.mjs';
@@ -30,9 +30,9 @@ async function measure() {
   let idbBrowser;
   let version;
   try {
-    browser = await launch();
-    idbBrowser = await launch(withoutOpfs);
-    version = browser.version();
+    version = await chromiumVersion();
+    browser = launch();
+    idbBrowser = launch(withoutOpfs);
     for (let run = 0; run < runs; run++) {
       const runStart = Date.now();
       // Floors and scenarios take turns, so a drift of the machine touches both alike.

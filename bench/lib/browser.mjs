@@ -1,5 +1,8 @@
 /* global window */
 // Debian's Chromium under Lighthouse-like phone emulation: every measured page is slowed 4x before it loads.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../../chromium.mjs';
@@ -10,27 +13,56 @@ export const cpuSlowdown = 4;
 export const phone = { ...testPhone, deviceScaleFactor: 1.75 };
 const probe = fileURLToPath(new URL('./probe.js', import.meta.url));
 
+/**
+ * A browser whose every context is a fresh profile on disk, as a phone's browser keeps one. Not Playwright's
+ * `newContext()`: that context is off the record, and there Chromium keeps the origin-private file system in
+ * memory behind the browser process, so each access-handle read, write or size call is a round trip of 1–6 ms
+ * (under 0.1 ms on a profile on disk) and SQLite's writes would be timed on storage no phone has.
+ */
 export function launch(extraArgs = []) {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...chromiumFlags, ...extraArgs],
-  });
+  const dirs = new Set();
+  return {
+    async newContext(options) {
+      const dir = mkdtempSync(join(tmpdir(), 'velkoran-bench-'));
+      dirs.add(dir);
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: [...chromiumFlags, ...extraArgs],
+        ...options,
+      });
+      return context;
+    },
+    // Profiles are removed at the end: Chromium may still be writing one for a moment after its context closed.
+    async close() {
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    },
+  };
+}
+
+/** The version of the Chromium the benchmark drives. */
+export async function chromiumVersion() {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...chromiumFlags] });
+  const version = browser.version();
+  await browser.close();
+  return version;
 }
 
 // A Chromium without the origin-private file system, so the app keeps its file in IndexedDB.
 export const withoutOpfs = ['--disable-blink-features=FileSystemAccessOriginPrivate'];
 
-/** A fresh context: its own cache, storage, origin-private file system and service workers. */
+/** A fresh context: its own profile, cache, storage, origin-private file system and service workers. */
 export async function freshContext(browser, faults) {
   const context = await browser.newContext(phone);
   await context.addInitScript({ path: probe });
-  context.on('page', (page) => {
+  const watch = (page) => {
     page.on('pageerror', (error) => faults.push(`${page.url()}: uncaught ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error') faults.push(`${page.url()}: console error ${message.text()}`);
     });
-  });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
   context.on('request', (request) => {
     const url = request.url();
     if (url.startsWith('http') && !url.startsWith(`${origin}/`)) faults.push(`request to another origin: ${url}`);

@@ -55,10 +55,9 @@ export class DatabaseHelper {
     return `CREATE TABLE ${table}(${this.colId} TEXT PRIMARY KEY, ${this.colStartTime} TEXT, ${this.colEndTime} TEXT, ${this.colName} TEXT)`;
   }
 
+  // Sent together, in order, inside the open's transaction: one failure rolls the whole open back.
   private async _createDb(database: Database, _version: number): Promise<void> {
-    for (const table of this.tableList) {
-      await database.execute(this.creationStatement(table));
-    }
+    await Promise.all(this.tableList.map((table) => database.execute(this.creationStatement(table))));
   }
 
   getSubjectsTodayMapList(table: string): Promise<Row[]> {

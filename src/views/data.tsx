@@ -13,7 +13,7 @@ import { FailureNotice } from './failureNotice';
 import { failureText } from './failureText';
 import { AddDialog, EditDialog } from './subjectDialogs';
 import { chosenEndTime, type SubjectEntry } from './subjectEntry';
-import { isDuplicateId, quoted, sameSubject, valuesOf, type SubjectValues } from './subjectWrites';
+import { isDuplicateId, quoted, readBehind, rowKey, sameSubject, valuesOf, type SubjectValues } from './subjectWrites';
 import type { DayArguments } from './dayArguments';
 import { useAppNavigator, useAppRouteArguments, type AppNavigatorHandle } from './routes';
 import './data.css';
@@ -72,8 +72,8 @@ export class _DataState extends ScreenState {
     return { new_name: name, start_time: this.clockTimeText(beginPicker), end_time: this.clockTimeText(endPicker) };
   }
 
-  async dayListRefresh(databaseHelper: DatabaseHelper): Promise<void> {
-    const list = await databaseHelper.getSubjectList(this.table);
+  async dayListRefresh(databaseHelper: DatabaseHelper, read = databaseHelper.getSubjectList(this.table)): Promise<void> {
+    const list = await read;
     this.subjects = list;
     this.useRouteList = false;
     this.setState();
@@ -86,13 +86,14 @@ export class _DataState extends ScreenState {
   async deleteFlow(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
     for (const entry of this.subjects) {
       if (entry.id === subject.id) {
+        let read: Promise<Subject[]>;
         try {
-          await databaseHelper.deleteSubject(subject.id, this.table);
+          ({ read } = await readBehind(databaseHelper.deleteSubject(subject.id, this.table), databaseHelper, this.table));
         } catch (error) {
           this.failure.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
           throw error;
         }
-        await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper);
+        await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper, read);
         return;
       }
     }
@@ -126,13 +127,14 @@ export class _DataState extends ScreenState {
   // failure still rejects the flow, which leaves it to the console as before.
 
   private async _add(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    let read: Promise<Subject[]>;
     try {
-      await this._insertOnce(subject, databaseHelper);
+      ({ read } = await readBehind(this._insertOnce(subject, databaseHelper), databaseHelper, this.table));
     } catch (error) {
       this.failure.show(failureText(`Could not add ${quoted(subject.name)}`, error), () => this._add(subject, databaseHelper));
       throw error;
     }
-    await this._refreshAfterWrite(`${quoted(subject.name)} was saved`, databaseHelper);
+    await this._refreshAfterWrite(`${quoted(subject.name)} was saved`, databaseHelper, read);
   }
 
   // A try whose answer was a failure may still have landed (the worker lost after its commit): when the id is
@@ -154,8 +156,9 @@ export class _DataState extends ScreenState {
     databaseHelper: DatabaseHelper,
   ): Promise<void> {
     Object.assign(subject, changed);
+    let read: Promise<Subject[]>;
     try {
-      await databaseHelper.updateSubject(subject, this.table);
+      ({ read } = await readBehind(databaseHelper.updateSubject(subject, this.table), databaseHelper, this.table));
     } catch (error) {
       // The row kept its old values, so the list must not show the new ones.
       Object.assign(subject, before);
@@ -164,13 +167,13 @@ export class _DataState extends ScreenState {
       );
       throw error;
     }
-    await this._refreshAfterWrite(`The changes to ${quoted(changed.name)} were saved`, databaseHelper);
+    await this._refreshAfterWrite(`The changes to ${quoted(changed.name)} were saved`, databaseHelper, read);
   }
 
   // The write is done: RETRY only reads the list again.
-  private async _refreshAfterWrite(done: string, databaseHelper: DatabaseHelper): Promise<void> {
+  private async _refreshAfterWrite(done: string, databaseHelper: DatabaseHelper, read?: Promise<Subject[]>): Promise<void> {
     try {
-      await this.dayListRefresh(databaseHelper);
+      await this.dayListRefresh(databaseHelper, read);
     } catch (error) {
       this.failure.show(failureText(`${done}, but the list could not be read`, error), () =>
         this._refreshAfterWrite(done, databaseHelper),
@@ -198,11 +201,6 @@ export class _DataState extends ScreenState {
   }
 }
 
-// Rows keep their identity across reloads, so a new subject moves the others instead of rebuilding them.
-function keyOf(subject: Subject | undefined, index: number): string {
-  return subject?.id !== null && subject?.id !== undefined ? `id:${subject.id}` : `row:${index}`;
-}
-
 export function Data(): ReactElement {
   const state = useScreenState(() => new _DataState());
   const navigator = useAppNavigator();
@@ -224,7 +222,7 @@ export function Data(): ReactElement {
           itemCount={subjects.length}
           // A one-line row as drawn (offsetHeight 91): rows measured at their guess move nothing and draw once.
           estimateSize={91}
-          itemKey={(index) => keyOf(subjects[index], index)}
+          itemKey={(index) => rowKey(subjects[index], index)}
           className="day-list"
           itemBuilder={(index) => (
             <SubjectTile

@@ -1,6 +1,8 @@
+import type { DatabaseHelper } from '../models/dbh';
 import type { Subject } from '../models/subjects';
 
-// What the Day screen's writes need to know about a subject: its values, a repeated insert, its name in a message.
+// What the Day screen's writes and list need to know about a subject: its values, a repeated insert, its name in a
+// message, its row's key, and the read that follows a write.
 
 export interface SubjectValues {
   name: string | null;
@@ -32,4 +34,21 @@ const longestName = 40;
 export function quoted(name: string | null): string {
   const text = (name ?? '').replace(/\s+/g, ' ');
   return `“${text.length > longestName ? `${text.slice(0, longestName - 1)}…` : text}”`;
+}
+
+// Rows keep their identity across reloads, so a new subject moves the others instead of rebuilding them.
+export function rowKey(subject: Subject | undefined, index: number): string {
+  return subject?.id !== null && subject?.id !== undefined ? `id:${subject.id}` : `row:${index}`;
+}
+
+/**
+ * Waits for a write with the day's list asked for right behind it: the worker runs calls in the order they were
+ * made, so the read sees what the write left, and the page waits for one answer fewer. The read's failure counts
+ * only once the write is done, so it is handed back unawaited.
+ */
+export async function readBehind(write: Promise<unknown>, databaseHelper: DatabaseHelper, table: string): Promise<{ read: Promise<Subject[]> }> {
+  const read = databaseHelper.getSubjectList(table);
+  read.catch(() => undefined);
+  await write;
+  return { read };
 }

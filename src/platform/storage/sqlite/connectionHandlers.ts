@@ -1,5 +1,6 @@
 import { connection, forget, want } from './connections';
 import { loadEngine } from './engine';
+import { exerciseEngine } from './engineExercise';
 import { wantRelease } from './lock';
 import { driver, storage, storageChoice, type Handlers } from './workerStorage';
 
@@ -11,7 +12,7 @@ export const connectionHandlers: Pick<Handlers, 'useStorage' | 'warmUp' | 'open'
   },
   async warmUp(request) {
     if (request.storage) await storage();
-    else await loadEngine();
+    exerciseEngine(await loadEngine());
     return null;
   },
   async open(request) {

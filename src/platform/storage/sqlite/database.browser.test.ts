@@ -26,8 +26,7 @@ describe('opening a new file', () => {
       'BEGIN EXCLUSIVE',
       'CREATE TABLE Monday',
       'CREATE TABLE Tuesday',
-      'PRAGMA user_version = 1',
-      'COMMIT',
+      'PRAGMA user_version = 1; COMMIT',
     ]);
   });
 

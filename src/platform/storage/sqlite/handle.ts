@@ -45,7 +45,11 @@ class OpenFile {
     }
   }
 
-  /** One exclusive transaction that reads the schema version and creates a new file's tables. */
+  /**
+   * One exclusive transaction that reads the schema version and creates a new file's tables. The worker runs
+   * messages one at a time in arrival order, so steps that do not hang on an answer go out together: each round
+   * trip costs the page a task.
+   */
   async runOpen(): Promise<void> {
     const { channel, path } = this;
     const { version, onCreate } = this.options;
@@ -53,15 +57,19 @@ class OpenFile {
     const bound = new Database(this, transaction);
     let began = false;
     try {
-      await channel.send<'open'>({ op: 'open', path });
+      const steps = await Promise.allSettled([
+        channel.send<'open'>({ op: 'open', path }),
+        bound.execute('BEGIN EXCLUSIVE').then(() => (began = true)),
+        bound.rawQuery('PRAGMA user_version'),
+      ]);
+      const failed = steps.find((step) => step.status === 'rejected');
+      if (failed) throw failed.reason;
       const generation = channel.generation;
-      await bound.execute('BEGIN EXCLUSIVE');
-      began = true;
-      const [row] = await bound.rawQuery('PRAGMA user_version');
+      const [row] = (steps[2] as PromiseFulfilledResult<Row[]>).value;
       const stored = Number(row?.user_version ?? 0);
       if (stored === 0) await onCreate(bound, version);
-      if (stored !== version) await bound.execute(`PRAGMA user_version = ${version}`);
-      await bound.execute('COMMIT');
+      // One text: a failed version change stops it before the COMMIT.
+      await bound.execute(stored !== version ? `PRAGMA user_version = ${version}; COMMIT` : 'COMMIT');
       this._generation = generation;
     } catch (error) {
       this._generation = -1;

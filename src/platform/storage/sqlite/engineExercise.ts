@@ -1,0 +1,26 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { columns } from './reads';
+
+/**
+ * Runs each kind of statement the files see once, on a scratch database in memory. The WebAssembly is compiled
+ * function by function on first call, which cost a cold engine 40–70 ms of a new file's first transaction; the
+ * warm-up pays it instead, touching no file.
+ */
+export function exerciseEngine(sqlite3: Sqlite3Static): void {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec('BEGIN EXCLUSIVE');
+    db.selectValue('PRAGMA user_version');
+    for (const table of ['scratch_a', 'scratch_b']) {
+      db.exec(`CREATE TABLE ${table}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+    }
+    db.exec('PRAGMA user_version = 1; COMMIT');
+    db.exec({ sql: 'INSERT INTO scratch_a(id, startTime, endTime, name) VALUES (?, ?, ?, ?)', bind: ['a', '08:00', '08:45', 'A'] });
+    db.selectValue('SELECT last_insert_rowid()');
+    db.exec({ sql: 'UPDATE scratch_a SET name = ? WHERE id = ?', bind: ['B', 'a'] });
+    columns(db, 'scratch_a', 'startTime ASC');
+    db.exec({ sql: 'DELETE FROM scratch_a WHERE id = ?', bind: ['a'] });
+  } finally {
+    db.close();
+  }
+}
