@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildTagMeta } from './tooling/vite/buildTag.ts';
+import { eagerCompileHints } from './tooling/vite/compileHints.ts';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './tooling/vite/contentSecurityPolicy.ts';
 import { inlineEntryStylesheet } from './tooling/vite/inlineStylesheet.ts';
 import { prerenderHomeShell } from './tooling/vite/prerenderHome.ts';
@@ -15,6 +16,7 @@ export default defineConfig({
     prerenderHomeShell(),
     inlineEntryStylesheet(),
     publicFilesNotHashedLooking(),
+    eagerCompileHints((id) => id.endsWith('/src/views/data.tsx')),
     VitePWA({
       // We register it ourselves (src/platform/serviceWorker.ts): the plugin's registration would be an extra script.
       injectRegister: false,
