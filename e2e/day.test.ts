@@ -568,3 +568,57 @@ test.describe('adding by keyboard alone', () => {
     });
   }
 });
+
+test.describe('the focus after the add dialog', () => {
+  const focusOf = (page: Page) =>
+    page.evaluate(() => ({ label: document.activeElement?.getAttribute('aria-label'), ring: document.activeElement?.matches(':focus-visible') }));
+  const ways: { way: string; close: (page: Page) => Promise<void>; ring: boolean; added: boolean }[] = [
+    {
+      way: 'CONFIRM tapped',
+      close: async (page) => {
+        await nameField(page).tap();
+        await nameField(page).fill('Chemistry');
+        await dialog(page).getByRole('button', { name: 'CONFIRM' }).tap();
+      },
+      ring: false,
+      added: true,
+    },
+    { way: 'CANCEL tapped', close: (page) => dialog(page).getByRole('button', { name: 'CANCEL' }).tap(), ring: false, added: false },
+    {
+      way: 'Enter on CONFIRM',
+      close: async (page) => {
+        await nameField(page).fill('Chemistry');
+        await dialog(page).getByRole('button', { name: 'CONFIRM' }).focus();
+        await page.keyboard.press('Enter');
+      },
+      ring: true,
+      added: true,
+    },
+    // A key press: the ring shows where the focus went.
+    { way: 'Escape', close: (page) => page.keyboard.press('Escape'), ring: true, added: false },
+  ];
+  for (const { way, close, ring, added } of ways) {
+    test(`${way}: back on "Add subject", ${ring ? 'with' : 'without'} a focus ring`, async ({ page }) => {
+      await page.goto('/');
+      await openDay(page, day);
+      await page.getByRole('button', { name: 'Add subject' }).tap();
+      await expect(dialog(page)).toHaveCount(1);
+      await close(page);
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(subjectRows(page).locator('.subject-tile__name')).toHaveText(added ? ['Chemistry'] : []);
+      await expect.poll(() => focusOf(page)).toEqual({ label: 'Add subject', ring });
+    });
+  }
+
+  test('a tap on CONFIRM with an empty name leaves the focus where it was and the field still takes typing', async ({ page }) => {
+    await page.goto('/');
+    await openDay(page, day);
+    await page.getByRole('button', { name: 'Add subject' }).tap();
+    await nameField(page).tap();
+    await dialog(page).getByRole('button', { name: 'CONFIRM' }).tap();
+    await expect(dialog(page).getByText('Please Enter a Name', { exact: true })).toBeVisible();
+    await expect(nameField(page)).toBeFocused();
+    await page.keyboard.type('Biology');
+    await expect(nameField(page)).toHaveValue('Biology');
+  });
+});

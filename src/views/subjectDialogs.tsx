@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useState, type MouseEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -34,6 +34,18 @@ const dialogButtonStyle = {
   color: '#FFFFFF',
   '&:hover': { bgcolor: accent },
 } as const;
+
+// A press on CONFIRM leaves the focus in the name field: moving it would redraw the field as unfocused (its
+// styles computed anew) before the write could go out, only for the dialog to close a moment later.
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+// Before the dialog closes: focus then goes back to what opened it, as a press would have left it, without a
+// focus ring that a text field's focus would hand on.
+function leaveField(): void {
+  if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+}
 
 function nameCheck(text: string): string | undefined {
   return text.length === 0 ? 'Please Enter a Name' : undefined;
@@ -108,7 +120,7 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
               <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
                 CANCEL
               </Button>
-              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={onConfirm}>
+              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onMouseDown={keepFocus} onClick={onConfirm}>
                 CONFIRM
               </Button>
             </Box>
@@ -140,6 +152,7 @@ interface DialogProps {
 export function AddDialog({ state, context, beginPicker, endPicker }: DialogProps): ReactElement {
   const confirm = () => {
     if (!state.addFormKey.validate()) return;
+    leaveField();
     context.pop(state.subjectEntry(state.addName ?? '', beginPicker, endPicker));
   };
   return (
@@ -160,6 +173,7 @@ export function EditDialog({ state, context, beginPicker, endPicker, subject }: 
     if (!state.editFormKey.validate()) return;
     const name = state.editName ?? subject.name ?? '';
     console.log(name);
+    leaveField();
     context.pop(state.subjectEntry(name, beginPicker, endPicker));
   };
   return (
