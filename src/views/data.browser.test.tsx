@@ -479,8 +479,8 @@ function unmount(): void {
 }
 
 /** Shows the Day screen the way the Home screen opens it: the day's list read first, then the route. */
-async function openDay(day: string): Promise<ReturnType<typeof spyOnHelper>> {
-  dayArguments = { day, subjects: await helper.getSubjectList(day) };
+async function openDay(day: string, subjects?: Subject[]): Promise<ReturnType<typeof spyOnHelper>> {
+  dayArguments = { day, subjects: subjects ?? (await helper.getSubjectList(day)) };
   vi.spyOn(DatabaseHelper, 'instance').mockReturnValue(helper);
   history.replaceState(null, '', '/');
   view.render(
@@ -535,6 +535,25 @@ describe('Day screen', () => {
     ]);
     await openDay('Tuesday');
     await expect.poll(rowNames).toEqual(['Early', 'Late']);
+  });
+
+  it('rebuilt with the list it has, asks no row of a long day for its key again', async () => {
+    let idReads = 0;
+    const subjects = Array.from({ length: 1000 }, (_, index) => {
+      const subject = new Subject(`Subject ${index}`, '08:00', '09:00');
+      const { id } = subject;
+      Object.defineProperty(subject, 'id', { get: () => (idReads++, id) });
+      return subject;
+    });
+    await openDay('Tuesday', subjects);
+    await expect.poll(() => rowNames()[0]).toBe('Subject 0');
+    idReads = 0;
+    // A dismissed dialog rebuilds the screen with the same list.
+    await userEvent.click(page.getByRole('button', { name: 'Add subject' }));
+    await userEvent.click(dialogButton('CANCEL'));
+    await dialogClosed();
+    expect(rowNames()[0]).toBe('Subject 0');
+    expect(idReads).toBeLessThan(200);
   });
 
   it('deletes a subject through its row\'s menu and shows the reloaded list', async () => {

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { DatabaseHelper } from '../models/dbh';
 import { Subject } from '../models/subjects';
 import { FormKey } from '../platform/ui/form';
@@ -207,6 +207,8 @@ export function Data(): ReactElement {
   const databaseHelper = DatabaseHelper.instance();
   state.build(useAppRouteArguments('/data'));
   const subjects = state.subjects;
+  // One key function per list: the virtualizer lays out every row again whenever it gets a new one.
+  const itemKey = useCallback((index: number) => rowKey(subjects[index], index), [subjects]);
 
   return (
     <div className="screen">
@@ -222,7 +224,7 @@ export function Data(): ReactElement {
           itemCount={subjects.length}
           // A one-line row as drawn (offsetHeight 91): rows measured at their guess move nothing and draw once.
           estimateSize={91}
-          itemKey={(index) => rowKey(subjects[index], index)}
+          itemKey={itemKey}
           className="day-list"
           itemBuilder={(index) => (
             <SubjectTile

@@ -6,6 +6,7 @@ export interface ListViewBuilderProps {
   itemBuilder: (index: number) => ReactElement;
   /** A first guess of a row's height; each row is measured once it is built. */
   estimateSize: number;
+  /** Keep the same function while the items stay the same: a new one has every row laid out again. */
   itemKey?: (index: number) => string | number;
   /** Static rules for the scroller (its size and margins); a run-time style would be rebuilt on every redraw. */
   className?: string;
