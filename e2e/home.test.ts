@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { compileHint } from '../tooling/vite/compileHints.ts';
 import { baseURL, launchOptions, phone } from './phone.ts';
 import {
   databaseFile,
@@ -341,5 +342,21 @@ test.describe('a browser restart with the same profile', () => {
         await expect(page.getByText('Chemistry', { exact: true })).toBeHidden();
       },
     });
+  });
+});
+
+test.describe('the code on the paths of the first visit and the taps', () => {
+  test('the entry and the Day screen open with the compile hint, so Chromium compiles them as they load', async ({ page }) => {
+    await page.goto('/');
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+    const dayScreen = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).find((name) => /\/assets\/data-[^/]*\.js$/.test(name)));
+    // Fetched after the first paint, by the warm-up.
+    await expect.poll(dayScreen).toBeTruthy();
+    for (const url of [entry, await dayScreen()]) {
+      if (!url) throw new Error('a script of the first visit is missing');
+      const text = await (await page.request.get(url)).text();
+      expect(text.startsWith(compileHint), url).toBe(true);
+    }
   });
 });
