@@ -196,27 +196,19 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
       tasks(pid, tid, 'worker');
     }
     timeline.sort((a, b) => Number(a.split(' +')[1].split(' ')[0]) - Number(b.split(' +')[1].split(' ')[0]));
-    // Where the main thread's time goes once the worker has last answered: the redraw with the new data.
-    const workerEnds = [...threadNames]
+    const workerTasks = [...threadNames]
       .filter(([, name]) => name === 'DedicatedWorker thread')
       .flatMap(([key]) => {
         const [pid, tid] = key.split(':').map(Number);
         return onThread(pid, tid).filter((event) => event.name === 'RunTask' && event.ts >= from && event.ts <= to);
-      })
-      .map((event) => event.ts + event.dur);
-    if (workerEnds.length) {
-      const { owners, leaves } = componentTimes(profile, Math.max(...workerEnds), to);
+      });
+    if (workerTasks.length) {
       const top = (table) => Object.entries(table).sort((a, b) => b[1] - a[1]).slice(0, 16).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(' · ');
-      timeline.push(`after the last answer: ${top(owners)}`, `  by function: ${top(leaves)}`);
+      // Where the main thread's time goes once the worker has last answered: the redraw with the new data.
+      const after = componentTimes(profile, Math.max(...workerTasks.map((event) => event.ts + event.dur)), to);
+      timeline.push(`after the last answer: ${top(after.owners)}`, `  by function: ${top(after.leaves)}`);
       // And before the worker's first task: what the page does before its call leaves.
-      const workerStarts = [...threadNames]
-        .filter(([, name]) => name === 'DedicatedWorker thread')
-        .flatMap(([key]) => {
-          const [pid, tid] = key.split(':').map(Number);
-          return onThread(pid, tid).filter((event) => event.name === 'RunTask' && event.ts >= from && event.ts <= to);
-        })
-        .map((event) => event.ts);
-      const before = componentTimes(profile, from, Math.min(...workerStarts));
+      const before = componentTimes(profile, from, Math.min(...workerTasks.map((event) => event.ts)));
       timeline.push(`before the first call: ${top(before.owners)}`, `  by function: ${top(before.leaves)}`);
     }
   }
@@ -317,7 +309,7 @@ const days = args.includes('--days');
 const labels = days ? { open5: 'Open a day of 5', open5000: 'Open a day of 5,000' } : { load: 'First visit → Home tappable', first: 'First tap (new file) → Day title', later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
 const stop = (await startPreview({ port, outDir })).stop;
 const faults = [];
-const browser = await launch();
+const browser = launch();
 const collected = Object.fromEntries(Object.keys(labels).map((key) => [key, []]));
 try {
   for (let round = 0; round < rounds; round++) {

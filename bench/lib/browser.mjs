@@ -22,16 +22,15 @@ const probe = fileURLToPath(new URL('./probe.js', import.meta.url));
 export function launch(extraArgs = []) {
   const dirs = new Set();
   return {
-    async newContext(options) {
+    newContext(options) {
       const dir = mkdtempSync(join(tmpdir(), 'velkoran-bench-'));
       dirs.add(dir);
-      const context = await chromium.launchPersistentContext(dir, {
+      return chromium.launchPersistentContext(dir, {
         executablePath: chromiumPath(),
         headless: true,
         args: [...chromiumFlags, ...extraArgs],
         ...options,
       });
-      return context;
     },
     // Profiles are removed at the end: Chromium may still be writing one for a moment after its context closed.
     async close() {

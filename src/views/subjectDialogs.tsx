@@ -41,10 +41,11 @@ function keepFocus(event: MouseEvent): void {
   event.preventDefault();
 }
 
-// Before the dialog closes: focus then goes back to what opened it, as a press would have left it, without a
-// focus ring that a text field's focus would hand on.
-function leaveField(): void {
+// How both dialogs close on a confirmed entry. The name field is let go first: focus then goes back to what
+// opened the dialog as a press would have left it, without a focus ring that a text field's focus hands on.
+function closeWith(context: NavigatorHandle, entry: SubjectEntry): void {
   if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+  context.pop(entry);
 }
 
 function nameCheck(text: string): string | undefined {
@@ -152,8 +153,7 @@ interface DialogProps {
 export function AddDialog({ state, context, beginPicker, endPicker }: DialogProps): ReactElement {
   const confirm = () => {
     if (!state.addFormKey.validate()) return;
-    leaveField();
-    context.pop(state.subjectEntry(state.addName ?? '', beginPicker, endPicker));
+    closeWith(context, state.subjectEntry(state.addName ?? '', beginPicker, endPicker));
   };
   return (
     <SubjectDialog
@@ -173,8 +173,7 @@ export function EditDialog({ state, context, beginPicker, endPicker, subject }: 
     if (!state.editFormKey.validate()) return;
     const name = state.editName ?? subject.name ?? '';
     console.log(name);
-    leaveField();
-    context.pop(state.subjectEntry(name, beginPicker, endPicker));
+    closeWith(context, state.subjectEntry(name, beginPicker, endPicker));
   };
   return (
     <SubjectDialog

@@ -57,15 +57,15 @@ class OpenFile {
     const bound = new Database(this, transaction);
     let began = false;
     try {
-      const steps = await Promise.allSettled([
-        channel.send<'open'>({ op: 'open', path }),
-        bound.execute('BEGIN EXCLUSIVE').then(() => (began = true)),
-        bound.rawQuery('PRAGMA user_version'),
-      ]);
-      const failed = steps.find((step) => step.status === 'rejected');
-      if (failed) throw failed.reason;
+      const opened = channel.send<'open'>({ op: 'open', path });
+      const begun = bound.execute('BEGIN EXCLUSIVE').then(() => (began = true));
+      const versionRead = bound.rawQuery('PRAGMA user_version');
+      // Every answer in before the first failure is passed on, so a ROLLBACK follows a BEGIN that went through.
+      await Promise.allSettled([opened, begun, versionRead]);
+      await opened;
+      await begun;
       const generation = channel.generation;
-      const [row] = (steps[2] as PromiseFulfilledResult<Row[]>).value;
+      const [row] = await versionRead;
       const stored = Number(row?.user_version ?? 0);
       if (stored === 0) await onCreate(bound, version);
       // One text: a failed version change stops it before the COMMIT.
