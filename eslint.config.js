@@ -13,6 +13,19 @@ const uiKit = rule(['**/platform/ui', '**/platform/ui/**', '**/ui/*'], 'Storage 
 const storage = rule(['**/platform/storage', '**/platform/storage/**', '**/storage/*'], 'Views and the UI kit reach storage only through models/.');
 const sqliteLayer = rule(['**/storage/sqlite', '**/storage/sqlite/**', '**/sqlite/*'], 'Only models/ import the SQLite access layer.');
 
+// Inside the SQLite access layer: the page side and the worker side share only the messages and the exception;
+// a storage driver knows only the driver interface, the engine and the messages; the backup code is reached only
+// through the worker's file handlers.
+const workerSide = rule(['**/sqlite/worker', '**/sqlite/worker/**', '**/worker/*'], 'The page side never imports the worker side.');
+const pageSide = rule(['**/sqlite/client', '**/sqlite/client/**', '**/client/*'], 'The worker side never imports the page side.');
+const drivers = rule(['**/sqlite/drivers', '**/sqlite/drivers/**', '**/drivers/*'], 'Only the worker\'s storage chooses a driver.');
+const backup = rule(['**/sqlite/backup', '**/sqlite/backup/**', '**/backup/*'], 'Only the worker\'s file handlers reach backup/.');
+const driverReach = rule(
+  ['**/client/*', '**/backup/*', '**/worker/*', '!**/worker/engine', '**/exception', '**/documents', '**/preferences'],
+  'A driver imports only the driver interface, the engine and the messages.',
+);
+const backupReach = rule(['**/client/*', '**/worker/*', '**/drivers/*', '!**/drivers/driver'], 'The backup code sees only the driver interface and the messages.');
+
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 // Tests reach below the layer they test (to reset a file, to read it back); the rules hold for the app's code.
@@ -40,7 +53,16 @@ export default tseslint.config(
   { files: ['src/models/**'], ignores: tests, rules: restrict(sqliteWasm, views, uiKit) },
   { files: ['src/platform/ui/**'], ignores: tests, rules: restrict(sqliteWasm, views, models, storage, sqliteLayer) },
   { files: ['src/platform/storage/**'], ignores: ['src/platform/storage/sqlite/**', ...tests], rules: restrict(sqliteWasm, views, models, uiKit) },
-  { files: ['src/platform/storage/sqlite/**'], ignores: tests, rules: restrict(views, models, uiKit) },
+  { files: ['src/platform/storage/sqlite/*.ts'], ignores: tests, rules: restrict(views, models, uiKit, workerSide, pageSide, drivers, backup) },
+  { files: ['src/platform/storage/sqlite/client/**'], ignores: tests, rules: restrict(views, models, uiKit, workerSide, drivers, backup) },
+  {
+    files: ['src/platform/storage/sqlite/worker/**'],
+    ignores: ['src/platform/storage/sqlite/worker/fileHandlers.ts', ...tests],
+    rules: restrict(views, models, uiKit, pageSide, backup),
+  },
+  { files: ['src/platform/storage/sqlite/worker/fileHandlers.ts'], rules: restrict(views, models, uiKit, pageSide) },
+  { files: ['src/platform/storage/sqlite/drivers/**'], ignores: tests, rules: restrict(views, models, uiKit, driverReach) },
+  { files: ['src/platform/storage/sqlite/backup/**'], ignores: tests, rules: restrict(views, models, uiKit, backupReach) },
   // Tests of the worker's own jobs load the engine themselves, in Node.
   { files: ['src/platform/storage/sqlite/**/*.test.ts'], rules: restrict(views, models, uiKit) },
   {

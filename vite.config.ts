@@ -16,7 +16,7 @@ export default defineConfig({
     prerenderHomeShell(),
     inlineEntryStylesheet(),
     publicFilesNotHashedLooking(),
-    eagerCompileHints((id) => id.endsWith('/src/views/data.tsx')),
+    eagerCompileHints((id) => id.endsWith('/src/views/day/data.tsx')),
     VitePWA({
       // We register it ourselves (src/platform/serviceWorker.ts): the plugin's registration would be an extra script.
       injectRegister: false,

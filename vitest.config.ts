@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath } from './tooling/chromium.mjs';
 import { inspectDatabase } from './testing/inspectDatabase.ts';
 import { prebundledDependencies } from './tooling/prebundledDependencies.ts';
 import type { StorageChoice } from './src/platform/storage/sqlite/messages.ts';
@@ -48,10 +48,10 @@ export default mergeConfig(
         },
         browserProject('browser', 'auto', ['src/**/*.browser.test.{ts,tsx}']),
         // The access layer and the models once more, on the IndexedDB store the worker falls back to.
-        browserProject('browser-indexeddb', 'indexeddb', ['src/platform/storage/sqlite/*.browser.test.ts', 'src/models/*.browser.test.ts'], [
+        browserProject('browser-indexeddb', 'indexeddb', ['src/platform/storage/sqlite/**/*.browser.test.ts', 'src/models/*.browser.test.ts'], [
           // Below the driver: the same whichever backend the worker uses.
-          'src/platform/storage/sqlite/indexedDbFiles.browser.test.ts',
-          'src/platform/storage/sqlite/memoryFile.browser.test.ts',
+          'src/platform/storage/sqlite/drivers/indexedDbFiles.browser.test.ts',
+          'src/platform/storage/sqlite/drivers/memoryFile.browser.test.ts',
         ]),
       ],
     },

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import { chromiumPath } from '../chromium.mjs';
+import { chromiumPath } from '../tooling/chromium.mjs';
 import { chromiumFlags } from '../testing/phone.mjs';
 
 // A Chromium that this test starts itself, so that it can kill exactly that process, as a crash or a

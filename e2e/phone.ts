@@ -1,5 +1,5 @@
 import type { LaunchOptions } from '@playwright/test';
-import { chromiumPath } from '../chromium.mjs';
+import { chromiumPath } from '../tooling/chromium.mjs';
 import { chromiumFlags } from '../testing/phone.mjs';
 
 // Shared by the Playwright config and by tests that launch a browser of their own (persistent profiles).

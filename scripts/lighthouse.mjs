@@ -1,6 +1,6 @@
 // Lighthouse scores of the built app as a phone: `npm run lighthouse` (after `npm run build`).
 import { writeFileSync } from 'node:fs';
-import { chromiumPath } from '../chromium.mjs';
+import { chromiumPath } from '../tooling/chromium.mjs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromiumFlags } from '../testing/phone.mjs';

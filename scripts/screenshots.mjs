@@ -1,6 +1,6 @@
 // Phone-sized pictures of the app for the README, taken at a fixed time of day: `npm run screenshots`.
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../chromium.mjs';
+import { chromiumPath } from '../tooling/chromium.mjs';
 import Database from 'better-sqlite3';
 import { chromiumFlags, phone, sideways } from '../testing/phone.mjs';
 import { startPreview } from '../testing/preview.mjs';

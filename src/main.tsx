@@ -5,10 +5,10 @@ import './app.css';
 import { AppNavigator, type RouteTable } from './platform/ui/navigator';
 import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { dayScreenCode } from './views/lazyCode';
-import { Home } from './views/home';
-import { BackupRoute } from './views/backupRoute';
-import type { AppRoutes } from './views/routes';
+import { dayScreenCode } from './views/shared/lazyCode';
+import { Home } from './views/home/home';
+import { BackupRoute } from './views/backup/backupRoute';
+import type { AppRoutes } from './views/shared/routes';
 
 function DataRoute() {
   // The Home screen opens the day only once the code is here, so this render does not suspend.

@@ -1,7 +1,7 @@
 export { databaseFailure as failure } from './rejection';
 import { afterEach, vi } from 'vitest';
 import { inspectFile } from './fileInspection';
-import { Database, deleteDatabase, openDatabase } from '../src/platform/storage/sqlite/database';
+import { Database, deleteDatabase, openDatabase } from '../src/platform/storage/sqlite/client/database';
 
 // Files of the access layer's own tests, each with two tables like the app's.
 

@@ -1,4 +1,4 @@
-import { exportDatabase, type Database } from '../src/platform/storage/sqlite/database';
+import { exportDatabase, type Database } from '../src/platform/storage/sqlite/client/database';
 import { onIndexedDb } from './storageBackend';
 
 /** How a file keeps its commits: SQLite's defaults, whatever opened it. */

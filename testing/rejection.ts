@@ -1,4 +1,4 @@
-import { DatabaseException } from '../src/platform/storage/sqlite/database';
+import { DatabaseException } from '../src/platform/storage/sqlite/client/database';
 
 /** What a promise that must fail was rejected with; a promise that resolves fails the test. */
 export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {

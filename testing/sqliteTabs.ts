@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { inspectFile } from './fileInspection';
-import { SqliteClient, deleteDatabase, type Database } from '../src/platform/storage/sqlite/database';
+import { SqliteClient, deleteDatabase, type Database } from '../src/platform/storage/sqlite/client/database';
 import { storage } from './storageBackend';
 
 export { databaseFailure as rejection } from './rejection';

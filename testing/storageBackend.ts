@@ -1,5 +1,5 @@
 import { inject } from 'vitest';
-import { forceStorage, type StorageChoice } from '../src/platform/storage/sqlite/database';
+import { forceStorage, type StorageChoice } from '../src/platform/storage/sqlite/client/database';
 
 // Each browser project runs the access layer's tests on one backend: the worker's own choice (the pool, in
 // Chromium) or the IndexedDB store.

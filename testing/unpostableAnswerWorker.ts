@@ -1,3 +1,3 @@
 // The app's database worker, whose answers carrying `unpostableText` fail to post.
 import './unpostableAnswers';
-import '../src/platform/storage/sqlite/worker';
+import '../src/platform/storage/sqlite/worker/worker';

@@ -11,18 +11,33 @@ async function restrictedImports(filePath: string, source: string): Promise<stri
 
 describe('import boundaries', () => {
   it.each([
-    ['src/views/fixture.tsx', "import { openDatabase } from '../platform/storage/sqlite/database';"],
-    ['src/views/widgets/fixture.tsx', "import { getApplicationDocumentsDirectory } from '../../platform/storage/documents';"],
+    ['src/views/fixture.tsx', "import { openDatabase } from '../platform/storage/sqlite/client/database';"],
+    ['src/views/day/fixture.tsx', "import { getApplicationDocumentsDirectory } from '../../platform/storage/documents';"],
     ['src/views/fixture.tsx', "import sqlite3InitModule from '@sqlite.org/sqlite-wasm';"],
-    ['src/models/fixture.ts', "import { Home } from '../views/home';"],
+    ['src/models/fixture.ts', "import { Home } from '../views/home/home';"],
     ['src/models/fixture.ts', "import { TimePicker } from '../platform/ui/wheel';"],
     ['src/platform/ui/fixture.tsx', "import { Subject } from '../../models/subjects';"],
-    ['src/platform/ui/fixture.tsx', "import { Home } from '../../views/home';"],
-    ['src/platform/ui/fixture.tsx', "import { openDatabase } from '../storage/sqlite/database';"],
+    ['src/platform/ui/fixture.tsx', "import { Home } from '../../views/home/home';"],
+    ['src/platform/ui/fixture.tsx', "import { openDatabase } from '../storage/sqlite/client/database';"],
     ['src/platform/storage/fixture.ts', "import { DatabaseHelper } from '../../models/dbh';"],
-    ['src/platform/storage/sqlite/fixture.ts', "import { Subject } from '../../../models/subjects';"],
-    ['src/platform/storage/sqlite/fixture.ts', "import { AppNavigator } from '../../ui/navigator';"],
-    ['src/main.tsx', "import { openDatabase } from './platform/storage/sqlite/database';"],
+    ['src/platform/storage/sqlite/worker/fixture.ts', "import { Subject } from '../../../../models/subjects';"],
+    ['src/platform/storage/sqlite/client/fixture.ts', "import { AppNavigator } from '../../../ui/navigator';"],
+    ['src/main.tsx', "import { openDatabase } from './platform/storage/sqlite/client/database';"],
+    // Inside the access layer: the page side and the worker side meet only in the messages.
+    ['src/platform/storage/sqlite/client/fixture.ts', "import { loadEngine } from '../worker/engine';"],
+    ['src/platform/storage/sqlite/client/fixture.ts', "import type { StorageDriver } from '../drivers/driver';"],
+    ['src/platform/storage/sqlite/client/fixture.ts', "import { checkBackup } from '../backup/check';"],
+    ['src/platform/storage/sqlite/worker/fixture.ts', "import { SqliteClient } from '../client/client';"],
+    ['src/platform/storage/sqlite/worker/fixture.ts', "import { checkBackup } from '../backup/check';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { connection } from '../worker/connections';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { DatabaseException } from '../exception';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { checkBackup } from '../backup/check';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { openFile } from '../client/handle';"],
+    ['src/platform/storage/sqlite/backup/fixture.ts', "import { poolDriver } from '../drivers/pool';"],
+    ['src/platform/storage/sqlite/backup/fixture.ts', "import { connection } from '../worker/connections';"],
+    ['src/platform/storage/sqlite/backup/fixture.ts', "import { openFile } from '../client/handle';"],
+    ['src/platform/storage/sqlite/messages.ts', "import { checkBackup } from './backup/check';"],
+    ['src/platform/storage/sqlite/exception.ts', "import { openFile } from './client/handle';"],
   ])('%s may not say %s', async (filePath, source) => {
     expect(await restrictedImports(filePath, source)).not.toEqual([]);
   });
@@ -30,10 +45,19 @@ describe('import boundaries', () => {
   it.each([
     ['src/views/fixture.tsx', "import { DatabaseHelper } from '../models/dbh';"],
     ['src/views/fixture.tsx', "import { AppNavigator } from '../platform/ui/navigator';"],
-    ['src/models/fixture.ts', "import { openDatabase } from '../platform/storage/sqlite/database';"],
+    ['src/models/fixture.ts', "import { openDatabase } from '../platform/storage/sqlite/client/database';"],
     ['src/models/fixture.ts', "import { getApplicationDocumentsDirectory } from '../platform/storage/documents';"],
-    ['src/platform/storage/sqlite/fixture.ts', "import sqlite3InitModule from '@sqlite.org/sqlite-wasm';"],
-    ['src/main.tsx', "import { Home } from './views/home';"],
+    ['src/platform/storage/sqlite/worker/fixture.ts', "import sqlite3InitModule from '@sqlite.org/sqlite-wasm';"],
+    ['src/main.tsx', "import { Home } from './views/home/home';"],
+    ['src/platform/storage/sqlite/client/fixture.ts', "import { DatabaseException } from '../exception';"],
+    ['src/platform/storage/sqlite/client/fixture.ts', "import type { Request } from '../messages';"],
+    ['src/platform/storage/sqlite/worker/fixture.ts', "import { poolDriver } from '../drivers/pool';"],
+    ['src/platform/storage/sqlite/worker/fileHandlers.ts', "import { restore } from '../backup/restoreJobs';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { loadedEngine } from '../worker/engine';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import type { StorageDriver } from './driver';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import type { StorageChoice } from '../messages';"],
+    ['src/platform/storage/sqlite/backup/fixture.ts', "import type { StorageDriver } from '../drivers/driver';"],
+    ['src/platform/storage/sqlite/backup/fixture.ts', "import type { ScheduleSchema } from '../messages';"],
   ])('%s may say %s', async (filePath, source) => {
     expect(await restrictedImports(filePath, source)).toEqual([]);
   });

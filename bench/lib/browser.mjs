@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../../chromium.mjs';
+import { chromiumPath } from '../../tooling/chromium.mjs';
 import { chromiumFlags, phone as testPhone } from '../../testing/phone.mjs';
 import { origin } from './server.mjs';
 

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, By, Capabilities, Key, error as seleniumError, type WebDriver } from 'selenium-webdriver';
-import { chromiumPath } from '../../chromium.mjs';
+import { chromiumPath } from '../../tooling/chromium.mjs';
 import { chromiumFlags, phone } from '../../testing/phone.mjs';
 
 // One small driving surface over the three engines, so that the road is written once: Chromium and Firefox

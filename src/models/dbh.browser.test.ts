@@ -8,7 +8,7 @@ import {
   databaseFileNames,
   deleteDatabase,
   openDatabase,
-} from '../platform/storage/sqlite/database';
+} from '../platform/storage/sqlite/client/database';
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
 

@@ -1,5 +1,5 @@
-import { openDatabase, type Database, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/database';
-import { DatabaseException, RefusedFileException } from '../platform/storage/sqlite/database';
+import { openDatabase, type Database, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
+import { DatabaseException, RefusedFileException } from '../platform/storage/sqlite/client/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
 import { databaseFailure as failure } from '../../testing/rejection';
-import { deleteDatabase, openDatabase, type Database } from '../platform/storage/sqlite/database';
+import { deleteDatabase, openDatabase, type Database } from '../platform/storage/sqlite/client/database';
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { dateLineScript } from '../../src/views/dateLineScript.ts';
+import { dateLineScript } from '../../src/views/home/dateLineScript.ts';
 
 // The one inline script the built page may run: the date line's, allowed by its hash and nothing else.
 const dateLineScriptHash = `'sha256-${createHash('sha256').update(dateLineScript).digest('base64')}'`;

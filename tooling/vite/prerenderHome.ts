@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
-import type { renderHomeShell } from '../../prerender.tsx';
+import type { renderHomeShell } from '../prerender.tsx';
 
 // Stylesheets reach the page through the build's own <link>; the prerender only needs their class names.
 const stylesheetsAsNothing: Plugin = {
@@ -23,7 +23,7 @@ export function prerenderHomeShell(): Plugin {
         if (!html.includes(emptyRoot)) throw new Error(`index.html has no ${emptyRoot} to draw the Home screen into`);
         // Its own module graph: the app's modules (and MUI) run in Node, outside this build.
         const { module } = await runnerImport<{ renderHomeShell: typeof renderHomeShell }>(
-          fileURLToPath(new URL('../../prerender.tsx', import.meta.url)),
+          fileURLToPath(new URL('../prerender.tsx', import.meta.url)),
           { mode: 'production', logLevel: 'warn', plugins: [stylesheetsAsNothing] },
         );
         const shell = module.renderHomeShell();

@@ -1,6 +1,15 @@
 // The page and the SQLite worker speak only these messages.
-import type { ScheduleSchema } from './backupCheck';
-import type { RestoreReport } from './restoreJobs';
+
+/** The schema a restored file must fit: the app's own creation statements and schema version. */
+export interface ScheduleSchema {
+  createStatements: readonly string[];
+  version: number;
+}
+
+/** What a restore or its undo left as the schedule: rows per table, in the order of the creation statements. */
+export interface RestoreReport {
+  counts: { table: string; rows: number }[];
+}
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;

@@ -1,0 +1,216 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { ScheduleSchema } from '../messages';
+import { checkBackup, maxBackupBytes, RefusedBackup } from './check';
+
+const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const create = (day: string) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`;
+const schema: ScheduleSchema = { createStatements: days.map(create), version: 1 };
+
+let sqlite3: Sqlite3Static;
+let scratch: string;
+let fileCount = 0;
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+  scratch = mkdtempSync(join(tmpdir(), 'velkoran-backup-'));
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** A file made by another SQLite, on disk like any file a user picks: the schedule's schema, some rows, then `change`. */
+function made(change: (db: Database.Database) => void = () => undefined, rows = 3, tables = days): Uint8Array {
+  const path = join(scratch, `file-${fileCount++}.db`);
+  const db = new Database(path);
+  for (const day of tables) db.exec(create(day));
+  // One transaction: a sync per row would make the large files slow to write.
+  db.transaction(() => {
+    for (let n = 0; n < rows; n++) db.prepare('INSERT INTO Monday VALUES (?, ?, ?, ?)').run(`id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(200)}`);
+  })();
+  db.pragma('user_version = 1');
+  change(db);
+  db.close();
+  return new Uint8Array(readFileSync(path));
+}
+
+function refusal(bytes: Uint8Array): string {
+  try {
+    checkBackup(sqlite3, bytes, schema);
+  } catch (error) {
+    if (error instanceof RefusedBackup) return error.message;
+    throw error;
+  }
+  throw new Error('the file was accepted');
+}
+
+function inspect(bytes: Uint8Array) {
+  const db = new Database(Buffer.from(bytes));
+  try {
+    return {
+      integrity: db.pragma('integrity_check', { simple: true }),
+      version: db.pragma('user_version', { simple: true }),
+      schema: db.prepare('SELECT type, name, sql FROM sqlite_schema ORDER BY rowid').all(),
+      monday: db.prepare('SELECT * FROM Monday ORDER BY id').all(),
+      journal: [bytes[18], bytes[19]],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+const canonicalSchema = days.flatMap((day) => [
+  { type: 'table', name: day, sql: create(day) },
+  { type: 'index', name: `sqlite_autoindex_${day}_1`, sql: null },
+]);
+
+function withPageOverwritten(bytes: Uint8Array, page: number): Uint8Array {
+  const pageSize = (bytes[16] << 8) | bytes[17];
+  const copy = bytes.slice();
+  copy.fill(0xa5, (page - 1) * pageSize, page * pageSize);
+  return copy;
+}
+
+describe('checkBackup refuses', () => {
+  const png = new Uint8Array(readFileSync(new URL('../../../../../public/assets/Icon.png', import.meta.url)));
+  const big = () => made(undefined, 2000);
+  const tooLarge = () => {
+    const bytes = new Uint8Array(maxBackupBytes + 1);
+    bytes.set(made());
+    return bytes;
+  };
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['an empty file', () => new Uint8Array(0), 'it is empty'],
+    ['10 bytes of text', () => new TextEncoder().encode('not a file'), 'it is not an SQLite 3 database'],
+    ['a PNG picture', () => png, 'it is not an SQLite 3 database'],
+    ['a file over 16 MiB', tooLarge, 'it is larger than 16 MiB'],
+    ['a truncated backup', () => big().slice(0, 8192 + 1000), 'it is damaged'],
+    ['a backup with one page overwritten', () => withPageOverwritten(big(), 5), 'it is damaged'],
+    ['a backup with its schema page overwritten', () => withPageOverwritten(big(), 1), 'it is not an SQLite 3 database'],
+    [
+      'a trigger on Monday that deletes rows',
+      () => made((db) => db.exec('CREATE TRIGGER wipe AFTER INSERT ON Monday BEGIN DELETE FROM Monday; END')),
+      'it holds the trigger "wipe" on "Monday"',
+    ],
+    [
+      'a view named Tuesday',
+      () => made((db) => db.exec('DROP TABLE Tuesday; CREATE VIEW Tuesday AS SELECT * FROM Monday')),
+      'it holds the view "Tuesday"',
+    ],
+    [
+      'a virtual table',
+      () => made((db) => db.exec('CREATE VIRTUAL TABLE notes USING fts5(body)')),
+      'it holds the virtual table "notes"',
+    ],
+    [
+      'a missing column',
+      () => made((db) => db.exec('DROP TABLE Monday; CREATE TABLE Monday(id TEXT PRIMARY KEY, endTime TEXT, name TEXT)'), 0),
+      'the table Monday has no column startTime',
+    ],
+    ['a missing table', () => made((db) => db.exec('DROP TABLE Friday')), 'it has no table Friday'],
+    ['a file with none of the tables', () => made((db) => db.pragma('user_version = 0'), 0, []), 'it has no table Monday'],
+    [
+      'an integer id',
+      () =>
+        made((db) => {
+          // A TEXT column would turn 7 into '7': only another declared type keeps an integer.
+          db.exec('DROP TABLE Sunday; CREATE TABLE Sunday(id INTEGER PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)');
+          db.prepare('INSERT INTO Sunday VALUES (?, ?, ?, ?)').run(7, '08:00', '09:00', 'Seven');
+        }),
+      'the table Sunday holds an integer in the column id, where only text belongs',
+    ],
+    [
+      'a picture for a name',
+      () => made((db) => db.prepare('INSERT INTO Sunday VALUES (?, ?, ?, ?)').run('a', '08:00', '09:00', Buffer.from([1, 2]))),
+      'the table Sunday holds a blob in the column name, where only text belongs',
+    ],
+    ['user_version 7', () => made((db) => db.pragma('user_version = 7')), 'its schema version is 7, and this app reads version 1'],
+    [
+      'two rows with the same id',
+      () =>
+        made((db) => {
+          db.exec('DROP TABLE Wednesday; CREATE TABLE Wednesday(id TEXT, startTime TEXT, endTime TEXT, name TEXT)');
+          db.prepare('INSERT INTO Wednesday VALUES (?, ?, ?, ?), (?, ?, ?, ?)').run('twin', '08:00', '09:00', 'A', 'twin', '10:00', '11:00', 'B');
+        }),
+      'the table Wednesday holds the id "twin" twice',
+    ],
+  ])('%s', (_, file, reason) => {
+    const message = refusal(file());
+    expect(message.startsWith(`This file is not a Velkoran backup: ${reason}`), message).toBe(true);
+    // One sentence on one line, short enough to read on a phone.
+    expect(message).toMatch(/^[^\n]+\.$/);
+    expect(message.length).toBeLessThan(220);
+  });
+
+  it('shows a hostile name short, on one line and quoted', () => {
+    const name = `w\n${'x'.repeat(500)}`;
+    const message = refusal(made((db) => db.exec(`CREATE TRIGGER "${name}" AFTER INSERT ON Monday BEGIN SELECT 1; END`)));
+    expect(message).toBe(`This file is not a Velkoran backup: it holds the trigger "w ${'x'.repeat(38)}…" on "Monday".`);
+  });
+
+  it('never runs what the file holds while it checks it', () => {
+    // A trigger would refuse the file first; a generated column with an unsafe function must not run either.
+    const message = refusal(
+      made((db) => {
+        // No SQLite makes such a column; a file can still say it has one.
+        db.exec('DROP TABLE Saturday; CREATE TABLE Saturday(id TEXT, startTime TEXT, endTime TEXT, name TEXT AS (upper(id)))');
+        db.unsafeMode(true);
+        db.pragma('writable_schema = ON');
+        db.prepare("UPDATE sqlite_schema SET sql = replace(sql, 'upper(id)', 'load_extension(id)') WHERE name = 'Saturday'").run();
+      }),
+    );
+    expect(message).toBe('This file is not a Velkoran backup: it is damaged (SQLite says: unknown function: load_extension()).');
+  });
+});
+
+describe('checkBackup accepts', () => {
+  it('the app own file and rebuilds it with the exact schema, version 1 and the same rows', () => {
+    const file = made(undefined, 5);
+    const checked = checkBackup(sqlite3, file, schema);
+    const result = inspect(checked.bytes);
+    expect(result).toMatchObject({ integrity: 'ok', version: 1, schema: canonicalSchema, journal: [1, 1] });
+    expect(result.monday).toEqual(inspect(file).monday);
+    expect(checked.counts).toEqual(days.map((table) => ({ table, rows: table === 'Monday' ? 5 : 0 })));
+  });
+
+  it.each<[string, (db: Database.Database) => void]>([
+    ['a WAL-mode file', (db) => db.pragma('journal_mode = WAL')],
+    ['user_version 0 with the seven tables', (db) => db.pragma('user_version = 0')],
+    [
+      'other tables and indexes, and columns of its own',
+      (db) => {
+        db.exec('CREATE TABLE notes(body TEXT); INSERT INTO notes VALUES (1); CREATE INDEX byName ON Monday(name)');
+        db.exec('ALTER TABLE Monday ADD COLUMN room TEXT');
+      },
+    ],
+    [
+      'names in other cases and NULL values',
+      (db) => {
+        db.exec('DROP TABLE Friday; CREATE TABLE friday(ID TEXT PRIMARY KEY, STARTTIME TEXT, endtime TEXT, Name TEXT)');
+        db.prepare('INSERT INTO friday VALUES (?, ?, ?, ?)').run('f', null, null, null);
+      },
+    ],
+  ])('%s, stored with the exact schema and nothing else', (_, change) => {
+    const file = made(change);
+    const checked = checkBackup(sqlite3, file, schema);
+    const result = inspect(checked.bytes);
+    expect(result).toMatchObject({ integrity: 'ok', version: 1, schema: canonicalSchema, journal: [1, 1] });
+    expect(result.monday).toEqual(
+      [0, 1, 2].map((n) => ({ id: `id-${n}`, startTime: '08:00', endTime: '09:00', name: `Subject ${n} ${'x'.repeat(200)}` })),
+    );
+  });
+
+  it('a hostile name byte for byte', () => {
+    const names = ["'); DROP TABLE Tuesday;--", 'a,b;c\\d\ne', '👩‍👩‍👧‍👦', 'x'.repeat(10_000)];
+    const file = made((db) => {
+      const insert = db.prepare('INSERT INTO Tuesday VALUES (?, ?, ?, ?)');
+      names.forEach((name, n) => insert.run(`t${n}`, '08:00', '09:00', name));
+    }, 0);
+    const db = new Database(Buffer.from(checkBackup(sqlite3, file, schema).bytes));
+    expect(db.prepare('SELECT name FROM Tuesday ORDER BY id').pluck().all()).toEqual(names);
+    db.close();
+  });
+});

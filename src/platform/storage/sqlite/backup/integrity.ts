@@ -1,0 +1,19 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { damaged, RefusedBackup } from './refusal';
+
+// SQLite's own integrity check of a backup.
+
+export function checkIntegrity(copy: Database): void {
+  let findings: string[];
+  try {
+    findings = copy.selectValues('PRAGMA integrity_check').map(String);
+  } catch (error) {
+    throw damaged(error);
+  }
+  if (findings.length !== 1 || findings[0] !== 'ok') {
+    // Its first finding, on one line: the heading SQLite puts above it names only the schema.
+    const first = (findings[0] ?? 'nothing').replace(/^\*\*\* in database \w+ \*\*\*\s*/, '').replace(/\s+/g, ' ').trim();
+    const said = first.length > 120 ? `${first.slice(0, 120)}…` : first;
+    throw new RefusedBackup(`it is damaged (SQLite's integrity check says: ${said})`);
+  }
+}

@@ -1,0 +1,60 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { SchemaEntry } from './schemaObjects';
+import { RefusedBackup, shown } from './refusal';
+
+// The tables, columns and values a backup must have to fit the schedule.
+
+const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export function quoted(name: string): string {
+  if (!plainName.test(name)) throw new TypeError(`Not a plain SQL name: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}
+
+function article(type: string): string {
+  return /^[aeiou]/.test(type) ? `an ${type}` : `a ${type}`;
+}
+
+export interface ExpectedTable {
+  name: string;
+  columns: string[];
+}
+
+/** The tables and columns that the app's creation statements make, read back from SQLite itself. */
+export function expectedTables(fresh: Database): ExpectedTable[] {
+  const names = fresh.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY rowid").map(String);
+  return names.map((name) => ({
+    name,
+    columns: fresh.selectValues('SELECT name FROM pragma_table_info(?) ORDER BY cid', [name]).map(String),
+  }));
+}
+
+export function checkTables(copy: Database, entries: SchemaEntry[], expected: ExpectedTable[], version: number): void {
+  const stored = Number(copy.selectValue('PRAGMA user_version'));
+  if (stored !== version && stored !== 0) throw new RefusedBackup(`its schema version is ${stored}, and this app reads version ${version}`);
+  const tables = entries.filter((entry) => entry.type === 'table');
+  for (const table of expected) {
+    // SQLite matches names without regard to case, and so do the app's statements.
+    const found = tables.find((entry) => entry.name.toLowerCase() === table.name.toLowerCase());
+    if (!found) throw new RefusedBackup(`it has no table ${table.name}`);
+    const columns = copy.selectValues('SELECT lower(name) FROM pragma_table_info(?)', [found.name]).map(String);
+    for (const column of table.columns) {
+      if (!columns.includes(column.toLowerCase())) throw new RefusedBackup(`the table ${table.name} has no column ${column}`);
+    }
+    for (const column of table.columns) {
+      const wrong = copy.selectValue(
+        `SELECT typeof(${quoted(column)}) FROM ${quoted(table.name)} WHERE typeof(${quoted(column)}) NOT IN ('text', 'null') LIMIT 1`,
+      );
+      if (wrong !== undefined) {
+        throw new RefusedBackup(`the table ${table.name} holds ${article(String(wrong))} in the column ${column}, where only text belongs`);
+      }
+    }
+    const [key] = table.columns;
+    if (key !== undefined) {
+      const twice = copy.selectValue(
+        `SELECT ${quoted(key)} FROM ${quoted(table.name)} WHERE ${quoted(key)} IS NOT NULL GROUP BY ${quoted(key)} COLLATE BINARY HAVING count(*) > 1 LIMIT 1`,
+      );
+      if (twice !== undefined) throw new RefusedBackup(`the table ${table.name} holds the ${key} ${shown(String(twice))} twice`);
+    }
+  }
+}

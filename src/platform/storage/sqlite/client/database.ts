@@ -1,0 +1,53 @@
+// The SQLite access layer as the app sees it: opens and calls on the page's one client.
+import { getApplicationDocumentsDirectory } from '../../documents';
+import { SqliteClient } from './client';
+import type { Database, OpenOptions } from './handle';
+import type { StorageChoice } from '../messages';
+
+export { SqliteClient, type ClientOptions } from './client';
+export { DatabaseException, RefusedFileException } from '../exception';
+export { Database, type OpenOptions, type WhereOptions } from './handle';
+export type { Columns, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice } from '../messages';
+
+let defaultClient: SqliteClient | undefined;
+let defaultStorage: StorageChoice = 'auto';
+
+/** The page's client, made on first use. */
+export function sqliteClient(): SqliteClient {
+  defaultClient ??= new SqliteClient({ storage: defaultStorage });
+  return defaultClient;
+}
+
+/** For tests: the backend the page's client will use, set before its first use. */
+export function forceStorage(storage: StorageChoice): void {
+  if (defaultClient) throw new Error('forceStorage comes before the first use of the access layer');
+  defaultStorage = storage;
+}
+
+/**
+ * Starts the worker, compiles SQLite and, where the page has a documents directory, takes the storage and
+ * readies it ahead of the first data call; opens no file.
+ */
+export async function startSqliteEngine(): Promise<void> {
+  const documents = await getApplicationDocumentsDirectory();
+  await sqliteClient().warmUp(documents !== undefined);
+}
+
+export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
+  return sqliteClient().openDatabase(path, options);
+}
+
+/** The bytes of a database file as SQLite keeps them (an ordinary SQLite 3 file). */
+export function exportDatabase(path: string): Promise<Uint8Array> {
+  return sqliteClient().exportDatabase(path);
+}
+
+/** The names of the database files that the storage holds. */
+export function databaseFileNames(): Promise<string[]> {
+  return sqliteClient().databaseFileNames();
+}
+
+/** Closes the file if it is open and removes it with its journal. */
+export function deleteDatabase(path: string): Promise<boolean> {
+  return sqliteClient().deleteDatabase(path);
+}

@@ -1,0 +1,202 @@
+import type { Columns, Op, RequestOf, RestoreReport, Results, Row, ScheduleSchema, SqlValue, Unnumbered } from '../messages';
+import type { Channel } from './channel';
+import { DatabaseException, asDatabaseException } from '../exception';
+
+export interface OpenOptions {
+  version: number;
+  /** Gets a handle bound to the open's transaction: its statements run inside it, in order. */
+  onCreate: (db: Database, version: number) => Promise<void>;
+}
+
+export interface WhereOptions {
+  where: string;
+  whereArgs: SqlValue[];
+}
+
+// The first failure is the one passed on; a failure while undoing it still reaches the console.
+function reportSecondary(error: unknown): void {
+  console.error(error);
+}
+
+/** One opened file: shared by its handle and by the handles that the opens give their creation hooks. */
+class OpenFile {
+  open = true;
+  private _generation = -1;
+  private _opening: Promise<void> | undefined;
+
+  constructor(
+    readonly channel: Channel,
+    readonly path: string,
+    readonly options: OpenOptions,
+  ) {}
+
+  isReady(): boolean {
+    return !this._opening && this._generation === this.channel.generation;
+  }
+
+  // A worker that died took its open file with it: open the file again, beneath the same handle. Calls made
+  // meanwhile wait for that open to end and then go out in the order they were made (or fail with it).
+  async ready(): Promise<void> {
+    while (!this.isReady()) {
+      this._opening ??= this.runOpen().finally(() => (this._opening = undefined));
+      await this._opening;
+    }
+  }
+
+  /**
+   * One exclusive transaction that reads the schema version and creates a new file's tables. The worker runs
+   * messages one at a time in arrival order, so steps that do not hang on an answer go out together: each round
+   * trip costs the page a task.
+   */
+  async runOpen(): Promise<void> {
+    const { channel, path } = this;
+    const { version, onCreate } = this.options;
+    const transaction = channel.newTransactionKey();
+    const bound = new Database(this, transaction);
+    let began = false;
+    try {
+      const opened = channel.send<'open'>({ op: 'open', path });
+      const begun = bound.execute('BEGIN EXCLUSIVE').then(() => (began = true));
+      const versionRead = bound.rawQuery('PRAGMA user_version');
+      // Every answer in before the first failure is passed on, so a ROLLBACK follows a BEGIN that went through.
+      await Promise.allSettled([opened, begun, versionRead]);
+      await opened;
+      await begun;
+      const generation = channel.generation;
+      const [row] = await versionRead;
+      const stored = Number(row?.user_version ?? 0);
+      if (stored === 0) await onCreate(bound, version);
+      // One text: a failed version change stops it before the COMMIT.
+      await bound.execute(stored !== version ? `PRAGMA user_version = ${version}; COMMIT` : 'COMMIT');
+      this._generation = generation;
+    } catch (error) {
+      this._generation = -1;
+      if (began) {
+        await channel.send<'execute'>({ op: 'execute', path, sql: 'ROLLBACK', values: [], transaction }).catch(reportSecondary);
+      }
+      await channel.send<'close'>({ op: 'close', path }).catch(reportSecondary);
+      throw asDatabaseException(error);
+    }
+  }
+}
+
+// A row map travels as two parallel lists, so the worker binds the values in the columns' order.
+function columnsAndValues(values: Record<string, SqlValue>): { columns: string[]; values: SqlValue[] } {
+  const entries = Object.entries(values);
+  return { columns: entries.map(([column]) => column), values: entries.map(([, value]) => value) };
+}
+
+export class Database {
+  readonly path: string;
+  private readonly _file: OpenFile;
+  // The transaction this handle's calls belong to: the open's, for the handle its creation hook gets.
+  private readonly _transaction: number | undefined;
+
+  /** @internal handles are made by the opens. */
+  constructor(file: OpenFile, transaction: number | undefined) {
+    this.path = file.path;
+    this._file = file;
+    this._transaction = transaction;
+  }
+
+  get isOpen(): boolean {
+    return this._file.open;
+  }
+
+  execute(sql: string, values: SqlValue[] = []): Promise<number> {
+    return this._call<'execute'>({ op: 'execute', path: this.path, transaction: this._transaction, sql, values });
+  }
+
+  rawQuery(sql: string, values: SqlValue[] = []): Promise<Row[]> {
+    return this._call<'rawQuery'>({ op: 'rawQuery', path: this.path, transaction: this._transaction, sql, values });
+  }
+
+  query(table: string, options: { orderBy?: string } = {}): Promise<Row[]> {
+    return this._call<'query'>({ op: 'query', path: this.path, transaction: this._transaction, table, orderBy: options.orderBy });
+  }
+
+  /** The same rows as `query`, as one list per column: for long results. */
+  queryColumns(table: string, options: { orderBy?: string } = {}): Promise<Columns> {
+    return this._call<'queryColumns'>({ op: 'queryColumns', path: this.path, transaction: this._transaction, table, orderBy: options.orderBy });
+  }
+
+  insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this._call<'insert'>({ op: 'insert', path: this.path, transaction: this._transaction, table, ...columnsAndValues(values) });
+  }
+
+  update(table: string, values: Record<string, SqlValue>, options: WhereOptions): Promise<number> {
+    const { where, whereArgs } = options;
+    const request = { op: 'update', path: this.path, transaction: this._transaction, table, ...columnsAndValues(values), where, whereArgs } as const;
+    return this._call<'update'>(request);
+  }
+
+  delete(table: string, options: WhereOptions): Promise<number> {
+    const { where, whereArgs } = options;
+    return this._call<'delete'>({ op: 'delete', path: this.path, transaction: this._transaction, table, where, whereArgs });
+  }
+
+  /** The whole file as one plain SQLite 3 file, taken between transactions. */
+  snapshot(): Promise<Uint8Array> {
+    return this._wholeFile<'snapshot'>({ op: 'snapshot', path: this.path });
+  }
+
+  /**
+   * Replaces the file's content with `file` once the worker has checked it against `schema`, keeping the
+   * current content as a copy first; a refused file fails with `RefusedFileException` and changes nothing.
+   */
+  restore(file: Blob, schema: ScheduleSchema): Promise<RestoreReport> {
+    return this._wholeFile<'restore'>({ op: 'restore', path: this.path, file, schema });
+  }
+
+  /** Puts the copy kept by the last restore back and removes it. */
+  undoRestore(schema: ScheduleSchema): Promise<RestoreReport> {
+    return this._wholeFile<'undoRestore'>({ op: 'undoRestore', path: this.path, schema });
+  }
+
+  /** Whether a restore left a copy that `undoRestore` can put back. */
+  hasKeptCopy(): Promise<boolean> {
+    return this._wholeFile<'hasKeptCopy'>({ op: 'hasKeptCopy', path: this.path });
+  }
+
+  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'hasKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
+    if (this._transaction !== undefined) return Promise.reject(new DatabaseException('A whole-file job cannot run inside the open'));
+    return this._call<O>(request);
+  }
+
+  async close(): Promise<void> {
+    if (this._transaction !== undefined) throw new DatabaseException('The handle of an open cannot close the file');
+    if (!this._file.open) return;
+    this._file.open = false;
+    this._file.channel.closed(this);
+    await this._file.channel.send<'close'>({ op: 'close', path: this.path });
+  }
+
+  /** @internal marks the handle closed after a failed open or a deleted file. */
+  _markClosed(): void {
+    this._file.open = false;
+  }
+
+  private _call<O extends Op>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
+    const file = this._file;
+    if (!file.open) return Promise.reject(new DatabaseException(`Database ${this.path} is closed`));
+    // Sent at once when it can be, so that calls go out in the order they were made. Everyone but the open's
+    // own statements waits until no open of this file is under way.
+    if (this._transaction !== undefined || file.isReady()) return file.channel.send<O>(request);
+    return file.ready().then(() => file.channel.send<O>(request));
+  }
+}
+
+/** Opens a file through the channel; the handle is given out only once the open has committed. */
+export async function openFile(channel: Channel, path: string, options: OpenOptions): Promise<Database> {
+  if (!Number.isInteger(options.version) || options.version < 1) {
+    throw new DatabaseException(`Invalid schema version ${options.version}`);
+  }
+  const file = new OpenFile(channel, path, options);
+  try {
+    await file.runOpen();
+  } catch (error) {
+    file.open = false;
+    throw error;
+  }
+  return new Database(file, undefined);
+}

@@ -1,0 +1,254 @@
+import { useCallback, type ReactElement } from 'react';
+import { DatabaseHelper } from '../../models/dbh';
+import { Subject } from '../../models/subjects';
+import { FormKey } from '../../platform/ui/form';
+import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
+import { ListViewBuilder } from '../../platform/ui/listBuilder';
+import { ScreenState, useScreenState } from '../../platform/ui/screenState';
+import type { TimePicker } from '../../platform/ui/wheel';
+import { AddForm } from './addForm';
+import { FailureMessage } from '../shared/failureMessage';
+import { SubjectTile } from './subjecttile';
+import { FailureNotice } from '../shared/failureNotice';
+import { failureText } from '../shared/failureText';
+import { AddDialog, EditDialog } from './subjectDialogs';
+import { chosenEndTime, type SubjectEntry } from './subjectEntry';
+import { isDuplicateId, quoted, readBehind, sameSubject, valuesOf, type SubjectValues } from './subjectWrites';
+import type { DayArguments } from './dayArguments';
+import { useAppNavigator, useAppRouteArguments, type AppNavigatorHandle } from '../shared/routes';
+import './data.css';
+import '../shared/look.css';
+
+export type { DayArguments } from './dayArguments';
+export { chosenEndTime, comparisonNumber, type SubjectEntry } from './subjectEntry';
+
+export class _DataState extends ScreenState {
+  readonly addFormKey = new FormKey();
+  readonly editFormKey = new FormKey();
+  readonly addForm = new AddForm();
+  addName: string | undefined = undefined;
+  editName: string | undefined = undefined;
+  subjects: Subject[] = [];
+  routeArguments: DayArguments | undefined = undefined;
+  day: string | undefined = undefined;
+  useRouteList = true;
+  /** What the user is told when a read or write fails; drawn apart from the list. */
+  readonly failure = new FailureNotice();
+
+  /** The build steps that refresh the fields from the route before the screen is drawn. */
+  build(routeArguments: DayArguments): void {
+    this.routeArguments = routeArguments;
+    this.day = routeArguments.day;
+    const chosen = this.useRouteList ? routeArguments.subjects : this.subjects;
+    this.subjects = chosen ?? [];
+  }
+
+  private get table(): string {
+    if (this.day === undefined) throw new Error('The Day screen has no day yet');
+    return this.day;
+  }
+
+  addNameChanged(text: string): void {
+    this.addName = text;
+  }
+
+  editNameChanged(text: string): void {
+    this.editName = text;
+  }
+
+  _formatStringTime(text: string): string {
+    return text.length === 1 ? `0${text}` : text;
+  }
+
+  /** The clock time text under a picker's two selection bands at this moment. */
+  clockTimeText(picker: TimePicker): string {
+    const hour = this._formatStringTime(String(picker.hourPosition ?? 0));
+    const minute = this._formatStringTime(String(picker.minutePosition ?? 0));
+    return `${hour}:${minute}`;
+  }
+
+  /** What a confirmed dialog gives back: the name, then the two pickers' times as they are at this moment. */
+  subjectEntry(name: string, beginPicker: TimePicker, endPicker: TimePicker): SubjectEntry {
+    return { new_name: name, start_time: this.clockTimeText(beginPicker), end_time: this.clockTimeText(endPicker) };
+  }
+
+  async dayListRefresh(databaseHelper: DatabaseHelper, read = databaseHelper.getSubjectList(this.table)): Promise<void> {
+    const list = await read;
+    this.subjects = list;
+    this.useRouteList = false;
+    this.setState();
+  }
+
+  plainRebuild(): void {
+    this.setState();
+  }
+
+  async deleteFlow(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    for (const entry of this.subjects) {
+      if (entry.id === subject.id) {
+        let read: Promise<Subject[]>;
+        try {
+          ({ read } = await readBehind(databaseHelper.deleteSubject(subject.id, this.table), databaseHelper, this.table));
+        } catch (error) {
+          this.failure.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
+          throw error;
+        }
+        await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper, read);
+        return;
+      }
+    }
+    this.plainRebuild();
+  }
+
+  async addFlow(context: AppNavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
+    const result = await this.createAddPannel(context, this.addForm.beginPicker, this.addForm.endPicker);
+    if (!result) {
+      this.plainRebuild();
+      return;
+    }
+    const subject = new Subject(result.new_name, result.start_time, chosenEndTime(result));
+    await this._add(subject, databaseHelper);
+  }
+
+  async editFlow(subject: Subject, context: AppNavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
+    // The length is read at every step: a reload that lands while the dialog is open replaces the list.
+    for (let index = 0; index < this.subjects.length; index++) {
+      if (this.subjects[index].id !== subject.id) continue;
+      const result = await this.editSubject(context, this.addForm.beginPicker, this.addForm.endPicker, subject);
+      if (!result) continue;
+      const changed = { name: result.new_name, startTime: result.start_time, endTime: chosenEndTime(result) };
+      await this._change(subject, valuesOf(subject), changed, databaseHelper);
+      return;
+    }
+    this.plainRebuild();
+  }
+
+  // Each write below tells a failure with a RETRY that repeats that very write, so nothing typed is lost; the
+  // failure still rejects the flow, which leaves it to the console as before.
+
+  private async _add(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    let read: Promise<Subject[]>;
+    try {
+      ({ read } = await readBehind(this._insertOnce(subject, databaseHelper), databaseHelper, this.table));
+    } catch (error) {
+      this.failure.show(failureText(`Could not add ${quoted(subject.name)}`, error), () => this._add(subject, databaseHelper));
+      throw error;
+    }
+    await this._refreshAfterWrite(`${quoted(subject.name)} was saved`, databaseHelper, read);
+  }
+
+  // A try whose answer was a failure may still have landed (the worker lost after its commit): when the id is
+  // taken by a row with this subject's very values, the subject is stored, once.
+  private async _insertOnce(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    try {
+      await databaseHelper.insertSubject(subject, this.table);
+    } catch (error) {
+      if (!isDuplicateId(error)) throw error;
+      const stored = await databaseHelper.getSubjectList(this.table);
+      if (!stored.some((row) => sameSubject(row, subject))) throw error;
+    }
+  }
+
+  private async _change(
+    subject: Subject,
+    before: SubjectValues,
+    changed: SubjectValues,
+    databaseHelper: DatabaseHelper,
+  ): Promise<void> {
+    Object.assign(subject, changed);
+    let read: Promise<Subject[]>;
+    try {
+      ({ read } = await readBehind(databaseHelper.updateSubject(subject, this.table), databaseHelper, this.table));
+    } catch (error) {
+      // The row kept its old values, so the list must not show the new ones.
+      Object.assign(subject, before);
+      this.failure.show(failureText(`Could not save the changes to ${quoted(before.name)}`, error), () =>
+        this._change(subject, before, changed, databaseHelper),
+      );
+      throw error;
+    }
+    await this._refreshAfterWrite(`The changes to ${quoted(changed.name)} were saved`, databaseHelper, read);
+  }
+
+  // The write is done: RETRY only reads the list again.
+  private async _refreshAfterWrite(done: string, databaseHelper: DatabaseHelper, read?: Promise<Subject[]>): Promise<void> {
+    try {
+      await this.dayListRefresh(databaseHelper, read);
+    } catch (error) {
+      this.failure.show(failureText(`${done}, but the list could not be read`, error), () =>
+        this._refreshAfterWrite(done, databaseHelper),
+      );
+      throw error;
+    }
+  }
+
+  createAddPannel(context: AppNavigatorHandle, beginPicker: TimePicker, endPicker: TimePicker): Promise<SubjectEntry | undefined> {
+    return context.showDialog<SubjectEntry>((dialogContext) => (
+      <AddDialog state={this} context={dialogContext} beginPicker={beginPicker} endPicker={endPicker} />
+    ));
+  }
+
+  editSubject(
+    context: AppNavigatorHandle,
+    beginPicker: TimePicker,
+    endPicker: TimePicker,
+    subject: Subject,
+  ): Promise<SubjectEntry | undefined> {
+    this.editName = undefined;
+    return context.showDialog<SubjectEntry>((dialogContext) => (
+      <EditDialog state={this} context={dialogContext} beginPicker={beginPicker} endPicker={endPicker} subject={subject} />
+    ));
+  }
+}
+
+// Rows keep their identity across reloads, so a new subject moves the others instead of rebuilding them.
+function rowKey(subject: Subject | undefined, index: number): string {
+  return subject?.id !== null && subject?.id !== undefined ? `id:${subject.id}` : `row:${index}`;
+}
+
+export function Data(): ReactElement {
+  const state = useScreenState(() => new _DataState());
+  const navigator = useAppNavigator();
+  const databaseHelper = DatabaseHelper.instance();
+  state.build(useAppRouteArguments('/data'));
+  const subjects = state.subjects;
+  // One key function per list: the virtualizer lays out every row again whenever it gets a new one.
+  const itemKey = useCallback((index: number) => rowKey(subjects[index], index), [subjects]);
+
+  return (
+    <div className="screen">
+      <header className="top-bar">
+        <button type="button" className="round-button top-bar-back day-back" aria-label="Back" onClick={() => navigator.pop()}>
+          <MaterialIcon path={materialIconPaths.arrowBack} />
+        </button>
+        <h1 className="top-bar__title top-bar__title--between-buttons">{`Velkoran - ${state.day ?? ''}`}</h1>
+      </header>
+      <main className="screen-body">
+        <ListViewBuilder
+          label="Subjects"
+          itemCount={subjects.length}
+          // A one-line row as drawn (offsetHeight 91): rows measured at their guess move nothing and draw once.
+          estimateSize={91}
+          itemKey={itemKey}
+          className="day-list"
+          itemBuilder={(index) => (
+            <SubjectTile
+              currentSub={state.subjects[index]}
+              onDelete={(subject) => state.deleteFlow(subject, databaseHelper)}
+              onEdit={(subject) => state.editFlow(subject, navigator, databaseHelper)}
+            />
+          )}
+        />
+      </main>
+      <button
+        type="button"
+        className="day-add"
+        aria-label="Add subject"
+        onClick={() => void state.addFlow(navigator, databaseHelper)}
+      >
+        <MaterialIcon path={materialIconPaths.add} />
+      </button>
+      <FailureMessage notice={state.failure} aboveAddButton />
+    </div>
+  );
+}

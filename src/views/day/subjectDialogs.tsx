@@ -1,0 +1,190 @@
+import { useCallback, useState, type MouseEvent, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { Subject } from '../../models/subjects';
+import { Form, FormKey, useFormValidation } from '../../platform/ui/form';
+import type { NavigatorHandle } from '../../platform/ui/navigator';
+import type { TimePicker } from '../../platform/ui/wheel';
+import type { SubjectEntry } from './subjectEntry';
+import { accent, focusOutline, noteRed } from '../shared/look';
+
+// The Day screen's add and edit dialogs.
+
+const labelStyle = { fontWeight: 700, letterSpacing: '2px' } as const;
+
+const nameFieldStyle = {
+  '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: '4px' },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+    borderColor: focusOutline,
+    borderWidth: '2px',
+  },
+} as const;
+
+// Both flags: with `disableRipple` alone, the first touch or press of a button still mounts the ripple's state
+// and redraws the button before its click.
+const noRipple = { disableRipple: true, disableTouchRipple: true } as const;
+
+const dialogButtonStyle = {
+  bgcolor: accent,
+  color: '#FFFFFF',
+  '&:hover': { bgcolor: accent },
+} as const;
+
+// A press on CONFIRM leaves the focus in the name field: moving it would redraw the field as unfocused (its
+// styles computed anew) before the write could go out, only for the dialog to close a moment later.
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+// How both dialogs close on a confirmed entry. The name field is let go first: focus then goes back to what
+// opened the dialog as a press would have left it, without a focus ring that a text field's focus hands on.
+function closeWith(context: NavigatorHandle, entry: SubjectEntry): void {
+  if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+  context.pop(entry);
+}
+
+function nameCheck(text: string): string | undefined {
+  return text.length === 0 ? 'Please Enter a Name' : undefined;
+}
+
+interface NameFieldProps {
+  initial: string;
+  onChanged: (text: string) => void;
+}
+
+function NameField({ initial, onChanged }: NameFieldProps): ReactElement {
+  const [text, setText] = useState(initial);
+  const validator = useCallback(() => nameCheck(text), [text]);
+  const message = useFormValidation(validator);
+  return (
+    <TextField
+      fullWidth
+      placeholder="Subject Name"
+      value={text}
+      error={message !== undefined}
+      helperText={message}
+      onChange={(event) => {
+        setText(event.target.value);
+        onChanged(event.target.value);
+      }}
+      sx={nameFieldStyle}
+      slotProps={{
+        htmlInput: {
+          'aria-label': 'Subject Name',
+          autoCapitalize: 'words',
+          autoCorrect: 'off',
+          autoComplete: 'off',
+          spellCheck: false,
+          enterKeyHint: 'done',
+        },
+      }}
+    />
+  );
+}
+
+interface SubjectDialogProps {
+  title: string;
+  note?: string;
+  formKey: FormKey;
+  context: NavigatorHandle;
+  beginPicker: TimePicker;
+  endPicker: TimePicker;
+  nameField: ReactElement;
+  onConfirm: () => void;
+}
+
+function SubjectDialog(props: SubjectDialogProps): ReactElement {
+  const { title, note, formKey, context, beginPicker, endPicker, nameField, onConfirm } = props;
+  // One fresh view of each picker per opening, begin first; later renders keep the wheels where they are.
+  const [views] = useState(() => [beginPicker.view(), endPicker.view()] as const);
+  return (
+    <Dialog open onClose={() => context.pop(undefined)} scroll="paper" transitionDuration={0} disableScrollLock>
+      <DialogTitle sx={{ fontSize: 30, lineHeight: 1.2 }}>{title}</DialogTitle>
+      <DialogContent>
+        <Form formKey={formKey}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
+            <Box sx={{ height: '10px' }} />
+            {nameField}
+            <Box sx={{ height: '20px' }} />
+            {note !== undefined && <Typography sx={{ color: noteRed }}>{note}</Typography>}
+            <Typography sx={labelStyle}>Begin:</Typography>
+            {views[0]}
+            <Typography sx={labelStyle}>End:</Typography>
+            {views[1]}
+            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}>
+              {/* No ripple: its touch handling and style injection delayed the write; focus still shows (shadow). */}
+              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
+                CANCEL
+              </Button>
+              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onMouseDown={keepFocus} onClick={onConfirm}>
+                CONFIRM
+              </Button>
+            </Box>
+          </Box>
+        </Form>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** What the dialogs need of the Day screen's state. */
+export interface SubjectDialogState {
+  readonly addFormKey: FormKey;
+  readonly editFormKey: FormKey;
+  addName: string | undefined;
+  editName: string | undefined;
+  addNameChanged(text: string): void;
+  editNameChanged(text: string): void;
+  subjectEntry(name: string, beginPicker: TimePicker, endPicker: TimePicker): SubjectEntry;
+}
+
+interface DialogProps {
+  state: SubjectDialogState;
+  context: NavigatorHandle;
+  beginPicker: TimePicker;
+  endPicker: TimePicker;
+}
+
+export function AddDialog({ state, context, beginPicker, endPicker }: DialogProps): ReactElement {
+  const confirm = () => {
+    if (!state.addFormKey.validate()) return;
+    closeWith(context, state.subjectEntry(state.addName ?? '', beginPicker, endPicker));
+  };
+  return (
+    <SubjectDialog
+      title="Add a New Subject"
+      formKey={state.addFormKey}
+      context={context}
+      beginPicker={beginPicker}
+      endPicker={endPicker}
+      nameField={<NameField initial="" onChanged={(text) => state.addNameChanged(text)} />}
+      onConfirm={confirm}
+    />
+  );
+}
+
+export function EditDialog({ state, context, beginPicker, endPicker, subject }: DialogProps & { subject: Subject }): ReactElement {
+  const confirm = () => {
+    if (!state.editFormKey.validate()) return;
+    const name = state.editName ?? subject.name ?? '';
+    console.log(name);
+    closeWith(context, state.subjectEntry(name, beginPicker, endPicker));
+  };
+  return (
+    <SubjectDialog
+      title="Edit Subject"
+      note="Before confirming please make sure you readjust begining and ending time."
+      formKey={state.editFormKey}
+      context={context}
+      beginPicker={beginPicker}
+      endPicker={endPicker}
+      nameField={<NameField initial={subject.name ?? ''} onChanged={(text) => state.editNameChanged(text)} />}
+      onConfirm={confirm}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import CloseIcon from '@mui/icons-material/Close';
+import type { FailureNotice } from './failureNotice';
+import './failureMessage.css';
+
+export interface FailureMessageProps {
+  notice: FailureNotice;
+  /** Lifts the message above a floating add button in the screen's bottom right corner. */
+  aboveAddButton?: boolean;
+}
+
+/** The screen's failure message at its bottom edge, until it is dismissed or replaced. */
+export function FailureMessage({ notice, aboveAddButton = false }: FailureMessageProps): ReactElement | null {
+  const shown = useSyncExternalStore(notice.subscribe, notice.getShown);
+  if (shown === undefined) return null;
+  const retry = shown.retry;
+  return (
+    <Snackbar
+      key={shown.key}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      className={aboveAddButton ? 'failure-message failure-message--above-add' : 'failure-message'}
+    >
+      <Alert
+        severity="error"
+        variant="filled"
+        sx={{ width: '100%', alignItems: 'center' }}
+        action={
+          <>
+            {retry !== undefined && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  notice.dismiss();
+                  void retry();
+                }}
+              >
+                RETRY
+              </Button>
+            )}
+            <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={() => notice.dismiss()}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </>
+        }
+      >
+        {shown.text}
+      </Alert>
+    </Snackbar>
+  );
+}
