@@ -18,7 +18,7 @@ let serial = 0;
 // A new copy of the module is a new process as far as DatabaseHelper's statics go: deleting the file
 // between tests closes the handle that an earlier copy keeps.
 async function freshHelper(): Promise<DatabaseHelper> {
-  const module = (await import(/* @vite-ignore */ `../models/dbh.ts?process=${++serial}`)) as typeof import('../../models/dbh');
+  const module = (await import(/* @vite-ignore */ `../../models/dbh.ts?process=${++serial}`)) as typeof import('../../models/dbh');
   return module.DatabaseHelper.instance();
 }
 

@@ -24,7 +24,7 @@ let helper: DatabaseHelper;
 
 // A new copy of the module is a new process as far as DatabaseHelper's statics go.
 async function freshHelper(): Promise<DatabaseHelper> {
-  const module = (await import(/* @vite-ignore */ `../models/dbh.ts?process=${++serial}`)) as typeof import('../../models/dbh');
+  const module = (await import(/* @vite-ignore */ `../../models/dbh.ts?process=${++serial}`)) as typeof import('../../models/dbh');
   return module.DatabaseHelper.instance();
 }
 
