@@ -1,5 +1,5 @@
 import { NavigatorCore, type AppNavigatorProps, type Entry, type NavigatorHandle, type RouteInfo, type RouteMap, type RouteName } from './navigatorCore';
-import { createContext, memo, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode, type RefObject } from 'react';
 
 export type { AppNavigatorProps, BrowserPlace, NavigatorHandle, RouteBuilder, RouteMap, RouteName, RouteTable } from './navigatorCore';
 
@@ -24,6 +24,18 @@ export function useRouteArguments<R extends RouteMap, N extends RouteName<R>>(na
   const route = useRoute();
   if (route.name !== name) throw new Error(`This screen was opened as ${route.name}, not ${name}`);
   return route.routeArguments as R[N];
+}
+
+/**
+ * The element a screen puts the focus on when it opens (its title, made focusable with tabIndex -1): React
+ * drops the focus of a screen that goes under to the page body, where a keyboard or screen-reader user is lost.
+ */
+export function useFocusOnOpen<T extends HTMLElement>(): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    ref.current?.focus();
+  }, []);
+  return ref;
 }
 
 export interface RouteFrameProps {
@@ -61,6 +73,13 @@ export function AppNavigator<R extends RouteMap>(props: AppNavigatorProps<R>): R
     window.addEventListener('popstate', core.onPopState);
     return () => window.removeEventListener('popstate', core.onPopState);
   }, [core]);
+
+  // In the commit that closes a route, before it is painted. A dialog's own focus trap gives the focus back
+  // afterwards as well; an opener that is gone (a closed menu's entry) is left to it.
+  useLayoutEffect(() => {
+    const target = core.takeFocusBack();
+    if (target instanceof HTMLElement && target.isConnected && target.closest('[inert]') === null) target.focus();
+  }, [core, stack]);
 
   const topPageIndex = stack.findLastIndex((entry) => entry.kind === 'page');
 

@@ -41,6 +41,8 @@ export interface Entry {
   // Made once with the entry: a new object per render would redraw every screen on each push and pop.
   info: RouteInfo;
   settle: (result: unknown) => void;
+  /** What had the focus when the route opened: it gets it back when the route closes. */
+  opener?: Element;
 }
 
 interface HistoryMark {
@@ -81,6 +83,7 @@ export class NavigatorCore<R extends RouteMap = RouteMap> {
   private baseDepth = 0;
   // Pops we caused ourselves with history.back(): their popstate events are already accounted for.
   private ownPops = 0;
+  private focusBack: Element | undefined = undefined;
   readonly handle: NavigatorHandle<R>;
   private readonly routes: Partial<Record<string, RouteBuilder<R>>>;
   private readonly history: BrowserPlace['history'];
@@ -157,6 +160,8 @@ export class NavigatorCore<R extends RouteMap = RouteMap> {
   }
 
   private push(entry: Entry, path: string): void {
+    const focused = globalThis.document?.activeElement;
+    if (focused && focused !== globalThis.document.body) entry.opener = focused;
     this.commit([...this.stack, entry]);
     this.history.pushState({ velkoranDepth: this.baseDepth + this.stack.length - 1 } satisfies HistoryMark, '', path);
   }
@@ -167,7 +172,15 @@ export class NavigatorCore<R extends RouteMap = RouteMap> {
     // The opener's flow resumes before React redraws: a write it starts goes to the database while the closed
     // route is torn down, rather than after.
     top.settle(result);
+    this.focusBack = top.opener;
     this.commit(this.stack.slice(0, -1));
+  }
+
+  /** Once per pop: what should get the focus back now that the closed route is gone. */
+  takeFocusBack(): Element | undefined {
+    const target = this.focusBack;
+    this.focusBack = undefined;
+    return target;
   }
 
   onPopState = (event: Pick<PopStateEvent, 'state'>): void => {
