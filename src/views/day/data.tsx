@@ -4,7 +4,7 @@ import { Subject } from '../../models/subjects';
 import { FormKey } from '../../platform/ui/form';
 import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import { ListViewBuilder } from '../../platform/ui/listBuilder';
-import { useFocusOnOpen } from '../../platform/ui/navigator';
+import { useScreenTitle } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import type { TimePicker } from '../../platform/ui/wheel';
 import { AddForm } from './addForm';
@@ -225,7 +225,7 @@ export function Data(): ReactElement {
   const subjects = state.subjects;
   // One key function per list: the virtualizer lays out every row again whenever it gets a new one.
   const itemKey = useCallback((index: number) => rowKey(subjects[index], index), [subjects]);
-  const title = useFocusOnOpen<HTMLHeadingElement>();
+  const title = useScreenTitle<HTMLHeadingElement>();
   const body = useRef<HTMLElement>(null);
   const addButton = useRef<HTMLButtonElement>(null);
 
