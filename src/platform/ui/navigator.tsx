@@ -34,7 +34,8 @@ export function useRouteArguments<R extends RouteMap, N extends RouteName<R>>(na
 export function useScreenTitle<T extends HTMLElement>(focusOnOpen = true): RefObject<T | null> {
   // The route's own holder, so the navigator finds the title when the screen comes back.
   const title = useRoute().title as RefObject<T | null>;
-  useEffect(() => {
+  // Before the first paint: a key pressed as soon as the screen shows must not find the focus still elsewhere.
+  useLayoutEffect(() => {
     if (focusOnOpen) title.current?.focus();
   }, [title, focusOnOpen]);
   return title;
