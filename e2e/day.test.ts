@@ -540,8 +540,7 @@ test.describe('adding by keyboard alone', () => {
       await page.getByRole('button', { name: 'Add subject' }).focus();
       await page.keyboard.press('Enter');
       await expect(dialog(page).getByRole('heading', { name: 'Add a New Subject' })).toBeVisible();
-      // The dialog takes the focus itself; the first Tab reaches the name field.
-      await page.keyboard.press('Tab');
+      // Opened by keyboard, the focus is in the name field at once.
       await expect(nameField(page)).toBeFocused();
       await page.keyboard.type(name);
       await expect(nameField(page)).toHaveValue(name);
@@ -609,6 +608,33 @@ test.describe('the focus after the add dialog', () => {
       await expect.poll(() => focusOf(page)).toEqual({ label: 'Add subject', ring });
     });
   }
+
+  test('opened by a tap, the focus is on the dialog box, not in the field, and the first Tab reaches the field', async ({ page }) => {
+    await page.goto('/');
+    await openDay(page, day);
+    await page.getByRole('button', { name: 'Add subject' }).tap();
+    await expect(dialog(page)).toHaveCount(1);
+    // A focused field would raise the on-screen keyboard over the wheels.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    await page.keyboard.press('Tab');
+    await expect(nameField(page)).toBeFocused();
+  });
+
+  test('opened by Enter, the focus is in the field; Enter there confirms and the focus is back on "Add subject"', async ({ page }) => {
+    await page.goto('/');
+    await openDay(page, day);
+    await page.getByRole('button', { name: 'Add subject' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(nameField(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dialog(page).getByRole('alert')).toHaveText('Please Enter a Name');
+    await expect(nameField(page)).toBeFocused();
+    await page.keyboard.type('Chemistry');
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(subjectRows(page).locator('.subject-tile__name')).toHaveText(['Chemistry']);
+    await expect.poll(() => focusOf(page)).toEqual({ label: 'Add subject', ring: true });
+  });
 
   test('a tap on CONFIRM with an empty name leaves the focus where it was and the field still takes typing', async ({ page }) => {
     await page.goto('/');

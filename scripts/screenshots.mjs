@@ -67,6 +67,17 @@ try {
   await page.screenshot({ path: 'docs/add-dialog.png' });
   await page.getByRole('button', { name: 'CANCEL' }).click();
 
+  // The dialog's two buttons as the keyboard reaches them: the ring shows for keyboard focus only.
+  await page.getByLabel('Add subject').focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('History');
+  for (let tab = 0; tab < 5; tab++) await page.keyboard.press('Tab');
+  await page.getByRole('button', { name: 'CANCEL' }).waitFor();
+  await page.screenshot({ path: 'docs/dialog-focus-cancel.png' });
+  await page.keyboard.press('Tab');
+  await page.screenshot({ path: 'docs/dialog-focus.png' });
+  await page.keyboard.press('Escape');
+
   // The same phone held sideways: nothing locks the orientation.
   await page.setViewportSize(sideways);
   await page.getByLabel('Actions for Chemistry Lab').waitFor();
@@ -85,7 +96,7 @@ try {
   await page.mouse.move(0, 800);
   await page.waitForFunction(() => globalThis.document.getAnimations().length === 0);
   await page.screenshot({ path: 'docs/backup.png' });
-  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/day-landscape.png, docs/home-landscape.png, docs/backup.png');
+  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/dialog-focus-cancel.png, docs/dialog-focus.png, docs/day-landscape.png, docs/home-landscape.png, docs/backup.png');
 } finally {
   await browser.close();
   await server.stop();

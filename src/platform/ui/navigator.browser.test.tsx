@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useEffect, type ReactElement } from 'react';
 import { PageRoot } from '../../../testing/pageRoot';
-import { AppNavigator, useNavigator, useRouteArguments, type NavigatorHandle } from './navigator';
+import { AppNavigator, useNavigator, useRouteArguments, useScreenTitle, type NavigatorHandle } from './navigator';
 
 const originalAddress = location.href;
 const view = new PageRoot();
@@ -99,5 +99,70 @@ describe('pushing and popping routes', () => {
     expect(await answer).toBe('yes');
     expect(dialogStillDrawn).toBe(true);
     await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});
+
+describe('the focus', () => {
+  function Titled({ name, focusOnOpen }: { name: string; focusOnOpen: boolean }): ReactElement {
+    const title = useScreenTitle<HTMLHeadingElement>(focusOnOpen);
+    const navigator = useNavigator();
+    return (
+      <main>
+        <h1 ref={title} tabIndex={-1}>
+          {name}
+        </h1>
+        <button type="button" onClick={() => void navigator.pushNamed('/second')}>
+          Open second
+        </button>
+        <button type="button" onClick={() => void navigator.showDialog((context) => <Dialog context={context} />)}>
+          Ask
+        </button>
+        <button type="button" onClick={() => navigator.pop()}>
+          Close {name}
+        </button>
+      </main>
+    );
+  }
+
+  function showTitled(at: string): void {
+    history.replaceState(null, '', at);
+    view.render(
+      <AppNavigator<{ '/': undefined; '/second': undefined }>
+        routes={{ '/': () => <Titled name="first" focusOnOpen={false} />, '/second': () => <Titled name="second" focusOnOpen /> }}
+        initialRoute="/"
+        openedAbove={{ '/second': '/' }}
+      />,
+    );
+  }
+
+  const focusedText = () => document.activeElement?.textContent;
+
+  async function closeSecond(): Promise<void> {
+    const wentBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    await userEvent.click(page.getByRole('button', { name: 'Close second' }));
+    await wentBack;
+  }
+
+  it('goes to the title of a screen that opens, and back to what opened it when it closes', async () => {
+    showTitled('/');
+    await userEvent.click(page.getByRole('button', { name: 'Open second' }));
+    await expect.poll(focusedText).toBe('second');
+    await closeSecond();
+    await expect.element(page.getByRole('button', { name: 'Open second' })).toHaveFocus();
+  });
+
+  it('goes to the title of the screen below when the one on top had no opener (it was opened by its address)', async () => {
+    showTitled('/second');
+    await expect.poll(focusedText).toBe('second');
+    await closeSecond();
+    await expect.poll(focusedText).toBe('first');
+  });
+
+  it('goes back to what opened a dialog when it closes', async () => {
+    showTitled('/');
+    await userEvent.click(page.getByRole('button', { name: 'Ask' }));
+    await userEvent.click(page.getByRole('button', { name: 'Yes' }));
+    await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Ask' })).toHaveFocus();
   });
 });

@@ -1,5 +1,5 @@
 import { NavigatorCore, type AppNavigatorProps, type Entry, type NavigatorHandle, type RouteInfo, type RouteMap, type RouteName } from './navigatorCore';
-import { createContext, memo, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode, type RefObject } from 'react';
 
 export type { AppNavigatorProps, BrowserPlace, NavigatorHandle, RouteBuilder, RouteMap, RouteName, RouteTable } from './navigatorCore';
 
@@ -24,6 +24,21 @@ export function useRouteArguments<R extends RouteMap, N extends RouteName<R>>(na
   const route = useRoute();
   if (route.name !== name) throw new Error(`This screen was opened as ${route.name}, not ${name}`);
   return route.routeArguments as R[N];
+}
+
+/**
+ * The screen's title (made focusable with tabIndex -1): where the focus goes when the screen opens, unless
+ * `focusOnOpen` is false, and when it comes back with nothing else to take it. React drops the focus of a screen
+ * that goes under to the page body, where a keyboard or screen-reader user is lost.
+ */
+export function useScreenTitle<T extends HTMLElement>(focusOnOpen = true): RefObject<T | null> {
+  // The route's own holder, so the navigator finds the title when the screen comes back.
+  const title = useRoute().title as RefObject<T | null>;
+  // Before the first paint: a key pressed as soon as the screen shows must not find the focus still elsewhere.
+  useLayoutEffect(() => {
+    if (focusOnOpen) title.current?.focus();
+  }, [title, focusOnOpen]);
+  return title;
 }
 
 export interface RouteFrameProps {
@@ -63,6 +78,21 @@ export function AppNavigator<R extends RouteMap>(props: AppNavigatorProps<R>): R
   }, [core]);
 
   const topPageIndex = stack.findLastIndex((entry) => entry.kind === 'page');
+  const topPage = topPageIndex < 0 ? undefined : stack[topPageIndex];
+  // In the commit that closes a route, before it is painted. A dialog's own focus trap gives the focus back
+  // afterwards as well; an opener that is gone (a closed menu's entry) is left to it. A screen that comes back
+  // with no opener to return to (one opened by its address) gives the focus to its title.
+  useLayoutEffect(() => {
+    const closed = core.takeClosed();
+    if (closed === undefined) return;
+    const { opener, kind } = closed;
+    if (opener instanceof HTMLElement && opener.isConnected && opener.closest('[inert]') === null) {
+      opener.focus();
+      return;
+    }
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (kind === 'page' && lost) topPage?.info.title.current?.focus();
+  }, [core, stack, topPage]);
 
   return (
     <>

@@ -32,6 +32,8 @@ export interface RouteInfo {
   handle: NavigatorHandle;
   name: string;
   routeArguments: unknown;
+  /** The screen's title, where the focus goes when the screen comes back and nothing else can take it. */
+  title: { current: HTMLElement | null };
 }
 
 export interface Entry {
@@ -41,6 +43,8 @@ export interface Entry {
   // Made once with the entry: a new object per render would redraw every screen on each push and pop.
   info: RouteInfo;
   settle: (result: unknown) => void;
+  /** What had the focus when the route opened: it gets it back when the route closes. */
+  opener?: Element;
 }
 
 interface HistoryMark {
@@ -81,6 +85,7 @@ export class NavigatorCore<R extends RouteMap = RouteMap> {
   private baseDepth = 0;
   // Pops we caused ourselves with history.back(): their popstate events are already accounted for.
   private ownPops = 0;
+  private closed: Pick<Entry, 'kind' | 'opener'> | undefined = undefined;
   readonly handle: NavigatorHandle<R>;
   private readonly routes: Partial<Record<string, RouteBuilder<R>>>;
   private readonly history: BrowserPlace['history'];
@@ -153,10 +158,12 @@ export class NavigatorCore<R extends RouteMap = RouteMap> {
   private entry(name: string, routeArguments: unknown, kind: Entry['kind'], element: ReactElement, settle: Entry['settle']): Entry {
     // The context carries no route map: the typed hooks give the map back to the screens that know it.
     const handle = this.handle as unknown as NavigatorHandle;
-    return { key: this.nextKey++, kind, element, info: { handle, name, routeArguments }, settle };
+    return { key: this.nextKey++, kind, element, info: { handle, name, routeArguments, title: { current: null } }, settle };
   }
 
   private push(entry: Entry, path: string): void {
+    const focused = globalThis.document?.activeElement;
+    if (focused && focused !== globalThis.document.body) entry.opener = focused;
     this.commit([...this.stack, entry]);
     this.history.pushState({ velkoranDepth: this.baseDepth + this.stack.length - 1 } satisfies HistoryMark, '', path);
   }
@@ -167,7 +174,15 @@ export class NavigatorCore<R extends RouteMap = RouteMap> {
     // The opener's flow resumes before React redraws: a write it starts goes to the database while the closed
     // route is torn down, rather than after.
     top.settle(result);
+    this.closed = { kind: top.kind, opener: top.opener };
     this.commit(this.stack.slice(0, -1));
+  }
+
+  /** Once per pop: the kind of route that was closed last and what had the focus when it opened. */
+  takeClosed(): Pick<Entry, 'kind' | 'opener'> | undefined {
+    const closed = this.closed;
+    this.closed = undefined;
+    return closed;
   }
 
   onPopState = (event: Pick<PopStateEvent, 'state'>): void => {

@@ -390,6 +390,50 @@ describe('turning by keyboard', () => {
   });
 });
 
+describe('typing digits', () => {
+  it.each([
+    { part: 'hour', keys: '09', to: 9 },
+    { part: 'hour', keys: '23', to: 23 },
+    { part: 'hour', keys: '7', to: 7 },
+    // The second digit would make 25: it is ignored, and the wheel stays on the first.
+    { part: 'hour', keys: '25', to: 2 },
+    // Two digits make one number; a third starts the next.
+    { part: 'hour', keys: '123', to: 3 },
+    { part: 'minute', keys: '30', to: 30 },
+    { part: 'minute', keys: '59', to: 59 },
+    { part: 'minute', keys: '00', to: 0 },
+    { part: 'minute', keys: '65', to: 6 },
+  ] as const)('$part: "$keys" gives $to', async ({ part, keys, to }) => {
+    const other = 7;
+    const picker = opened('Begin', part === 'hour' ? { hour: 14, minute: other } : { hour: other, minute: 41 });
+    const element = wheel(`Begin ${part}`);
+    element.focus();
+    await userEvent.keyboard(keys);
+    expect(element.getAttribute('aria-valuenow')).toBe(String(to));
+    expect(picker.time).toEqual(part === 'hour' ? { hour: to, minute: other } : { hour: other, minute: to });
+    await settle(element);
+    expectShows(element, to);
+  });
+
+  it('takes digits typed more than a second apart as two numbers', async () => {
+    const picker = opened('Begin', { hour: 14, minute: 7 });
+    wheel('Begin hour').focus();
+    await userEvent.keyboard('1');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await userEvent.keyboard('5');
+    expect(picker.time).toEqual({ hour: 5, minute: 7 });
+  });
+
+  it('keeps the digits of one wheel apart from the next one', async () => {
+    const picker = opened('Begin', { hour: 14, minute: 41 });
+    wheel('Begin hour').focus();
+    await userEvent.keyboard('0');
+    wheel('Begin minute').focus();
+    await userEvent.keyboard('9');
+    expect(picker.time).toEqual({ hour: 0, minute: 9 });
+  });
+});
+
 describe('rebuilding an open view', () => {
   it('leaves the wheels where they are and keeps focus', async () => {
     const picker = opened('Begin', { hour: 9, minute: 41 });

@@ -11,6 +11,8 @@ const ROW_HEIGHT = 28;
 // Lets the first and last rows reach the centre band.
 const EDGE_PADDING = (WHEEL_HEIGHT - ROW_HEIGHT) / 2;
 const PAGE_STEP = 5;
+// Two digits typed within this time form one number, as a keypad's "0", "9" sets 09.
+const DIGIT_PAIR_MS = 1000;
 const HOURS = 24;
 const MINUTES = 60;
 
@@ -120,6 +122,8 @@ const Wheel = memo(function Wheel({ label, count, initial, onTurn }: WheelProps)
   const scrollerRef = useRef<HTMLDivElement>(null);
   // Source of truth between renders: scroll events come far more often than renders.
   const positionRef = useRef(initial);
+  // The first digit of a number being typed, and when its key went down.
+  const firstDigit = useRef<{ digit: number; at: number } | undefined>(undefined);
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
@@ -158,6 +162,20 @@ const Wheel = memo(function Wheel({ label, count, initial, onTurn }: WheelProps)
     (event: KeyboardEvent<HTMLDivElement>) => {
       const current = positionRef.current;
       let target: number;
+      if (/^[0-9]$/.test(event.key)) {
+        const digit = Number(event.key);
+        const first = firstDigit.current;
+        const paired = first !== undefined && event.timeStamp - first.at <= DIGIT_PAIR_MS;
+        firstDigit.current = paired ? undefined : { digit, at: event.timeStamp };
+        target = paired ? first.digit * 10 + digit : digit;
+        event.preventDefault();
+        // Out of range is left alone rather than clamped: 25 is not a typing of 23.
+        if (target >= count || target === current) return;
+        report(target);
+        scrollerRef.current?.scrollTo({ top: target * ROW_HEIGHT, behavior: 'instant' });
+        return;
+      }
+      firstDigit.current = undefined;
       switch (event.key) {
         case 'ArrowUp':
           target = current + 1;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { format } from 'date-fns/format';
@@ -6,12 +6,12 @@ import { enUS } from 'date-fns/locale/en-US';
 import { backupFileName, lastBackupTime, recordBackupTime } from '../../models/backup';
 import { calendarFileName, weekCalendar } from '../../models/calendar';
 import { DatabaseHelper, RefusedRestore, type DayCount } from '../../models/dbh';
-import { useNavigator } from '../../platform/ui/navigator';
+import { useScreenTitle, useNavigator } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { shareOrDownload } from '../../platform/ui/shareFile';
 import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
-import { accent } from '../shared/look';
+import { accent, focusRing } from '../shared/look';
 import { FailureMessage } from '../shared/failureMessage';
 import '../shared/look.css';
 import './backup.css';
@@ -32,6 +32,14 @@ export class _BackupState extends ScreenState {
   done: string | undefined = undefined;
   counts: DayCount[] | undefined = undefined;
   canUndo = false;
+  private finished = false;
+
+  /** Once per job: whether one has just ended (its button was disabled meanwhile, which drops the focus). */
+  takeFinished(): boolean {
+    const finished = this.finished;
+    this.finished = false;
+    return finished;
+  }
 
   private async run(job: Job, work: () => Promise<string>, whatDidNotHappen: string): Promise<void> {
     if (this.busy) return;
@@ -54,7 +62,10 @@ export class _BackupState extends ScreenState {
       // Told to the user, and still left to reach the console with SQLite's message.
       throw error;
     } finally {
-      this.setState(() => (this.busy = undefined));
+      this.setState(() => {
+        this.busy = undefined;
+        this.finished = true;
+      });
     }
   }
 
@@ -134,6 +145,7 @@ const buttonLook = {
   letterSpacing: '2px',
   minHeight: 48,
   '&:hover': { bgcolor: '#5d4037' },
+  ...focusRing,
 } as const;
 
 function Action(props: { label: string; explanation: string; busy: boolean; disabled: boolean; onClick: () => void }): ReactElement {
@@ -152,6 +164,15 @@ export function Backup(): ReactElement {
   const navigator = useNavigator();
   const databaseHelper = DatabaseHelper.instance();
   const picker = useRef<HTMLInputElement>(null);
+  const title = useScreenTitle<HTMLHeadingElement>();
+  const result = useRef<HTMLParagraphElement>(null);
+
+  // A job disables every button, so the focus falls to the page: it goes on to what the job did, or to the
+  // title when it failed (its message is announced by itself).
+  useLayoutEffect(() => {
+    if (!state.takeFinished() || (document.activeElement !== null && document.activeElement !== document.body)) return;
+    (result.current ?? title.current)?.focus();
+  });
 
   useEffect(() => {
     void state.checkUndo(databaseHelper);
@@ -164,7 +185,9 @@ export function Backup(): ReactElement {
         <button type="button" className="round-button top-bar-back" aria-label="Back" onClick={() => navigator.pop()}>
           <ArrowBack />
         </button>
-        <h1 className="top-bar__title top-bar__title--between-buttons">Velkoran - Backup</h1>
+        <h1 ref={title} tabIndex={-1} className="top-bar__title top-bar__title--between-buttons">
+          Velkoran - Backup
+        </h1>
       </header>
       <main className="screen-body backup-body">
         <Action
@@ -203,7 +226,7 @@ export function Backup(): ReactElement {
         />
         <p className="backup-last">{lastBackupLine(state.lastBackup)}</p>
         {state.done && (
-          <p className="backup-done" role="status">
+          <p ref={result} tabIndex={-1} className="backup-done" role="status">
             {state.done}
           </p>
         )}

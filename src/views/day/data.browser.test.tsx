@@ -511,6 +511,40 @@ async function chooseFromMenu(subjectName: string, choice: 'Delete' | 'Edit'): P
   await userEvent.click(page.getByRole('menuitem', { name: choice }));
 }
 
+type Way = 'keyboard' | 'pointer';
+
+async function openAddDialog(by: Way): Promise<void> {
+  const button = page.getByRole('button', { name: 'Add subject' });
+  if (by === 'pointer') await userEvent.click(button);
+  else {
+    button.element().focus();
+    await userEvent.keyboard('{Enter}');
+  }
+  await expect.element(page.getByRole('heading', { name: 'Add a New Subject' })).toBeVisible();
+}
+
+async function openEditDialog(subjectName: string, by: Way): Promise<void> {
+  if (by === 'pointer') await chooseFromMenu(subjectName, 'Edit');
+  else {
+    page.getByRole('button', { name: `Actions for ${subjectName}` }).element().focus();
+    // The menu opens on its first entry, Delete; Edit is two entries down past the divider.
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByRole('menuitem', { name: 'Delete' })).toHaveFocus();
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+  }
+  await expect.element(page.getByRole('heading', { name: 'Edit Subject' })).toBeVisible();
+}
+
+/** Lets a dialog's opening pass: a press on its backdrop before then is taken for the second tap of a double tap. */
+function pastOpening(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 400));
+}
+
+function focusedName(): string | null | undefined {
+  const element = document.activeElement;
+  return element?.getAttribute('aria-label') ?? element?.textContent;
+}
+
 describe('Day screen', () => {
   it('shows the day in its top bar, and its back arrow returns to the screen below', async () => {
     await openDay('Tuesday');
@@ -597,6 +631,7 @@ describe('add dialog', () => {
       async () => {
         const outside = document.querySelector<HTMLElement>('.MuiDialog-container');
         if (outside === null) throw new Error('the open dialog has no container');
+        await pastOpening();
         await userEvent.click(outside, { position: { x: 3, y: 3 } });
       },
     ],
@@ -627,15 +662,16 @@ describe('add dialog', () => {
     await expect.element(page.getByRole('dialog').getByText('Please Enter a Name')).not.toBeInTheDocument();
   });
 
-  it('does not confirm on Enter in the name field', async () => {
+  it('confirms on Enter in the name field', async () => {
     const spies = await openDay('Tuesday');
     await userEvent.click(page.getByRole('button', { name: 'Add subject' }));
     await userEvent.fill(nameField(), 'Chemistry');
 
     await userEvent.keyboard('{Enter}');
 
-    await expect.element(page.getByRole('dialog')).toBeVisible();
-    expect(spies.insertSubject).not.toHaveBeenCalled();
+    await dialogClosed();
+    await expect.poll(rowNames).toEqual(['Chemistry']);
+    expect(spies.insertSubject).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -728,17 +764,151 @@ describe('edit dialog', () => {
     expect(spies.updateSubject).not.toHaveBeenCalled();
   });
 
-  it('does not confirm on Enter in the name field', async () => {
+  it('confirms on Enter in the name field, logging the name as CONFIRM does', async () => {
     await seed('Tuesday', [['Maths', '08:00', '09:00']]);
     const spies = await openDay('Tuesday');
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await chooseFromMenu('Maths', 'Edit');
-    await userEvent.click(nameField());
+    await userEvent.fill(nameField(), 'Physics');
 
     await userEvent.keyboard('{Enter}');
 
+    await dialogClosed();
+    await expect.poll(rowNames).toEqual(['Physics']);
+    expect(spies.updateSubject).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls).toEqual([['Physics']]);
+  });
+});
+
+describe('both dialogs by keyboard', () => {
+  const dialogs = [
+    { dialog: 'add', open: (by: Way) => openAddDialog(by) },
+    { dialog: 'edit', open: (by: Way) => openEditDialog('Maths', by) },
+  ];
+
+  it.each(dialogs)('$dialog: opened by keyboard, the focus is in the name field', async ({ open }) => {
+    await seed('Tuesday', [['Maths', '08:00', '09:00']]);
+    await openDay('Tuesday');
+    await open('keyboard');
+    await expect.element(nameField()).toHaveFocus();
+  });
+
+  // A focused field would bring up the on-screen keyboard over the wheels.
+  it.each(dialogs)('$dialog: opened by a press, the focus is on the dialog and the first Tab reaches the name field', async ({ open }) => {
+    await seed('Tuesday', [['Maths', '08:00', '09:00']]);
+    await openDay('Tuesday');
+    await open('pointer');
+    await expect.poll(() => document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
+    await expect.element(nameField()).not.toHaveFocus();
+    await userEvent.keyboard('{Tab}');
+    await expect.element(nameField()).toHaveFocus();
+  });
+
+  it.each(dialogs)('$dialog: Enter on an empty name announces the message and keeps the focus in the field', async ({ open }) => {
+    await seed('Tuesday', [['Maths', '08:00', '09:00']]);
+    const spies = await openDay('Tuesday');
+    await open('keyboard');
+    await userEvent.clear(nameField());
+
+    await userEvent.keyboard('{Enter}');
+
+    const alert = page.getByRole('dialog').getByRole('alert');
+    await expect.element(alert).toHaveTextContent('Please Enter a Name');
+    await expect.element(nameField()).toHaveAccessibleDescription('Please Enter a Name');
+    await expect.element(nameField()).toHaveFocus();
+    expect(databaseCalls(spies)).toBe(0);
+    await userEvent.keyboard('Biology{Enter}');
+    await dialogClosed();
+    await expect.poll(rowNames).toContain('Biology');
+  });
+
+  it.each(dialogs)('$dialog: Enter on CONFIRM with an empty name puts the focus in the field', async ({ open }) => {
+    await seed('Tuesday', [['Maths', '08:00', '09:00']]);
+    await openDay('Tuesday');
+    await open('keyboard');
+    await userEvent.clear(nameField());
+    dialogButton('CONFIRM').element().focus();
+
+    await userEvent.keyboard('{Enter}');
+
+    await expect.element(page.getByRole('dialog').getByRole('alert')).toHaveTextContent('Please Enter a Name');
+    await expect.element(nameField()).toHaveFocus();
+  });
+});
+
+describe('a double tap on the add button', () => {
+  it('leaves the dialog open when the second press lands on its backdrop while it opens', async () => {
+    const spies = await openDay('Tuesday');
+    const button = page.getByRole('button', { name: 'Add subject' }).element();
+    const { x, y } = button.getBoundingClientRect();
+    await userEvent.click(button);
+    // The second press at the same place, where the backdrop now is.
+    const under = document.elementFromPoint(x + 5, y + 5);
+    if (!(under instanceof HTMLElement)) throw new Error('nothing under the add button');
+    expect(under.closest('.MuiDialog-root')).not.toBeNull();
+    await userEvent.click(under, { position: { x: 1, y: 1 } });
+
     await expect.element(page.getByRole('dialog')).toBeVisible();
-    expect(spies.updateSubject).not.toHaveBeenCalled();
-    expect(log).not.toHaveBeenCalled();
+    await pastOpening();
+    await userEvent.click(under, { position: { x: 1, y: 1 } });
+    await dialogClosed();
+    expect(databaseCalls(spies)).toBe(0);
+  });
+});
+
+describe('where the focus lands', () => {
+  it.each([
+    ['the back arrow', () => userEvent.click(page.getByRole('button', { name: 'Back' }))],
+    ['the browser\'s back', () => Promise.resolve(history.back())],
+  ])('on the title when a day opens, and on what opened it after %s', async (_how, back) => {
+    await openDay('Tuesday');
+    await expect.poll(focusedName).toBe('Velkoran - Tuesday');
+    expect(document.activeElement?.tagName).toBe('H1');
+
+    await back();
+
+    await expect.poll(() => document.querySelector('h1')).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Open day' })).toHaveFocus();
+  });
+
+  it.each([
+    { deleted: 'Alpha', focus: 'Actions for Beta' },
+    { deleted: 'Beta', focus: 'Actions for Gamma' },
+    // The last row has no next one: the one before it takes its place.
+    { deleted: 'Gamma', focus: 'Actions for Beta' },
+  ])('after $deleted is deleted, on $focus', async ({ deleted, focus }) => {
+    await seed('Tuesday', [
+      ['Alpha', '08:00', '09:00'],
+      ['Beta', '10:00', '11:00'],
+      ['Gamma', '12:00', '13:00'],
+    ]);
+    await openDay('Tuesday');
+    await chooseFromMenu(deleted, 'Delete');
+    await expect.poll(rowNames).toEqual(['Alpha', 'Beta', 'Gamma'].filter((name) => name !== deleted));
+    await expect.poll(focusedName).toBe(focus);
+  });
+
+  it('after the only subject is deleted, on the add button', async () => {
+    await seed('Tuesday', [['Alpha', '08:00', '09:00']]);
+    await openDay('Tuesday');
+    await chooseFromMenu('Alpha', 'Delete');
+    await expect.poll(rowNames).toEqual([]);
+    await expect.poll(focusedName).toBe('Add subject');
+  });
+
+  it.each([
+    ['CANCEL', () => userEvent.click(dialogButton('CANCEL'))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['the browser\'s back', () => Promise.resolve(history.back())],
+  ])('after the edit dialog is closed with %s, on the row\'s menu button', async (_how, close) => {
+    await seed('Tuesday', [
+      ['Alpha', '08:00', '09:00'],
+      ['Beta', '10:00', '11:00'],
+    ]);
+    await openDay('Tuesday');
+    await openEditDialog('Beta', 'keyboard');
+    await close();
+    await dialogClosed();
+    await expect.poll(focusedName).toBe('Actions for Beta');
   });
 });

@@ -1,9 +1,10 @@
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import { FormKey } from '../../platform/ui/form';
 import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import { ListViewBuilder } from '../../platform/ui/listBuilder';
+import { useScreenTitle } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import type { TimePicker } from '../../platform/ui/wheel';
 import { AddForm } from './addForm';
@@ -34,6 +35,8 @@ export class _DataState extends ScreenState {
   useRouteList = true;
   /** What the user is told when a read or write fails; drawn apart from the list. */
   readonly failure = new FailureNotice();
+  /** Where a deleted row was, until the redraw without it has moved the focus on. */
+  private deletedAt: number | undefined = undefined;
 
   /** The build steps that refresh the fields from the route before the screen is drawn. */
   build(routeArguments: DayArguments): void {
@@ -83,8 +86,15 @@ export class _DataState extends ScreenState {
     this.setState();
   }
 
+  /** Once per delete: the position whose row now takes the deleted one's place (the last row if it was last). */
+  takeDeletedPlace(): number | undefined {
+    const index = this.deletedAt;
+    this.deletedAt = undefined;
+    return index === undefined ? undefined : Math.min(index, this.subjects.length - 1);
+  }
+
   async deleteFlow(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
-    for (const entry of this.subjects) {
+    for (const [index, entry] of this.subjects.entries()) {
       if (entry.id === subject.id) {
         let read: Promise<Subject[]>;
         try {
@@ -93,6 +103,7 @@ export class _DataState extends ScreenState {
           this.failure.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
           throw error;
         }
+        this.deletedAt = index;
         await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper, read);
         return;
       }
@@ -214,6 +225,18 @@ export function Data(): ReactElement {
   const subjects = state.subjects;
   // One key function per list: the virtualizer lays out every row again whenever it gets a new one.
   const itemKey = useCallback((index: number) => rowKey(subjects[index], index), [subjects]);
+  const title = useScreenTitle<HTMLHeadingElement>();
+  const body = useRef<HTMLElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+
+  // A deleted row takes the focus with it: the row in its place gets it, or the add button when none is left.
+  // Only while the focus is lost, so a user who went on meanwhile keeps it.
+  useLayoutEffect(() => {
+    const place = state.takeDeletedPlace();
+    if (place === undefined || (document.activeElement !== null && document.activeElement !== document.body)) return;
+    const menu = place < 0 ? null : body.current?.querySelector<HTMLElement>(`[data-index="${place}"] .subject-tile__menu`);
+    (menu ?? addButton.current)?.focus();
+  });
 
   return (
     <div className="screen">
@@ -221,9 +244,9 @@ export function Data(): ReactElement {
         <button type="button" className="round-button top-bar-back day-back" aria-label="Back" onClick={() => navigator.pop()}>
           <MaterialIcon path={materialIconPaths.arrowBack} />
         </button>
-        <h1 className="top-bar__title top-bar__title--between-buttons">{`Velkoran - ${state.day ?? ''}`}</h1>
+        <h1 ref={title} tabIndex={-1} className="top-bar__title top-bar__title--between-buttons">{`Velkoran - ${state.day ?? ''}`}</h1>
       </header>
-      <main className="screen-body">
+      <main ref={body} className="screen-body">
         <ListViewBuilder
           label="Subjects"
           itemCount={subjects.length}
@@ -241,6 +264,7 @@ export function Data(): ReactElement {
         />
       </main>
       <button
+        ref={addButton}
         type="button"
         className="day-add"
         aria-label="Add subject"

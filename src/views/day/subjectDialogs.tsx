@@ -1,4 +1,4 @@
-import { useCallback, useState, type MouseEvent, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type MouseEvent, type ReactElement, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -9,9 +9,10 @@ import Typography from '@mui/material/Typography';
 import type { Subject } from '../../models/subjects';
 import { Form, FormKey, useFormValidation } from '../../platform/ui/form';
 import type { NavigatorHandle } from '../../platform/ui/navigator';
+import { useOpeningGuard } from '../../platform/ui/dialogOpening';
 import type { TimePicker } from '../../platform/ui/wheel';
 import type { SubjectEntry } from './subjectEntry';
-import { accent, focusOutline, noteRed } from '../shared/look';
+import { accent, focusOutline, focusRing, noteRed } from '../shared/look';
 
 // The Day screen's add and edit dialogs.
 
@@ -33,6 +34,7 @@ const dialogButtonStyle = {
   bgcolor: accent,
   color: '#FFFFFF',
   '&:hover': { bgcolor: accent },
+  ...focusRing,
 } as const;
 
 // A press on CONFIRM leaves the focus in the name field: moving it would redraw the field as unfocused (its
@@ -48,6 +50,16 @@ function closeWith(context: NavigatorHandle, entry: SubjectEntry): void {
   context.pop(entry);
 }
 
+// CONFIRM, however it was pressed. A refused name takes a keyboard user back to the field; after a tap the
+// focus stays, as moving it there would raise the on-screen keyboard.
+function confirmWith(formKey: FormKey, field: RefObject<HTMLInputElement | null>, close: () => void): void {
+  if (formKey.validate()) {
+    close();
+    return;
+  }
+  if (document.activeElement?.matches(':focus-visible')) field.current?.focus();
+}
+
 function nameCheck(text: string): string | undefined {
   return text.length === 0 ? 'Please Enter a Name' : undefined;
 }
@@ -55,15 +67,23 @@ function nameCheck(text: string): string | undefined {
 interface NameFieldProps {
   initial: string;
   onChanged: (text: string) => void;
+  /** Enter in the field: the dialog's CONFIRM. */
+  onEnter: () => void;
+  field: RefObject<HTMLInputElement | null>;
 }
 
-function NameField({ initial, onChanged }: NameFieldProps): ReactElement {
+function NameField({ initial, onChanged, onEnter, field }: NameFieldProps): ReactElement {
   const [text, setText] = useState(initial);
+  // Opened by keyboard (the opener shows a focus ring), typing can start at once; opened by touch, a focused
+  // field would bring the on-screen keyboard up over the wheels, so the focus stays on the dialog.
+  const [openedByKeyboard] = useState(() => document.activeElement?.matches(':focus-visible') ?? false);
   const validator = useCallback(() => nameCheck(text), [text]);
   const message = useFormValidation(validator);
   return (
     <TextField
       fullWidth
+      autoFocus={openedByKeyboard}
+      inputRef={field}
       placeholder="Subject Name"
       value={text}
       error={message !== undefined}
@@ -72,8 +92,16 @@ function NameField({ initial, onChanged }: NameFieldProps): ReactElement {
         setText(event.target.value);
         onChanged(event.target.value);
       }}
+      onKeyDown={(event) => {
+        // Not while an input method is composing: its Enter picks a candidate.
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        onEnter();
+      }}
       sx={nameFieldStyle}
       slotProps={{
+        // Announced when it appears; the field also names it as its description.
+        formHelperText: { role: 'alert' },
         htmlInput: {
           'aria-label': 'Subject Name',
           autoCapitalize: 'words',
@@ -102,8 +130,19 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
   const { title, note, formKey, context, beginPicker, endPicker, nameField, onConfirm } = props;
   // One fresh view of each picker per opening, begin first; later renders keep the wheels where they are.
   const [views] = useState(() => [beginPicker.view(), endPicker.view()] as const);
+  const opening = useOpeningGuard();
   return (
-    <Dialog open onClose={() => context.pop(undefined)} scroll="paper" transitionDuration={0} disableScrollLock>
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && opening.pressBeganWhileOpening()) return;
+        context.pop(undefined);
+      }}
+      onPointerDownCapture={opening.onPointerDownCapture}
+      scroll="paper"
+      transitionDuration={0}
+      disableScrollLock
+    >
       <DialogTitle sx={{ fontSize: 30, lineHeight: 1.2 }}>{title}</DialogTitle>
       <DialogContent>
         <Form formKey={formKey}>
@@ -151,10 +190,9 @@ interface DialogProps {
 }
 
 export function AddDialog({ state, context, beginPicker, endPicker }: DialogProps): ReactElement {
-  const confirm = () => {
-    if (!state.addFormKey.validate()) return;
-    closeWith(context, state.subjectEntry(state.addName ?? '', beginPicker, endPicker));
-  };
+  const field = useRef<HTMLInputElement>(null);
+  const confirm = () =>
+    confirmWith(state.addFormKey, field, () => closeWith(context, state.subjectEntry(state.addName ?? '', beginPicker, endPicker)));
   return (
     <SubjectDialog
       title="Add a New Subject"
@@ -162,19 +200,20 @@ export function AddDialog({ state, context, beginPicker, endPicker }: DialogProp
       context={context}
       beginPicker={beginPicker}
       endPicker={endPicker}
-      nameField={<NameField initial="" onChanged={(text) => state.addNameChanged(text)} />}
+      nameField={<NameField initial="" onChanged={(text) => state.addNameChanged(text)} onEnter={confirm} field={field} />}
       onConfirm={confirm}
     />
   );
 }
 
 export function EditDialog({ state, context, beginPicker, endPicker, subject }: DialogProps & { subject: Subject }): ReactElement {
-  const confirm = () => {
-    if (!state.editFormKey.validate()) return;
-    const name = state.editName ?? subject.name ?? '';
-    console.log(name);
-    closeWith(context, state.subjectEntry(name, beginPicker, endPicker));
-  };
+  const field = useRef<HTMLInputElement>(null);
+  const confirm = () =>
+    confirmWith(state.editFormKey, field, () => {
+      const name = state.editName ?? subject.name ?? '';
+      console.log(name);
+      closeWith(context, state.subjectEntry(name, beginPicker, endPicker));
+    });
   return (
     <SubjectDialog
       title="Edit Subject"
@@ -183,7 +222,9 @@ export function EditDialog({ state, context, beginPicker, endPicker, subject }: 
       context={context}
       beginPicker={beginPicker}
       endPicker={endPicker}
-      nameField={<NameField initial={subject.name ?? ''} onChanged={(text) => state.editNameChanged(text)} />}
+      nameField={
+        <NameField initial={subject.name ?? ''} onChanged={(text) => state.editNameChanged(text)} onEnter={confirm} field={field} />
+      }
       onConfirm={confirm}
     />
   );

@@ -23,6 +23,12 @@ export interface SubjectTileProps {
   onEdit: (subject: Subject) => unknown;
 }
 
+// MUI marks a keyboard-focused entry with a faint grey only: a ring inside the entry, brown on the menu's white.
+const menuEntryStyle = {
+  minHeight: 48,
+  '&:focus-visible': { outline: `2px solid ${accent}`, outlineOffset: '-2px' },
+} as const;
+
 type MenuEntry = { kind: 'item'; label: string; icon: ReactElement; value: MenuValue } | { kind: 'divider' };
 
 export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps): ReactElement {
@@ -74,7 +80,7 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
             ) : (
               <MenuItem
                 key={index}
-                sx={{ minHeight: 48 }}
+                sx={menuEntryStyle}
                 // The ripple's touch handling and first style injection came before the write; focus stays visible.
                 // Both flags: with `disableRipple` alone the first touch still mounts the ripple and redraws the entry.
                 disableRipple

@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
 import { useAppNavigator, type AppNavigatorHandle } from '../shared/routes';
 import { ShortListViewBuilder } from '../../platform/ui/shortList';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
+import { useScreenTitle } from '../../platform/ui/navigator';
 import { DayTile } from './daytile';
 import { dateLine } from './dateLine';
 import { dayScreenCode, failureMessageCode } from '../shared/lazyCode';
@@ -36,8 +37,11 @@ export function Home(): ReactElement {
   const state = useScreenState(() => new _HomeState());
   const navigator = useAppNavigator();
   const databaseHelper = DatabaseHelper.instance();
+  // The start screen keeps the focus where the page put it; its title only takes it back when nothing else can.
+  const title = useScreenTitle<HTMLHeadingElement>(false);
   return (
     <HomeContent
+      title={title}
       weekdayNames={state.weekdayNames}
       dateText={dateLine(new Date())}
       onTapDay={(index) => state.openDay(index, databaseHelper, navigator)}
@@ -75,14 +79,17 @@ export interface HomeContentProps {
   dateScript?: string;
   /** Drawn only by the live screen: the built page's static shell has nothing to tell. */
   failureMessage?: ReactElement;
+  title?: Ref<HTMLHeadingElement>;
 }
 
 /** The screen's content without its state or navigator, so the build can draw it into the page (see prerender.tsx). */
-export function HomeContent({ weekdayNames, dateText, onTapDay, dateScript, failureMessage }: HomeContentProps): ReactElement {
+export function HomeContent({ weekdayNames, dateText, onTapDay, dateScript, failureMessage, title }: HomeContentProps): ReactElement {
   return (
     <div className="screen">
       <header className="top-bar top-bar--centred">
-        <h1 className="top-bar__title">My Velkoran</h1>
+        <h1 ref={title} tabIndex={-1} className="top-bar__title">
+          My Velkoran
+        </h1>
       </header>
       <main className="screen-body">
         <div className="home-column">
