@@ -3,7 +3,7 @@ import type { Op, Request, RequestOf, Results } from '../messages';
 import type { StorageDriver } from '../drivers/driver';
 import { connection, inTransaction, settle } from './connections';
 import { loadEngine, loadedEngine } from './engine';
-import { letGo, takeLock } from './lock';
+import { letGo, takeLock, webLocksAvailable } from './lock';
 import { IndexedDbDriver } from '../drivers/indexedDbDriver';
 import { poolDriver } from '../drivers/pool';
 import { ChosenStorage } from '../drivers/storageChoice';
@@ -12,7 +12,7 @@ import { ChosenStorage } from '../drivers/storageChoice';
 
 export type Handlers = { [O in Op]: (request: RequestOf<O>) => Promise<Results[O]> };
 
-export const storageChoice = new ChosenStorage(poolDriver, new IndexedDbDriver());
+export const storageChoice = new ChosenStorage(poolDriver, new IndexedDbDriver(() => !webLocksAvailable()));
 export const driver: StorageDriver = storageChoice;
 
 /** Waits for this worker's turn with the storage, then makes sure the driver holds it. */
