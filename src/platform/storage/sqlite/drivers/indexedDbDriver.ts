@@ -35,7 +35,8 @@ export class IndexedDbDriver implements StorageDriver {
 
   open(path: string): Database {
     const stored = this._stored.get(path);
-    const copy = new MemoryFile(this._engine(), this._store(), path, stored?.bytes, stored?.version);
+    // A file removed earlier is made again from the version its removal left.
+    const copy = new MemoryFile(this._engine(), this._store(), path, stored?.bytes, stored?.version ?? this._versions.get(path));
     this._copies.set(copy.db, copy);
     return copy.db;
   }
@@ -71,6 +72,8 @@ export class IndexedDbDriver implements StorageDriver {
   async deleteFile(path: string): Promise<boolean> {
     const removed = await this._store().remove(path);
     this._stored.delete(path);
+    // A removal raises the version by one; had another tab written in between, the next write is refused, never lost.
+    this._versions.set(path, (this._versions.get(path) ?? 0) + 1);
     return removed;
   }
 

@@ -10,7 +10,8 @@ import { ChosenStorage } from '../drivers/storageChoice';
 
 // The worker's one storage, and the steps every handler takes to reach it.
 
-export type Handlers = { [O in Op]: (request: RequestOf<O>) => Promise<Results[O]> };
+/** A handler gets its request, and a way to tell the page, during a long job, that it is still at work on it. */
+export type Handlers = { [O in Op]: (request: RequestOf<O>, working: () => void) => Promise<Results[O]> };
 
 export const storageChoice = new ChosenStorage(poolDriver, new IndexedDbDriver(() => !webLocksAvailable()));
 export const driver: StorageDriver = storageChoice;
