@@ -332,6 +332,23 @@ test.describe('RESTORE', () => {
     expect(await storedRows(page)).toEqual(mine);
   });
 
+  test('of a large schedule says that it is checking the file, then restores every subject', async ({ page }) => {
+    test.setTimeout(60_000);
+    // About 15 MB: SQLite takes a second or more to check it, longer on a phone.
+    const large = await madeBySqlite3(
+      [],
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 48000) INSERT INTO Monday SELECT 'id-' || i, '08:00', '09:00', printf('%.250c', 'x') FROM n;",
+    );
+    await page.goto('/');
+    await openBackup(page);
+    await pickForRestore(page, 'large.db', large);
+    await expect(page.getByRole('status')).toHaveText('Checking the file and restoring the schedule…');
+    await page.screenshot({ path: '/tmp/exp19b/checking.png' });
+    // The writes of so large a file take a few seconds more.
+    await expect(page.getByRole('status')).toHaveText('The schedule now comes from large.db.', { timeout: 40_000 });
+    await expect(page.getByRole('table', { name: 'Subjects per day' }).getByRole('row').first()).toHaveText('Monday48000 subjects');
+  });
+
   test('with a second tab of the app open, the restore takes the database over and that tab reads the new schedule', async ({ page, context }) => {
     await page.goto('/');
     await openDay(page, 'Monday');

@@ -232,8 +232,20 @@ describe('checkBackup accepts', () => {
     expect(checked.counts).toEqual(days.map((table) => ({ table, rows: table === 'Monday' ? 5 : 0 })));
   });
 
-  it.each<[string, (db: Database.Database) => void]>([
+  it.each<[string, (db: Database.Database) => void, ((db: Database.Database) => void)?]>([
     ['a WAL-mode file', (db) => db.pragma('journal_mode = WAL')],
+    ['pages of 65536 bytes', () => undefined, (db) => db.pragma('page_size = 65536')],
+    ['auto_vacuum', (db) => db.exec('CREATE TABLE junk(x); INSERT INTO junk VALUES (zeroblob(100000)); DROP TABLE junk'), (db) => db.pragma('auto_vacuum = FULL')],
+    ['free pages holding what a dropped table left', (db) => db.exec('CREATE TABLE junk(x); INSERT INTO junk VALUES (randomblob(200000)); DROP TABLE junk')],
+    [
+      'STRICT and WITHOUT ROWID days',
+      (db) =>
+        db.exec(
+          'DROP TABLE Thursday; CREATE TABLE Thursday(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT) STRICT;' +
+            'DROP TABLE Sunday; CREATE TABLE Sunday(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT) WITHOUT ROWID;' +
+            "INSERT INTO Thursday VALUES ('t', '08:00', '09:00', 'Strict'); INSERT INTO Sunday VALUES ('s', '08:00', '09:00', 'No rowid')",
+        ),
+    ],
     ['user_version 0 with the seven tables', (db) => db.pragma('user_version = 0')],
     [
       'other tables and indexes, and columns of its own',
@@ -253,8 +265,8 @@ describe('checkBackup accepts', () => {
       'the word CHECK only inside names, strings and comments',
       (db) => db.exec(`CREATE TABLE "check"("check" TEXT DEFAULT 'CHECK (1)', [where] TEXT /* CHECK */) -- CHECK`),
     ],
-  ])('%s, stored with the exact schema and nothing else', (_, change) => {
-    const file = made(change);
+  ])('%s, stored with the exact schema and nothing else', (_, change, first) => {
+    const file = made(change, 3, days, first);
     const checked = checkBackup(sqlite3, file, schema);
     const result = inspect(checked.bytes);
     expect(result).toMatchObject({ integrity: 'ok', version: 1, schema: canonicalSchema, journal: [1, 1] });
@@ -284,7 +296,7 @@ describe('checkBackup accepts', () => {
   });
 
   it('a hostile name byte for byte', () => {
-    const names = ["'); DROP TABLE Tuesday;--", 'a,b;c\\d\ne', '👩‍👩‍👧‍👦', 'x'.repeat(10_000)];
+    const names = ["'); DROP TABLE Tuesday;--", 'a,b;c\\d\ne', '👩‍👩‍👧‍👦', 'x'.repeat(10_000), 'before\0after', 'é'.repeat(500_000)];
     const file = made((db) => {
       const insert = db.prepare('INSERT INTO Tuesday VALUES (?, ?, ?, ?)');
       names.forEach((name, n) => insert.run(`t${n}`, '08:00', '09:00', name));
