@@ -1,7 +1,7 @@
-// Loaded in the database worker before its own code: its clock runs 50 times as fast as the real one, so that
-// a job of a few hundred milliseconds looks, to the worker, like one of half a minute.
+// Loaded in the database worker before its own code: its clock runs 30 times as fast as the real one, so that
+// a job of a second looks, to the worker, like one of half a minute.
 
-export const clockSpeed = 50;
+export const clockSpeed = 30;
 
 const realNow = Date.now.bind(Date);
 const started = realNow();

@@ -6,7 +6,7 @@ import type { ScheduleSchema } from '../messages';
 import { keptCopyPath } from './restoreJobs';
 
 // A restore whose check takes long, in a worker whose clock runs fast (testing/fastClock): what is half a
-// minute to the worker passes in a few hundred milliseconds, and the page gives up on a silent worker sooner.
+// minute to the worker passes in one second, and the page gives up on a silent worker sooner.
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const schema: ScheduleSchema = {
@@ -23,13 +23,13 @@ beforeAll(async () => {
 const fastClockTab = (): Promise<Tab> =>
   newTab(() => new Worker(new URL('../../../../../testing/fastClockWorker.ts', import.meta.url), { type: 'module' }));
 
-/** A valid schedule of about 15 MB: its check takes SQLite far longer than the page would wait in silence. */
+/** A valid schedule of about 14 MB in 400,000 short rows: SQLite takes seconds to check it, far longer than the page would wait in silence. */
 function largeSchedule(): Blob {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     for (const statement of schema.createStatements) db.exec(statement);
     db.exec('BEGIN');
-    db.exec({ sql: "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 48000) INSERT INTO Monday SELECT 'id-' || i, '08:00', '09:00', printf('%.250c', 'x') FROM n" });
+    db.exec("WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400000) INSERT INTO Monday SELECT i, '8', '9', 'n' FROM n");
     db.exec('COMMIT');
     db.exec('PRAGMA user_version = 1');
     return new Blob([sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0)]);
@@ -53,8 +53,8 @@ describe('a restore whose check takes long', () => {
     const tab = await fastClockTab();
     const db = await openSchedule(tab, path);
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Kept')");
-    // Far shorter than the check, far longer than the worker's one-second (here 20 ms) signs of work.
-    tab.answerPatienceMs = 250;
+    // Shorter than the check, far longer than the worker's one-second (here 33 ms) signs of work.
+    tab.answerPatienceMs = 700;
     const generation = tab.generation;
 
     const refusal = await db.restore(largeSchedule(), schema).then(
