@@ -181,10 +181,11 @@ test.afterAll(async () => {
 
 let fileCount = 0;
 /** A schedule file made outside the app by Debian's sqlite3: the exact schema, these rows, then `more`. */
-async function madeBySqlite3(rows: [day: string, id: string, begin: string, end: string, name: string][], more = ''): Promise<Buffer> {
+async function madeBySqlite3(rows: [day: string, id: string, begin: string, end: string, name: string][], more = '', first = ''): Promise<Buffer> {
   const path = join(scratch, `made-${fileCount++}.db`);
   const quote = (text: string) => `'${text.replaceAll("'", "''")}'`;
   const script = [
+    first,
     ...creationTexts.map((text) => `${text};`),
     ...rows.map(([day, ...values]) => `INSERT INTO ${day} VALUES (${values.map(quote).join(', ')});`),
     'PRAGMA user_version = 1;',
@@ -331,6 +332,23 @@ test.describe('RESTORE', () => {
     expect(await storedRows(page)).toEqual(mine);
   });
 
+  test('of a large schedule says that it is checking the file, then restores every subject', async ({ page }) => {
+    test.setTimeout(60_000);
+    // About 15 MB: SQLite takes a second or more to check it, longer on a phone.
+    const large = await madeBySqlite3(
+      [],
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 48000) INSERT INTO Monday SELECT 'id-' || i, '08:00', '09:00', printf('%.250c', 'x') FROM n;",
+    );
+    await page.goto('/');
+    await openBackup(page);
+    await pickForRestore(page, 'large.db', large);
+    await expect(page.getByRole('status')).toHaveText('Checking the file and restoring the schedule…');
+    await page.screenshot({ path: '/tmp/exp19b/checking.png' });
+    // The writes of so large a file take a few seconds more.
+    await expect(page.getByRole('status')).toHaveText('The schedule now comes from large.db.', { timeout: 40_000 });
+    await expect(page.getByRole('table', { name: 'Subjects per day' }).getByRole('row').first()).toHaveText('Monday48000 subjects');
+  });
+
   test('with a second tab of the app open, the restore takes the database over and that tab reads the new schedule', async ({ page, context }) => {
     await page.goto('/');
     await openDay(page, 'Monday');
@@ -367,7 +385,7 @@ const hostileFiles: [string, () => Promise<Buffer>, string][] = [
   ['a PNG picture', pngFile, 'it is not an SQLite 3 database.'],
   ['a truncated backup', truncated, 'it is damaged'],
   ['a backup with one page overwritten', pageOverwritten, 'it is damaged'],
-  ['a file over 16 MiB', async () => Buffer.concat([await madeBySqlite3([]), Buffer.alloc(16 * 1024 * 1024)]), 'it is larger than 16 MiB.'],
+  ['a file over 32 MiB', async () => Buffer.concat([await madeBySqlite3([]), Buffer.alloc(32 * 1024 * 1024)]), 'it is larger than 32 MiB.'],
   [
     'a trigger on Monday that deletes rows',
     () => madeBySqlite3([], 'CREATE TRIGGER wipe AFTER INSERT ON Monday BEGIN DELETE FROM Monday; END;'),
@@ -389,6 +407,18 @@ const hostileFiles: [string, () => Promise<Buffer>, string][] = [
     'the table Sunday holds an integer in the column id, where only text belongs.',
   ],
   ['user_version 7', () => madeBySqlite3([], 'PRAGMA user_version = 7;'), 'its schema version is 7, and this app reads version 1.'],
+  [
+    'a costly CHECK constraint',
+    () => madeBySqlite3([], "CREATE TABLE notes(body TEXT CHECK (length(replace(hex(zeroblob(1000000)), '0', 'ab')) > 0));"),
+    'it holds a CHECK constraint on "notes".',
+  ],
+  ['an index on an expression', () => madeBySqlite3([], 'CREATE INDEX byLoudName ON Monday(upper(name));'), 'it holds the index "byLoudName" on an expression.'],
+  ['a UTF-16 file', () => madeBySqlite3([['Monday', 'u', '08:00', '09:00', 'Wide']], '', "PRAGMA encoding = 'UTF-16le';"), 'its text is stored as UTF-16, and this app reads only UTF-8 files.'],
+  [
+    'a name with a byte that is not UTF-8',
+    () => madeBySqlite3([], "INSERT INTO Monday VALUES ('bad', '08:00', '09:00', CAST(x'6162FF6364' AS TEXT));"),
+    'the table Monday holds text that is not valid UTF-8 in the column name.',
+  ],
   [
     'two rows with the same id',
     () =>

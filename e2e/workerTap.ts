@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Answer, Request } from '../src/platform/storage/sqlite/messages.ts';
+import type { Answer, Request, WorkerMessage } from '../src/platform/storage/sqlite/messages.ts';
 
 /** What a test does at the page's side of the app's database worker. Runs in the page: it may use only its argument. */
 export interface WorkerHooks {
@@ -18,7 +18,12 @@ function installTap(hooks: WorkerHooks): void {
       super(url, options);
       hooks.started?.(this);
       const { answered } = hooks;
-      if (answered) this.addEventListener('message', (event: MessageEvent<Answer>) => answered(event.data, this));
+      // A note that a long call is still at work is not its answer.
+      if (answered) {
+        this.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
+          if (!('working' in event.data)) answered(event.data, this);
+        });
+      }
     }
 
     override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {

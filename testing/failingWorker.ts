@@ -65,8 +65,9 @@ function fieldsOf(message: unknown): { id: number; op: string; table: string | u
 
 function answerId(message: unknown): number | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
-  const { id } = message as Record<string, unknown>;
-  return typeof id === 'number' ? id : undefined;
+  const { id, working } = message as Record<string, unknown>;
+  // A note that a long call is still under way is not its answer.
+  return typeof id === 'number' && working === undefined ? id : undefined;
 }
 
 /**

@@ -12,3 +12,8 @@ function base64(bytes: Uint8Array): string {
 export async function inspectFile(path: string, ...queries: string[]): Promise<InspectedRows[]> {
   return commands.inspectDatabase(base64(await exportDatabase(path)), queries);
 }
+
+/** As `inspectFile`, on bytes a test exported itself (through a client of its own). */
+export async function inspectBytes(bytes: Uint8Array, ...queries: string[]): Promise<InspectedRows[]> {
+  return commands.inspectDatabase(base64(bytes), queries);
+}

@@ -225,6 +225,12 @@ export function Backup(): ReactElement {
           onClick={() => void state.calendarFlow(databaseHelper)}
         />
         <p className="backup-last">{lastBackupLine(state.lastBackup)}</p>
+        {state.busy === 'restore' && (
+          // A large file takes SQLite some seconds to check: say what is happening meanwhile.
+          <p className="backup-done" role="status">
+            Checking the file and restoring the schedule…
+          </p>
+        )}
         {state.done && (
           <p ref={result} tabIndex={-1} className="backup-done" role="status">
             {state.done}

@@ -94,5 +94,13 @@ export type Answer =
   | { id: number; ok: true; result: Results[Op] }
   | { id: number; ok: false; error: Failure };
 
+/** Sent during a long call (a restore's check) so that the page knows the worker is alive and at work on it. */
+export interface StillWorking {
+  id: number;
+  working: true;
+}
+
+export type WorkerMessage = Answer | StillWorking;
+
 // Requests as the page writes them, before the client numbers them.
 export type Unnumbered<R> = R extends Base ? Omit<R, 'id'> : never;

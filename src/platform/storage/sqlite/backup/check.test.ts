@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ScheduleSchema } from '../messages';
-import { checkBackup, maxBackupBytes, RefusedBackup } from './check';
+import { checkBackup, maxReadBytes, maxStoredBytes, RefusedBackup } from './check';
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const create = (day: string) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`;
@@ -22,9 +22,10 @@ beforeAll(async () => {
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** A file made by another SQLite, on disk like any file a user picks: the schedule's schema, some rows, then `change`. */
-function made(change: (db: Database.Database) => void = () => undefined, rows = 3, tables = days): Uint8Array {
+function made(change: (db: Database.Database) => void = () => undefined, rows = 3, tables = days, first?: (db: Database.Database) => void): Uint8Array {
   const path = join(scratch, `file-${fileCount++}.db`);
   const db = new Database(path);
+  first?.(db);
   for (const day of tables) db.exec(create(day));
   // One transaction: a sync per row would make the large files slow to write.
   db.transaction(() => {
@@ -66,6 +67,20 @@ const canonicalSchema = days.flatMap((day) => [
   { type: 'index', name: `sqlite_autoindex_${day}_1`, sql: null },
 ]);
 
+/** Monday without its primary key (so without the index the app's schema adds), holding `megabytes` of ids and names. */
+function unindexed(megabytes: number): Uint8Array {
+  return made(
+    (db) => {
+      db.exec('DROP TABLE Monday; CREATE TABLE Monday(id TEXT, startTime TEXT, endTime TEXT, name TEXT)');
+      const insert = db.prepare('INSERT INTO Monday VALUES (?, ?, ?, ?)');
+      db.transaction(() => {
+        for (let n = 0; n < megabytes * 1000; n++) insert.run(`${n}-${'i'.repeat(500)}`, '08:00', '09:00', 'n'.repeat(500));
+      })();
+    },
+    0,
+  );
+}
+
 function withPageOverwritten(bytes: Uint8Array, page: number): Uint8Array {
   const pageSize = (bytes[16] << 8) | bytes[17];
   const copy = bytes.slice();
@@ -77,7 +92,7 @@ describe('checkBackup refuses', () => {
   const png = new Uint8Array(readFileSync(new URL('../../../../../public/assets/Icon.png', import.meta.url)));
   const big = () => made(undefined, 2000);
   const tooLarge = () => {
-    const bytes = new Uint8Array(maxBackupBytes + 1);
+    const bytes = new Uint8Array(maxReadBytes + 1);
     bytes.set(made());
     return bytes;
   };
@@ -86,7 +101,7 @@ describe('checkBackup refuses', () => {
     ['an empty file', () => new Uint8Array(0), 'it is empty'],
     ['10 bytes of text', () => new TextEncoder().encode('not a file'), 'it is not an SQLite 3 database'],
     ['a PNG picture', () => png, 'it is not an SQLite 3 database'],
-    ['a file over 16 MiB', tooLarge, 'it is larger than 16 MiB'],
+    ['a file over 32 MiB', tooLarge, 'it is larger than 32 MiB'],
     ['a truncated backup', () => big().slice(0, 8192 + 1000), 'it is damaged'],
     ['a backup with one page overwritten', () => withPageOverwritten(big(), 5), 'it is damaged'],
     ['a backup with its schema page overwritten', () => withPageOverwritten(big(), 1), 'it is not an SQLite 3 database'],
@@ -129,6 +144,36 @@ describe('checkBackup refuses', () => {
     ],
     ['user_version 7', () => made((db) => db.pragma('user_version = 7')), 'its schema version is 7, and this app reads version 1'],
     [
+      'a costly CHECK constraint on a day',
+      () =>
+        made((db) => {
+          db.exec(
+            "DROP TABLE Monday; CREATE TABLE Monday(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT CHECK (length(replace(hex(zeroblob(100000)), '0', 'ab')) > 0))",
+          );
+        }),
+      'it holds a CHECK constraint on "Monday"',
+    ],
+    ['a CHECK constraint on a table of its own', () => made((db) => db.exec('CREATE TABLE notes(body TEXT, check (body <> \'\'))')), 'it holds a CHECK constraint on "notes"'],
+    ['a generated column', () => made((db) => db.exec('CREATE TABLE notes(body TEXT, loud TEXT AS (upper(body)) STORED)')), 'it holds the generated column "loud" in "notes"'],
+    ['an index on an expression', () => made((db) => db.exec('CREATE INDEX byLoudName ON Monday(upper(name))')), 'it holds the index "byLoudName" on an expression'],
+    ['a partial index', () => made((db) => db.exec("CREATE INDEX named ON Monday(name) WHERE name <> ''")), 'it holds the partial index "named"'],
+    [
+      'a UTF-16 file',
+      () => made(undefined, 3, days, (db) => db.pragma("encoding = 'UTF-16le'")),
+      'its text is stored as UTF-16, and this app reads only UTF-8 files',
+    ],
+    [
+      'a name with a byte that is not UTF-8',
+      () => made((db) => db.exec("INSERT INTO Monday VALUES ('bad', '08:00', '09:00', CAST(x'6162FF6364' AS TEXT))")),
+      'the table Monday holds text that is not valid UTF-8 in the column name',
+    ],
+    [
+      'two ids that differ only in bytes that are not UTF-8',
+      () => made((db) => db.exec("INSERT INTO Tuesday VALUES (CAST(x'61FF' AS TEXT), '08:00', '09:00', 'A'), (CAST(x'61FE' AS TEXT), '08:00', '09:00', 'B')")),
+      'the table Tuesday holds text that is not valid UTF-8 in the column id',
+    ],
+    ['a file that would be larger than 16 MiB once stored', () => unindexed(14), 'its schedule would take more than 16 MiB once stored'],
+    [
       'two rows with the same id',
       () =>
         made((db) => {
@@ -162,7 +207,18 @@ describe('checkBackup refuses', () => {
         db.prepare("UPDATE sqlite_schema SET sql = replace(sql, 'upper(id)', 'load_extension(id)') WHERE name = 'Saturday'").run();
       }),
     );
-    expect(message).toBe('This file is not a Velkoran backup: it is damaged (SQLite says: unknown function: load_extension()).');
+    expect(message).toBe('This file is not a Velkoran backup: it holds the generated column "name" in "Saturday".');
+  });
+
+  it('a file it cannot check within the time it has, saying so', () => {
+    let message = '';
+    try {
+      checkBackup(sqlite3, made(undefined, 20_000), schema, { budgetMs: 1 });
+    } catch (error) {
+      if (!(error instanceof RefusedBackup)) throw error;
+      message = error.message;
+    }
+    expect(message).toBe('This file is not a Velkoran backup: checking it takes longer than 0 seconds.');
   });
 });
 
@@ -176,8 +232,20 @@ describe('checkBackup accepts', () => {
     expect(checked.counts).toEqual(days.map((table) => ({ table, rows: table === 'Monday' ? 5 : 0 })));
   });
 
-  it.each<[string, (db: Database.Database) => void]>([
+  it.each<[string, (db: Database.Database) => void, ((db: Database.Database) => void)?]>([
     ['a WAL-mode file', (db) => db.pragma('journal_mode = WAL')],
+    ['pages of 65536 bytes', () => undefined, (db) => db.pragma('page_size = 65536')],
+    ['auto_vacuum', (db) => db.exec('CREATE TABLE junk(x); INSERT INTO junk VALUES (zeroblob(100000)); DROP TABLE junk'), (db) => db.pragma('auto_vacuum = FULL')],
+    ['free pages holding what a dropped table left', (db) => db.exec('CREATE TABLE junk(x); INSERT INTO junk VALUES (randomblob(200000)); DROP TABLE junk')],
+    [
+      'STRICT and WITHOUT ROWID days',
+      (db) =>
+        db.exec(
+          'DROP TABLE Thursday; CREATE TABLE Thursday(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT) STRICT;' +
+            'DROP TABLE Sunday; CREATE TABLE Sunday(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT) WITHOUT ROWID;' +
+            "INSERT INTO Thursday VALUES ('t', '08:00', '09:00', 'Strict'); INSERT INTO Sunday VALUES ('s', '08:00', '09:00', 'No rowid')",
+        ),
+    ],
     ['user_version 0 with the seven tables', (db) => db.pragma('user_version = 0')],
     [
       'other tables and indexes, and columns of its own',
@@ -193,8 +261,12 @@ describe('checkBackup accepts', () => {
         db.prepare('INSERT INTO friday VALUES (?, ?, ?, ?)').run('f', null, null, null);
       },
     ],
-  ])('%s, stored with the exact schema and nothing else', (_, change) => {
-    const file = made(change);
+    [
+      'the word CHECK only inside names, strings and comments',
+      (db) => db.exec(`CREATE TABLE "check"("check" TEXT DEFAULT 'CHECK (1)', [where] TEXT /* CHECK */) -- CHECK`),
+    ],
+  ])('%s, stored with the exact schema and nothing else', (_, change, first) => {
+    const file = made(change, 3, days, first);
     const checked = checkBackup(sqlite3, file, schema);
     const result = inspect(checked.bytes);
     expect(result).toMatchObject({ integrity: 'ok', version: 1, schema: canonicalSchema, journal: [1, 1] });
@@ -203,8 +275,28 @@ describe('checkBackup accepts', () => {
     );
   });
 
+  it('a file it stores that a restore accepts again', () => {
+    const file = made(undefined, 14_000);
+    const stored = checkBackup(sqlite3, file, schema).bytes;
+    expect(stored.byteLength).toBeGreaterThan(2 * 1024 * 1024);
+    expect(checkBackup(sqlite3, stored, schema).bytes).toEqual(stored);
+  });
+
+  it('a larger file whose schedule fits once stored', () => {
+    // Over the stored limit as read, mostly a table of its own that is not kept.
+    const file = made((db) => {
+      db.exec('CREATE TABLE notes(body TEXT)');
+      const insert = db.prepare('INSERT INTO notes VALUES (?)');
+      db.transaction(() => {
+        for (let n = 0; n < 18_000; n++) insert.run('x'.repeat(1000));
+      })();
+    });
+    expect(file.byteLength).toBeGreaterThan(maxStoredBytes);
+    expect(inspect(checkBackup(sqlite3, file, schema).bytes).monday).toHaveLength(3);
+  });
+
   it('a hostile name byte for byte', () => {
-    const names = ["'); DROP TABLE Tuesday;--", 'a,b;c\\d\ne', '👩‍👩‍👧‍👦', 'x'.repeat(10_000)];
+    const names = ["'); DROP TABLE Tuesday;--", 'a,b;c\\d\ne', '👩‍👩‍👧‍👦', 'x'.repeat(10_000), 'before\0after', 'é'.repeat(500_000)];
     const file = made((db) => {
       const insert = db.prepare('INSERT INTO Tuesday VALUES (?, ?, ?, ?)');
       names.forEach((name, n) => insert.run(`t${n}`, '08:00', '09:00', name));

@@ -63,13 +63,13 @@ describe('restore', () => {
     expect(files.size).toBe(0);
   });
 
-  it('refuses a file over 16 MiB without reading it', async () => {
-    const huge = new Blob([new Uint8Array(16 * 1024 * 1024 + 1)]);
+  it('refuses a file over 32 MiB without reading it', async () => {
+    const huge = new Blob([new Uint8Array(32 * 1024 * 1024 + 1)]);
     const unread = Object.assign(huge, {
       arrayBuffer: () => Promise.reject(new Error('read')),
     });
     await expect(restore(sqlite3, target, path, store, unread, schema)).rejects.toThrow(
-      'This file is not a Velkoran backup: it is larger than 16 MiB.',
+      'This file is not a Velkoran backup: it is larger than 32 MiB.',
     );
   });
 

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RestoreReport, ScheduleSchema } from '../messages';
-import { checkBackup, maxBackupBytes, RefusedBackup } from './check';
+import { checkBackup, checkFileSize, type CheckOptions } from './check';
 
 /** Where the schedule from before the last restore is kept, beside the database in the same store. */
 export function keptCopyPath(path: string): string {
@@ -79,10 +79,11 @@ export async function restore(
   store: KeptCopyStore,
   file: Blob,
   schema: ScheduleSchema,
+  options?: CheckOptions,
 ): Promise<RestoreReport> {
   // Refused before it is read: a wrong pick can be a film of several gigabytes.
-  if (file.size > maxBackupBytes) throw new RefusedBackup('it is larger than 16 MiB');
-  const checked = checkBackup(sqlite3, new Uint8Array(await file.arrayBuffer()), schema);
+  checkFileSize(file.size);
+  const checked = checkBackup(sqlite3, new Uint8Array(await file.arrayBuffer()), schema, options);
   const previous = snapshot(sqlite3, target);
   await store.writeFile(keptCopyPath(path), previous);
   try {

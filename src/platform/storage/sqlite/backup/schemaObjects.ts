@@ -1,7 +1,10 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { damaged, RefusedBackup, shown } from './refusal';
+import { sqlWords } from './sqlWords';
 
-// The objects a backup may not hold: triggers, views and virtual tables.
+// The objects a backup may not hold: triggers, views and virtual tables, and code in its tables and indexes
+// (CHECK constraints, generated columns, index expressions and conditions), which SQLite would run while it
+// checks the file: the app's own schema has none, and a costly one would keep the check busy for minutes.
 
 export interface SchemaEntry {
   type: string;
@@ -31,5 +34,27 @@ export function checkSchemaObjects(copy: Database): SchemaEntry[] {
       throw new RefusedBackup(`it holds the virtual table ${shown(entry.name)}`);
     }
   }
+  try {
+    for (const entry of entries) checkCode(copy, entry);
+  } catch (error) {
+    if (error instanceof RefusedBackup) throw error;
+    throw damaged(error);
+  }
   return entries;
+}
+
+function checkCode(copy: Database, entry: SchemaEntry): void {
+  const words = sqlWords(entry.sql);
+  if (entry.type === 'table') {
+    if (words.includes('CHECK')) throw new RefusedBackup(`it holds a CHECK constraint on ${shown(entry.name)}`);
+    const generated = copy.selectValue('SELECT name FROM pragma_table_xinfo(?) WHERE hidden IN (2, 3) LIMIT 1', [entry.name]);
+    if (generated !== undefined) throw new RefusedBackup(`it holds the generated column ${shown(String(generated))} in ${shown(entry.name)}`);
+  }
+  if (entry.type === 'index') {
+    if (words.includes('WHERE')) throw new RefusedBackup(`it holds the partial index ${shown(entry.name)}`);
+    // SQLite numbers a column of an index that is an expression -2.
+    if (copy.selectValue('SELECT 1 FROM pragma_index_xinfo(?) WHERE cid = -2 LIMIT 1', [entry.name]) !== undefined) {
+      throw new RefusedBackup(`it holds the index ${shown(entry.name)} on an expression`);
+    }
+  }
 }

@@ -29,7 +29,22 @@ export function expectedTables(fresh: Database): ExpectedTable[] {
   }));
 }
 
+const beyondAscii = `*[^\u0001-\u007f]*`;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function validUtf8(_context: number, bytes: unknown): number {
+  if (!(bytes instanceof Uint8Array)) return 1;
+  try {
+    strictUtf8.decode(bytes);
+    return 1;
+  } catch (error) {
+    if (error instanceof TypeError) return 0;
+    throw error;
+  }
+}
+
 export function checkTables(copy: Database, entries: SchemaEntry[], expected: ExpectedTable[], version: number): void {
+  copy.createFunction('velkoran_valid_utf8', validUtf8, { arity: 1, deterministic: true });
   const stored = Number(copy.selectValue('PRAGMA user_version'));
   if (stored !== version && stored !== 0) throw new RefusedBackup(`its schema version is ${stored}, and this app reads version ${version}`);
   const tables = entries.filter((entry) => entry.type === 'table');
@@ -48,6 +63,14 @@ export function checkTables(copy: Database, entries: SchemaEntry[], expected: Ex
       if (wrong !== undefined) {
         throw new RefusedBackup(`the table ${table.name} holds ${article(String(wrong))} in the column ${column}, where only text belongs`);
       }
+      // The app reads text as Unicode: bytes that are not UTF-8 would be shown, and matched, as something else.
+      // Only text with a character beyond ASCII, or a NUL (where SQLite's length and GLOB stop), can be wrong.
+      const value = quoted(column);
+      const broken = copy.selectValue(
+        `SELECT 1 FROM ${quoted(table.name)} WHERE typeof(${value}) = 'text' AND (${value} GLOB ?1 OR length(${value}) <> length(CAST(${value} AS BLOB))) AND NOT velkoran_valid_utf8(CAST(${value} AS BLOB)) LIMIT 1`,
+        [beyondAscii],
+      );
+      if (broken !== undefined) throw new RefusedBackup(`the table ${table.name} holds text that is not valid UTF-8 in the column ${column}`);
     }
     const [key] = table.columns;
     if (key !== undefined) {

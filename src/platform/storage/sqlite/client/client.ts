@@ -1,4 +1,4 @@
-import type { Answer, Op, Request, RequestOf, Results, StorageChoice, Unnumbered } from '../messages';
+import type { Op, Request, RequestOf, Results, StorageChoice, Unnumbered, WorkerMessage } from '../messages';
 import { DatabaseException, RefusedFileException } from '../exception';
 import type { Channel } from './channel';
 import { openFile, type Database, type OpenOptions } from './handle';
@@ -21,7 +21,8 @@ export interface ClientOptions {
 }
 
 // The longest a worker may take to answer: waiting for another tab (10 s) and for the pool's files (5 s) fit in it.
-const answerPatienceMs = 30_000;
+// A longer job (a restore's check) says every second that it is still at work, which starts the wait afresh.
+const defaultAnswerPatienceMs = 30_000;
 
 function startWorker(): Worker {
   return new Worker(new URL('../worker/worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -39,6 +40,8 @@ export class SqliteClient implements Channel {
   private readonly _opens = new Map<string, OpenEntry>();
   private readonly _createWorker: () => Worker;
   private readonly _storage: StorageChoice;
+  /** How long to wait for an answer (or a sign of work) before giving the worker up; tests shorten it. */
+  answerPatienceMs = defaultAnswerPatienceMs;
   // A hidden page lets another tab of the app have the database once none of its calls is under way;
   // the worker then waits for any transaction to end.
   private _releaseWanted = false;
@@ -133,8 +136,12 @@ export class SqliteClient implements Channel {
   private _connection(): Worker {
     if (this._worker) return this._worker;
     const started = this._createWorker();
-    started.onmessage = (event: MessageEvent<Answer>) => {
+    started.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const answer = event.data;
+      if ('working' in answer) {
+        if (this._pending.has(answer.id)) this._watch();
+        return;
+      }
       const call = this._pending.get(answer.id);
       if (!call) return;
       this._pending.delete(answer.id);
@@ -168,7 +175,7 @@ export class SqliteClient implements Channel {
     this._watchdog = undefined;
     const current = this._worker;
     if (this._pending.size === 0 || !current) return;
-    this._watchdog = setTimeout(() => this._abandon(current, 'The database worker stopped answering'), answerPatienceMs);
+    this._watchdog = setTimeout(() => this._abandon(current, 'The database worker stopped answering'), this.answerPatienceMs);
   }
 
   // A dead worker must not leave its callers waiting for ever; the next call starts a new one.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { IndexedDbFiles } from './indexedDbFiles';
+import { ChangedElsewhere, IndexedDbFiles } from './indexedDbFiles';
 
 // The real IndexedDB of the test browser; each test has a database of its own.
 let serial = 0;
@@ -95,6 +95,47 @@ describe('names and versions', () => {
       expect(await other.read('/velkoran.db'), `round ${round}`).toEqual(pattern(round));
       other.close();
     }
+  });
+});
+
+describe('a write from a connection that missed a later one', () => {
+  it('writes nothing and says so, while a write from the latest version goes ahead', async () => {
+    freshDatabase();
+    const [mine, theirs] = [await open(), await open()];
+    expect(await mine.writeIfUnchanged('/velkoran.db', pattern(10), 0)).toBe(1);
+    expect(await theirs.writeIfUnchanged('/velkoran.db', pattern(20), 1)).toBe(2);
+    await expect(mine.writeIfUnchanged('/velkoran.db', pattern(30), 1)).rejects.toBeInstanceOf(ChangedElsewhere);
+    expect(await mine.readStored('/velkoran.db')).toEqual({ bytes: pattern(20), version: 2 });
+    expect(await mine.writeIfUnchanged('/velkoran.db', pattern(30), 2)).toBe(3);
+    expect(await theirs.read('/velkoran.db')).toEqual(pattern(30));
+  });
+
+  it('is refused after the file was removed and made again, which never brings a version back', async () => {
+    freshDatabase();
+    const files = await open();
+    await files.writeIfUnchanged('/velkoran.db', pattern(10), 0);
+    await files.remove('/velkoran.db');
+    expect(await files.versions()).toEqual(new Map([['/velkoran.db', 2]]));
+    await expect(files.writeIfUnchanged('/velkoran.db', pattern(20), 0)).rejects.toBeInstanceOf(ChangedElsewhere);
+    await files.write('/velkoran.db', pattern(20));
+    await expect(files.writeIfUnchanged('/velkoran.db', pattern(30), 1)).rejects.toBeInstanceOf(ChangedElsewhere);
+    expect(await files.readAllStored()).toEqual(new Map([['/velkoran.db', { bytes: pattern(20), version: 3 }]]));
+  });
+
+  it('counts from 0 for a file an earlier version of the store kept without versions', async () => {
+    freshDatabase();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('files').put(pattern(10).buffer, '/velkoran.db');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('the old store could not be made'));
+    });
+    const files = await open();
+    expect(await files.readStored('/velkoran.db')).toEqual({ bytes: pattern(10), version: 0 });
+    expect(await files.writeIfUnchanged('/velkoran.db', pattern(20), 0)).toBe(1);
   });
 });
 

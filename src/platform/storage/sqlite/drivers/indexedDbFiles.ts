@@ -3,6 +3,24 @@
 
 export const fileDatabaseName = 'velkoran-files';
 export const fileStoreName = 'files';
+// Beside each file, how many times it was written (or removed): a writer that read an older number than the one
+// stored is told so instead of overwriting what another tab wrote. Never lowered, so a file removed and made
+// again cannot look unchanged.
+const versionStoreName = 'versions';
+
+/** A file's bytes and the version they were written as (0: never written). */
+export interface StoredFile {
+  bytes: Uint8Array;
+  version: number;
+}
+
+/** Another connection wrote the file since this one read it: nothing was written. */
+export class ChangedElsewhere extends Error {
+  constructor(name: string) {
+    super(`${name} was changed by another tab of the app since this one read it`);
+    this.name = 'ChangedElsewhere';
+  }
+}
 
 function describe(error: DOMException | Error | null | undefined, fallback: string): string {
   if (!error) return fallback;
@@ -27,13 +45,15 @@ export class IndexedDbFiles {
     if (typeof indexedDB === 'undefined') throw new Error('this browser offers no IndexedDB');
     let request: IDBOpenDBRequest;
     try {
-      request = indexedDB.open(databaseName, 1);
+      request = indexedDB.open(databaseName, 2);
     } catch (error) {
       // Some private modes throw at once instead of failing the request.
       throw new Error(`IndexedDB refused to open ${databaseName}: ${describe(error as Error, 'no reason given')}`, { cause: error });
     }
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(fileStoreName)) request.result.createObjectStore(fileStoreName);
+      for (const store of [fileStoreName, versionStoreName]) {
+        if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+      }
     };
     request.onblocked = () => console.warn(`IndexedDB ${databaseName}: the open waits for another connection to close`);
     return new IndexedDbFiles(await requestResult(request, `IndexedDB refused to open ${databaseName}`));
@@ -41,70 +61,143 @@ export class IndexedDbFiles {
 
   /** The bytes last written under this name, or undefined when there is no such file. */
   async read(name: string): Promise<Uint8Array | undefined> {
-    const transaction = this.db.transaction(fileStoreName, 'readonly');
-    const value: unknown = await requestResult(transaction.objectStore(fileStoreName).get(name), `IndexedDB read of ${name} failed`);
-    if (value === undefined) return undefined;
-    if (!(value instanceof ArrayBuffer)) throw new Error(`IndexedDB holds something other than file bytes under ${name}`);
-    return new Uint8Array(value);
+    return (await this.readStored(name))?.bytes;
   }
 
-  /** Every file the store holds, by name, read in one transaction. */
-  async readAll(): Promise<Map<string, Uint8Array>> {
-    const store = this.db.transaction(fileStoreName, 'readonly').objectStore(fileStoreName);
-    const [keys, values] = await Promise.all([
-      requestResult(store.getAllKeys(), 'IndexedDB could not list its files'),
-      requestResult(store.getAll(), 'IndexedDB could not read its files'),
+  /** The bytes last written under this name with their version, read together; undefined when there is no such file. */
+  async readStored(name: string): Promise<StoredFile | undefined> {
+    const transaction = this.db.transaction([fileStoreName, versionStoreName], 'readonly');
+    const [value, version] = await Promise.all([
+      requestResult(transaction.objectStore(fileStoreName).get(name), `IndexedDB read of ${name} failed`),
+      requestResult(transaction.objectStore(versionStoreName).get(name), `IndexedDB read of ${name} failed`),
     ]);
-    const all = new Map<string, Uint8Array>();
+    if (value === undefined) return undefined;
+    return { bytes: fileBytes(name, value), version: versionNumber(version) };
+  }
+
+  /** Every file the store holds, by name. */
+  async readAll(): Promise<Map<string, Uint8Array>> {
+    return new Map([...(await this.readAllStored())].map(([name, stored]) => [name, stored.bytes]));
+  }
+
+  /** Every file the store holds, by name, with its version, read in one transaction. */
+  async readAllStored(): Promise<Map<string, StoredFile>> {
+    const transaction = this.db.transaction([fileStoreName, versionStoreName], 'readonly');
+    const files = transaction.objectStore(fileStoreName);
+    const [keys, values, versions] = await Promise.all([
+      requestResult(files.getAllKeys(), 'IndexedDB could not list its files'),
+      requestResult(files.getAll(), 'IndexedDB could not read its files'),
+      this.versionsIn(transaction),
+    ]);
+    const all = new Map<string, StoredFile>();
     keys.forEach((key, index) => {
-      const value: unknown = values[index];
-      if (typeof key !== 'string' || !(value instanceof ArrayBuffer)) {
-        throw new Error(`IndexedDB holds something other than file bytes under ${String(key)}`);
-      }
-      all.set(key, new Uint8Array(value));
+      if (typeof key !== 'string') throw new Error(`IndexedDB holds something other than file bytes under ${String(key)}`);
+      all.set(key, { bytes: fileBytes(key, values[index]), version: versions.get(key) ?? 0 });
     });
     return all;
   }
 
+  /** The version of every file ever written, by name: a small read that tells which files changed. */
+  async versions(): Promise<Map<string, number>> {
+    return this.versionsIn(this.db.transaction(versionStoreName, 'readonly'));
+  }
+
+  private async versionsIn(transaction: IDBTransaction): Promise<Map<string, number>> {
+    const store = transaction.objectStore(versionStoreName);
+    const [keys, values] = await Promise.all([
+      requestResult(store.getAllKeys(), 'IndexedDB could not list its file versions'),
+      requestResult(store.getAll(), 'IndexedDB could not read its file versions'),
+    ]);
+    return new Map(keys.map((key, index) => [String(key), versionNumber(values[index])]));
+  }
+
   /** Removes the file; resolves to whether there was one, once the removal is on disk. */
-  remove(name: string): Promise<boolean> {
-    return this.change(name, (store) => {
-      const existed = store.count(name);
-      store.delete(name);
+  async remove(name: string): Promise<boolean> {
+    const { outcome } = await this.change(name, undefined, (files) => {
+      const existed = files.count(name);
+      files.delete(name);
       return () => existed.result > 0;
     });
+    return outcome;
   }
 
   /**
    * Replaces the file's bytes in one transaction. Resolves only once the transaction has completed, and with
    * strict durability, so that the bytes are on disk (Chromium otherwise completes before they are flushed).
    */
-  write(name: string, bytes: Uint8Array): Promise<void> {
-    return this.change(name, (store) => {
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await this.change(name, undefined, (files) => {
       // A copy of just these bytes: a view into SQLite's memory would clone the whole heap.
-      store.put(bytes.slice().buffer, name);
+      files.put(bytes.slice().buffer, name);
       return () => undefined;
     });
   }
 
-  private change<T>(name: string, requests: (store: IDBObjectStore) => () => T): Promise<T> {
+  /**
+   * As `write`, but only if the file is still at `version` (what the writer last read or wrote), checked in the
+   * same transaction; resolves to the new version, or rejects with `ChangedElsewhere` having written nothing.
+   */
+  async writeIfUnchanged(name: string, bytes: Uint8Array, version: number): Promise<number> {
+    const written = await this.change(name, version, (files) => {
+      files.put(bytes.slice().buffer, name);
+      return () => undefined;
+    });
+    return written.version;
+  }
+
+  // Every change raises the file's version in its own transaction; with `expected`, only from that version.
+  private change<T>(name: string, expected: number | undefined, requests: (files: IDBObjectStore) => () => T): Promise<{ outcome: T; version: number }> {
     return new Promise((resolve, reject) => {
       const what = `IndexedDB write of ${name} failed`;
       let transaction: IDBTransaction;
-      let outcome: () => T;
+      let outcome = (): T => {
+        throw new Error(`${what}: the transaction completed without writing`);
+      };
+      let next = 0;
+      let changedElsewhere = false;
       try {
-        transaction = this.db.transaction(fileStoreName, 'readwrite', { durability: 'strict' });
-        outcome = requests(transaction.objectStore(fileStoreName));
+        transaction = this.db.transaction([fileStoreName, versionStoreName], 'readwrite', { durability: 'strict' });
+        const versions = transaction.objectStore(versionStoreName);
+        const current = versions.get(name);
+        current.onsuccess = () => {
+          const stored = versionNumber(current.result);
+          if (expected !== undefined && stored !== expected) {
+            changedElsewhere = true;
+            transaction.abort();
+            return;
+          }
+          next = stored + 1;
+          versions.put(next, name);
+          outcome = requests(transaction.objectStore(fileStoreName));
+        };
       } catch (error) {
         reject(new Error(`${what}: ${describe(error as Error, 'no reason given')}`, { cause: error }));
         return;
       }
-      transaction.oncomplete = () => resolve(outcome());
-      transaction.onabort = () => reject(new Error(`${what}: ${describe(transaction.error, 'the transaction was aborted')}`));
+      transaction.oncomplete = () => {
+        try {
+          resolve({ outcome: outcome(), version: next });
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      transaction.onabort = () => {
+        if (changedElsewhere) reject(new ChangedElsewhere(name));
+        else reject(new Error(`${what}: ${describe(transaction.error, 'the transaction was aborted')}`));
+      };
     });
   }
 
   close(): void {
     this.db.close();
   }
+}
+
+function fileBytes(name: string, value: unknown): Uint8Array {
+  if (!(value instanceof ArrayBuffer)) throw new Error(`IndexedDB holds something other than file bytes under ${name}`);
+  return new Uint8Array(value);
+}
+
+function versionNumber(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { loadEngine } from '../worker/engine';
-import { MemoryFile, NotKeptError } from './memoryFile';
+import { changedElsewhereMessage, MemoryFile, NotKeptError } from './memoryFile';
 import { IndexedDbFiles } from './indexedDbFiles';
 
 // The real engine on the page's thread and the real IndexedDB: what reaches IndexedDB, and when.
@@ -35,7 +35,8 @@ async function files(): Promise<IndexedDbFiles> {
 }
 
 async function copyOf(store: IndexedDbFiles): Promise<MemoryFile> {
-  const copy = new MemoryFile(sqlite3, store, fileName, await store.read(fileName));
+  const stored = await store.readStored(fileName);
+  const copy = new MemoryFile(sqlite3, store, fileName, stored?.bytes, stored?.version);
   opened.push(copy);
   return copy;
 }
@@ -69,16 +70,19 @@ async function storedRows(query: string): Promise<Record<string, unknown>[]> {
   return rows;
 }
 
-// A marker put into the store behind the copy's back: still there after a statement means nothing was written.
-const marker = new Uint8Array([1, 2, 3]);
+// Every write raises the stored file's version: the same version after a statement means nothing was written.
+let noted = 0;
 
-async function plantMarker(): Promise<void> {
-  await (await files()).write(fileName, marker);
+async function storedVersion(): Promise<number> {
+  return (await (await files()).versions()).get(fileName) ?? 0;
 }
 
-async function markerKept(): Promise<boolean> {
-  const bytes = await (await files()).read(fileName);
-  return bytes !== undefined && bytes.length === 3 && bytes.every((byte, i) => byte === marker[i]);
+async function noteStoredVersion(): Promise<void> {
+  noted = await storedVersion();
+}
+
+async function nothingWritten(): Promise<boolean> {
+  return (await storedVersion()) === noted;
 }
 
 describe('what writes the file back', () => {
@@ -93,11 +97,11 @@ describe('what writes the file back', () => {
   ])('%s: %s', async (_label, sql, writes) => {
     const { copy } = await fresh();
     await run(copy, "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('x', 'X')");
-    await plantMarker();
+    await noteStoredVersion();
     await run(copy, sql).catch((error: unknown) => {
       if (!String(error).includes('UNIQUE')) throw error;
     });
-    expect(await markerKept(), writes ? 'written back' : 'left alone').toBe(!writes);
+    expect(await nothingWritten(), writes ? 'written back' : 'left alone').toBe(!writes);
   });
 
   it('writes an exclusive transaction once, at its COMMIT, and nothing of one rolled back', async () => {
@@ -113,9 +117,9 @@ describe('what writes the file back', () => {
       ['ROLLBACK', false],
     ];
     for (const [sql, writes] of steps) {
-      await plantMarker();
+      await noteStoredVersion();
       await run(copy, sql);
-      expect(await markerKept(), sql).toBe(!writes);
+      expect(await nothingWritten(), sql).toBe(!writes);
     }
   });
 
@@ -144,6 +148,16 @@ describe('a file already stored', () => {
     const reloaded = await copyOf(store);
     expect(reloaded.db.selectValues('SELECT name FROM Monday ORDER BY id')).toEqual(['Art', 'Biology']);
     await run(reloaded, "INSERT INTO Monday VALUES ('c', 'Chemistry')");
+    expect(await storedRows('SELECT name FROM Monday ORDER BY id')).toEqual([{ name: 'Art' }, { name: 'Biology' }, { name: 'Chemistry' }]);
+  });
+
+  it('refuses the write of a copy that missed a later one, loads what was stored, and then writes', async () => {
+    const { copy, store } = await fresh();
+    await run(copy, "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art')");
+    await run(await copyOf(store), "INSERT INTO Monday VALUES ('b', 'Biology')");
+    await expect(run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')")).rejects.toThrow(new NotKeptError(changedElsewhereMessage));
+    expect(copy.db.selectValues('SELECT name FROM Monday ORDER BY id')).toEqual(['Art', 'Biology']);
+    await run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')");
     expect(await storedRows('SELECT name FROM Monday ORDER BY id')).toEqual([{ name: 'Art' }, { name: 'Biology' }, { name: 'Chemistry' }]);
   });
 });

@@ -27,10 +27,10 @@ export const fileHandlers: Pick<Handlers, 'export' | 'fileNames' | 'deleteFile' 
     await storage();
     return snapshot(engine(), connection(driver, request.path, undefined));
   },
-  async restore(request) {
+  async restore(request, working) {
     await storage();
     const db = connection(driver, request.path, undefined);
-    const report = await restore(engine(), db, request.path, keptCopies(engine(), driver), request.file, request.schema);
+    const report = await restore(engine(), db, request.path, keptCopies(engine(), driver), request.file, request.schema, { onProgress: working });
     await driver.afterWrite(request.path, db);
     return report;
   },

@@ -25,9 +25,14 @@ export function isReleaseWanted(): boolean {
   return releaseWanted && releaseLock !== undefined;
 }
 
+/** Whether tabs take turns with the storage; without Web Locks, several may use it at once. */
+export function webLocksAvailable(): boolean {
+  return typeof navigator.locks?.request === 'function';
+}
+
 /** Waits for this worker's turn; at once when it already holds the lock or the browser has no Web Locks. */
 export async function takeLock(): Promise<void> {
-  if (releaseLock || typeof navigator.locks?.request !== 'function') return;
+  if (releaseLock || !webLocksAvailable()) return;
   channel?.postMessage('want');
   await new Promise<void>((granted, refused) => {
     navigator.locks

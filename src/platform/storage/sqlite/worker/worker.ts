@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { Answer, Failure, Op, Request, Results } from '../messages';
+import type { Answer, Failure, Op, Request, Results, StillWorking } from '../messages';
 import { closeAll, inTransaction } from './connections';
 import { isReleaseWanted, letGo, onAskedToLetGo } from './lock';
 import { connectionHandlers } from './connectionHandlers';
@@ -18,8 +18,8 @@ const handlers: Handlers = { ...connectionHandlers, ...statementHandlers, ...fil
 
 function dispatch(request: Request): Promise<Results[Op]> {
   // The map is typed per operation; only this lookup cannot see that op and request agree.
-  const handler = handlers[request.op] as (request: Request) => Promise<Results[Op]>;
-  return handler(request);
+  const handler = handlers[request.op] as (request: Request, working: () => void) => Promise<Results[Op]>;
+  return handler(request, () => self.postMessage({ id: request.id, working: true } satisfies StillWorking));
 }
 
 function failure(error: unknown): Failure {

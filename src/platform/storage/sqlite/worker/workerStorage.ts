@@ -3,16 +3,17 @@ import type { Op, Request, RequestOf, Results } from '../messages';
 import type { StorageDriver } from '../drivers/driver';
 import { connection, inTransaction, settle } from './connections';
 import { loadEngine, loadedEngine } from './engine';
-import { letGo, takeLock } from './lock';
+import { letGo, takeLock, webLocksAvailable } from './lock';
 import { IndexedDbDriver } from '../drivers/indexedDbDriver';
 import { poolDriver } from '../drivers/pool';
 import { ChosenStorage } from '../drivers/storageChoice';
 
 // The worker's one storage, and the steps every handler takes to reach it.
 
-export type Handlers = { [O in Op]: (request: RequestOf<O>) => Promise<Results[O]> };
+/** A handler gets its request, and a way to tell the page, during a long job, that it is still at work on it. */
+export type Handlers = { [O in Op]: (request: RequestOf<O>, working: () => void) => Promise<Results[O]> };
 
-export const storageChoice = new ChosenStorage(poolDriver, new IndexedDbDriver());
+export const storageChoice = new ChosenStorage(poolDriver, new IndexedDbDriver(() => !webLocksAvailable()));
 export const driver: StorageDriver = storageChoice;
 
 /** Waits for this worker's turn with the storage, then makes sure the driver holds it. */

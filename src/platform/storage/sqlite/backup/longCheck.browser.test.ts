@@ -1,0 +1,72 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { newPath, newTab, type Tab } from '../../../../../testing/sqliteTabs';
+import { deleteDatabase, RefusedFileException, type Database } from '../client/database';
+import type { ScheduleSchema } from '../messages';
+import { keptCopyPath } from './restoreJobs';
+
+// A restore whose check takes long, in a worker whose clock runs fast (testing/fastClock): what is half a
+// minute to the worker passes in one second, and the page gives up on a silent worker sooner.
+
+const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const schema: ScheduleSchema = {
+  createStatements: days.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`),
+  version: 1,
+};
+
+let sqlite3: Sqlite3Static;
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
+
+const fastClockTab = (): Promise<Tab> =>
+  newTab(() => new Worker(new URL('../../../../../testing/fastClockWorker.ts', import.meta.url), { type: 'module' }));
+
+/** A valid schedule of about 14 MB in 400,000 short rows: SQLite takes seconds to check it, far longer than the page would wait in silence. */
+function largeSchedule(): Blob {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    for (const statement of schema.createStatements) db.exec(statement);
+    db.exec('BEGIN');
+    db.exec("WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400000) INSERT INTO Monday SELECT i, '8', '9', 'n' FROM n");
+    db.exec('COMMIT');
+    db.exec('PRAGMA user_version = 1');
+    return new Blob([sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0)]);
+  } finally {
+    db.close();
+  }
+}
+
+async function openSchedule(tab: Tab, path: string): Promise<Database> {
+  return tab.openDatabase(path, {
+    version: 1,
+    onCreate: async (db) => {
+      for (const statement of schema.createStatements) await db.execute(statement);
+    },
+  });
+}
+
+describe('a restore whose check takes long', () => {
+  it('keeps the page waiting for the worker at work, then refuses the file with the reason and changes nothing', async () => {
+    const path = newPath();
+    const tab = await fastClockTab();
+    const db = await openSchedule(tab, path);
+    await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Kept')");
+    // Shorter than the check, far longer than the worker's one-second (here 33 ms) signs of work.
+    tab.answerPatienceMs = 700;
+    const generation = tab.generation;
+
+    const refusal = await db.restore(largeSchedule(), schema).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(RefusedFileException);
+    expect((refusal as Error).message).toBe('This file is not a Velkoran backup: checking it takes longer than 30 seconds.');
+    // The same worker, never given up on, and the schedule as it was.
+    expect(tab.generation).toBe(generation);
+    expect(await db.rawQuery('SELECT name FROM Monday')).toEqual([{ name: 'Kept' }]);
+    expect(await db.hasKeptCopy()).toBe(false);
+    await deleteDatabase(keptCopyPath(path));
+  });
+});
