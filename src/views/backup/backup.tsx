@@ -203,7 +203,8 @@ export function Backup(): ReactElement {
         />
         <p className="backup-last">{lastBackupLine(state.lastBackup)}</p>
         {state.done && (
-          <p className="backup-done" role="status">
+          // It may quote a file name in a right-to-left script.
+          <p className="backup-done" role="status" dir="auto">
             {state.done}
           </p>
         )}
@@ -212,8 +213,10 @@ export function Backup(): ReactElement {
             <tbody>
               {state.counts.map(({ day, subjects }) => (
                 <tr key={day}>
-                  <th scope="row">{day}</th>
-                  <td>{subjects === 1 ? '1 subject' : `${subjects} subjects`}</td>
+                  <th scope="row" dir="auto">
+                    {day}
+                  </th>
+                  <td dir="auto">{subjects === 1 ? '1 subject' : `${subjects} subjects`}</td>
                 </tr>
               ))}
             </tbody>

@@ -76,6 +76,8 @@ function NameField({ initial, onChanged }: NameFieldProps): ReactElement {
       slotProps={{
         htmlInput: {
           'aria-label': 'Subject Name',
+          // A right-to-left name is typed and shown from the right.
+          dir: 'auto',
           autoCapitalize: 'words',
           autoCorrect: 'off',
           autoComplete: 'off',

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useId, useState, type ReactElement } from 'react';
 import Divider from '@mui/material/Divider';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -23,6 +23,11 @@ export interface SubjectTileProps {
   onEdit: (subject: Subject) => unknown;
 }
 
+/** The row's button name: its times as well as its name, so two rows of one name can be told apart. */
+export function subjectActionsName(subject: Subject): string {
+  return `Actions for ${subject.name ?? ''}, ${subject.startTime ?? ''} to ${subject.endTime ?? ''}`;
+}
+
 type MenuEntry = { kind: 'item'; label: string; icon: ReactElement; value: MenuValue } | { kind: 'divider' };
 
 export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps): ReactElement {
@@ -41,6 +46,7 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
     if (value.function === 'edit') void onEdit(value.object);
   };
 
+  const buttonId = useId();
   const times = `${currentSub.startTime ?? ''}-${currentSub.endTime ?? ''}`;
   return (
     <div className="subject-tile">
@@ -50,12 +56,16 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
         </span>
         <div className="subject-tile__text">
           <p className="subject-tile__times">{times}</p>
-          <p className="subject-tile__name">{currentSub.name ?? ''}</p>
+          {/* A right-to-left name sits on the right, as its script reads. */}
+          <p className="subject-tile__name" dir="auto">
+            {currentSub.name ?? ''}
+          </p>
         </div>
         <button
           type="button"
           className="round-button subject-tile__menu"
-          aria-label={`Actions for ${currentSub.name ?? ''}`}
+          id={buttonId}
+          aria-label={subjectActionsName(currentSub)}
           aria-haspopup="menu"
           onClick={(event) => {
             setEntries(buildEntries());
@@ -67,7 +77,15 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
       </div>
       {/* Mounted only while open: a closed menu per row would cost every list build for nothing. */}
       {anchor !== null && (
-        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} transitionDuration={0} disableScrollLock>
+        <Menu
+          anchorEl={anchor}
+          open
+          onClose={() => setAnchor(null)}
+          transitionDuration={0}
+          disableScrollLock
+          // Named by the button that opened it, so a screen reader says whose entries these are.
+          slotProps={{ list: { 'aria-labelledby': buttonId } }}
+        >
           {entries.map((entry, index) =>
             entry.kind === 'divider' ? (
               <Divider key={index} className="subject-tile__divider" />
