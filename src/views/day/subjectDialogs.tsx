@@ -105,7 +105,8 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
   // One fresh view of each picker per opening, begin first; later renders keep the wheels where they are.
   const [views] = useState(() => [beginPicker.view(), endPicker.view()] as const);
   return (
-    <Dialog open onClose={() => context.pop(undefined)} scroll="paper" transitionDuration={0} disableScrollLock>
+    // The whole dialog scrolls, title too: on a low screen a drag anywhere outside the wheels reaches every part.
+    <Dialog open onClose={() => context.pop(undefined)} scroll="body" transitionDuration={0} disableScrollLock>
       <DialogTitle sx={{ fontSize: 30, lineHeight: 1.2 }}>{title}</DialogTitle>
       <DialogContent>
         <Form formKey={formKey}>
