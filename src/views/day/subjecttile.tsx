@@ -83,8 +83,10 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
           onClose={() => setAnchor(null)}
           transitionDuration={0}
           disableScrollLock
-          // Named by the button that opened it, so a screen reader says whose entries these are.
+          // Named by the button that opened it, so a screen reader says whose entries these are; drawn inside the
+          // screen's main landmark, where its row is, rather than loose at the end of the page.
           slotProps={{ list: { 'aria-labelledby': buttonId } }}
+          container={anchor.closest('main')}
         >
           {entries.map((entry, index) =>
             entry.kind === 'divider' ? (
