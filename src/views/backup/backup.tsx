@@ -213,10 +213,8 @@ export function Backup(): ReactElement {
             <tbody>
               {state.counts.map(({ day, subjects }) => (
                 <tr key={day}>
-                  <th scope="row" dir="auto">
-                    {day}
-                  </th>
-                  <td dir="auto">{subjects === 1 ? '1 subject' : `${subjects} subjects`}</td>
+                  <th scope="row">{day}</th>
+                  <td>{subjects === 1 ? '1 subject' : `${subjects} subjects`}</td>
                 </tr>
               ))}
             </tbody>

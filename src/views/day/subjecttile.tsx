@@ -1,4 +1,4 @@
-import { useId, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import Divider from '@mui/material/Divider';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -24,7 +24,7 @@ export interface SubjectTileProps {
 }
 
 /** The row's button name: its times as well as its name, so two rows of one name can be told apart. */
-export function subjectActionsName(subject: Subject): string {
+function subjectActionsName(subject: Subject): string {
   return `Actions for ${subject.name ?? ''}, ${subject.startTime ?? ''} to ${subject.endTime ?? ''}`;
 }
 
@@ -46,7 +46,6 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
     if (value.function === 'edit') void onEdit(value.object);
   };
 
-  const buttonId = useId();
   const times = `${currentSub.startTime ?? ''}-${currentSub.endTime ?? ''}`;
   return (
     <div className="subject-tile">
@@ -64,7 +63,6 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
         <button
           type="button"
           className="round-button subject-tile__menu"
-          id={buttonId}
           aria-label={subjectActionsName(currentSub)}
           aria-haspopup="menu"
           onClick={(event) => {
@@ -83,9 +81,9 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
           onClose={() => setAnchor(null)}
           transitionDuration={0}
           disableScrollLock
-          // Named by the button that opened it, so a screen reader says whose entries these are; drawn inside the
+          // Named as the button that opened it, so a screen reader says whose entries these are; drawn inside the
           // screen's main landmark, where its row is, rather than loose at the end of the page.
-          slotProps={{ list: { 'aria-labelledby': buttonId } }}
+          slotProps={{ list: { 'aria-label': subjectActionsName(currentSub) } }}
           container={anchor.closest('main')}
         >
           {entries.map((entry, index) =>
