@@ -181,7 +181,7 @@ test.describe('the accessibility tree', () => {
     await expectNamed(page.getByRole('dialog'));
   });
 
-  test('of a deleted row\'s message with UNDO', async ({ page }) => {
+  test('of a deleted row\'s message with UNDO, which brings the row back', async ({ page }) => {
     await dayWithRows(page);
     await page.getByRole('button', { name: 'Actions for Physics, 09:00 to 10:30' }).tap();
     await page.getByRole('menuitem', { name: 'Delete' }).tap();
@@ -192,6 +192,12 @@ test.describe('the accessibility tree', () => {
         - button "Dismiss"
     `);
     await expectNamed(page.locator('body'));
+
+    // And it does what it says, by touch on the built app.
+    await page.getByRole('status').getByRole('button', { name: 'UNDO' }).tap();
+    await expect(page.getByRole('button', { name: 'Actions for Physics, 09:00 to 10:30' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Actions for Physics, / })).toHaveCount(2);
+    await expect(page.getByRole('status')).toHaveCount(0);
   });
 
   test('of the backup screen, after a restore', async ({ page }) => {
