@@ -253,7 +253,7 @@ async function oneRound(browser, faults, round) {
       timedTap(page, page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name }, true),
     );
     await sleep(300);
-    await page.getByRole('button', { name: `Actions for ${name}`, exact: true }).tap();
+    await page.getByRole('button', { name: `Actions for ${name}, `, exact: false }).first().tap();
     out.delete = await traced(page, cdp, () =>
       timedTap(page, page.getByRole('menuitem', { name: 'Delete', exact: true }), 'gone', { name }, true),
     );

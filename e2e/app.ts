@@ -16,7 +16,12 @@ export async function addSubject(page: Page, name: string, by: Gesture = 'tap'):
   await press(dialog.getByRole('button', { name: 'CONFIRM' }), by);
 }
 
-/** A subject's row on the Day screen, by its actions button. */
+/**
+ * A subject's row on the Day screen, by its actions button, whose name ends with the row's times. Exact: this
+ * very name at any times (the name's white space collapsed, as an accessible name has it).
+ */
 export function subjectRow(page: Page, name: string, options: { exact?: boolean } = {}): Locator {
-  return page.getByRole('button', { name: `Actions for ${name}`, ...options });
+  if (!options.exact) return page.getByRole('button', { name: `Actions for ${name}` });
+  const prefix = `Actions for ${name}, `.replace(/\s+/g, ' ').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${prefix}\\d\\d:\\d\\d to \\d\\d:\\d\\d$`) });
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { databaseFile, dayHeading, expect, inspect, openDay, test, weekdayNames } from './support.ts';
-import { addSubject } from './app.ts';
+import { addSubject, subjectRow } from './app.ts';
 
 // Whatever a user types as a name is only ever text: shown as typed, stored as typed, and never markup,
 // script or SQL.
@@ -18,7 +18,7 @@ const badNames: [string, string][] = [
 ];
 
 function menuButton(page: Page, name: string) {
-  return page.getByRole('button', { name: `Actions for ${name}`, exact: true });
+  return subjectRow(page, name, { exact: true });
 }
 
 /** The rows of the list by their menu buttons, in screen order. */
@@ -26,7 +26,11 @@ function rowNames(page: Page): Promise<string[]> {
   // By attribute: an accessible name has its white space collapsed, and one name here is nothing but spaces.
   return page
     .locator('button[aria-label^="Actions for "]')
-    .evaluateAll((buttons) => buttons.map((button) => (button.getAttribute('aria-label') ?? '').slice('Actions for '.length)));
+    .evaluateAll((buttons) =>
+      buttons.map((button) =>
+        (button.getAttribute('aria-label') ?? '').slice('Actions for '.length).replace(/, \d\d:\d\d to \d\d:\d\d$/, ''),
+      ),
+    );
 }
 
 async function add(page: Page, name: string): Promise<void> {

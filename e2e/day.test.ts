@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { databaseFile, dayHeading, expect, expectHomeAlone, inspect, openDay, test } from './support.ts';
+import { subjectRow } from './app.ts';
 
 // One day's schedule end to end: the Day screen's list, the add and edit dialogs with their two time
 // pickers (dragged and flung by touch, turned by keyboard), deleting, and leaving by the phone's back.
@@ -54,7 +55,7 @@ function subjectRows(page: Page): Locator {
 }
 
 function menuButton(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: `Actions for ${name}`, exact: true });
+  return subjectRow(page, name, { exact: true });
 }
 
 /** The list as "times name" lines, in screen order. */

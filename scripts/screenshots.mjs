@@ -82,6 +82,11 @@ try {
   await page.setViewportSize(sideways);
   await page.getByLabel('Actions for Chemistry Lab').waitFor();
   await page.screenshot({ path: 'docs/day-landscape.png' });
+  // Sideways the dialog is taller than the screen: it opens at its top and scrolls whole.
+  await page.getByLabel('Add subject').click();
+  await page.getByLabel('Subject Name').fill('History');
+  await page.screenshot({ path: 'docs/add-dialog-landscape.png' });
+  await page.getByRole('button', { name: 'CANCEL' }).click();
   await page.getByLabel('Back').click();
   await page.getByRole('heading', { name: 'My Velkoran' }).waitFor();
   await page.screenshot({ path: 'docs/home-landscape.png' });
@@ -96,7 +101,7 @@ try {
   await page.mouse.move(0, 800);
   await page.waitForFunction(() => globalThis.document.getAnimations().length === 0);
   await page.screenshot({ path: 'docs/backup.png' });
-  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/dialog-focus-cancel.png, docs/dialog-focus.png, docs/day-landscape.png, docs/home-landscape.png, docs/backup.png');
+  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/dialog-focus-cancel.png, docs/dialog-focus.png, docs/day-landscape.png, docs/add-dialog-landscape.png, docs/home-landscape.png, docs/backup.png');
 } finally {
   await browser.close();
   await server.stop();

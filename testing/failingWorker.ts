@@ -21,9 +21,18 @@ export interface Fault {
 }
 
 export interface PostedRequest {
+  id: number;
   op: string;
   table: string | undefined;
   values: unknown;
+  path: string | undefined;
+  sql: string | undefined;
+  transaction: number | undefined;
+}
+
+export interface WorkerAnswer {
+  id: number;
+  ok: boolean;
 }
 
 interface Armed {
@@ -35,6 +44,8 @@ export class WorkerFaults {
   private armed: Armed[] = [];
   /** Every request the page posted since the last `clear`, in order. */
   readonly posted: PostedRequest[] = [];
+  /** Every answer the worker itself sent since the last `clear` (made-up failures are not among them). */
+  readonly answers: WorkerAnswer[] = [];
 
   fail(fault: Fault): void {
     this.armed.push({ fault, left: fault.times ?? Number.POSITIVE_INFINITY });
@@ -43,6 +54,7 @@ export class WorkerFaults {
   clear(): void {
     this.armed = [];
     this.posted.length = 0;
+    this.answers.length = 0;
   }
 
   /** @internal the fault for this request, used up by one. */
@@ -56,11 +68,12 @@ export class WorkerFaults {
   }
 }
 
-function fieldsOf(message: unknown): { id: number; op: string; table: string | undefined; values: unknown } | undefined {
+function fieldsOf(message: unknown): PostedRequest | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
-  const { id, op, table, values } = message as Record<string, unknown>;
+  const { id, op, table, values, path, sql, transaction } = message as Record<string, unknown>;
   if (typeof id !== 'number' || typeof op !== 'string') return undefined;
-  return { id, op, table: typeof table === 'string' ? table : undefined, values };
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return { id, op, table: text(table), values, path: text(path), sql: text(sql), transaction: typeof transaction === 'number' ? transaction : undefined };
 }
 
 function answerId(message: unknown): number | undefined {
@@ -89,6 +102,7 @@ export function installWorkerFaults(): WorkerFaults {
       this.addEventListener('message', (event: MessageEvent<unknown>) => {
         if (madeUp.has(event)) return;
         const id = answerId(event.data);
+        if (id !== undefined) faults.answers.push({ id, ok: (event.data as { ok?: unknown }).ok === true });
         const error = id === undefined ? undefined : this.lost.get(id);
         if (id === undefined || error === undefined) return;
         this.lost.delete(id);
@@ -100,7 +114,7 @@ export function installWorkerFaults(): WorkerFaults {
     override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions): void {
       const request = fieldsOf(message);
       if (request !== undefined) {
-        faults.posted.push({ op: request.op, table: request.table, values: request.values });
+        faults.posted.push(request);
         const fault = faults.take(request.op, request.table);
         if (fault?.kind === 'refuse') {
           setTimeout(() => this.answer(request.id, fault.error), 0);

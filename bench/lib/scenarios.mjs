@@ -226,7 +226,7 @@ export async function session(browser, faults, run) {
 
     await sleep(300);
 
-    await page.getByRole('button', { name: `Actions for ${name}`, exact: true }).tap();
+    await page.getByRole('button', { name: `Actions for ${name}, `, exact: false }).first().tap();
     out.delete = await timedTap(page, page.getByRole('menuitem', { name: 'Delete', exact: true }), 'gone', { name });
     await sleep(300);
 

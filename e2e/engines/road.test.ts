@@ -16,6 +16,8 @@ const day = 'Tuesday';
 const onTop = '[not(ancestor::*[@inert])]';
 const dayButton = (name: string) => `//main//button[normalize-space(.)="${name}"]${onTop}`;
 const buttonNamed = (label: string) => `//button[@aria-label="${label}"]${onTop}`;
+// A row's button is named by the subject and its times.
+const rowButton = (name: string) => `//button[starts-with(@aria-label, "Actions for ${name}, ")]${onTop}`;
 const dialogButton = (text: string) => `//*[@role="dialog"]//button[normalize-space(.)="${text}"]`;
 const nameField = '//*[@role="dialog"]//input[@aria-label="Subject Name"]';
 const menuItem = (text: string) => `//*[@role="menuitem"][normalize-space(.)="${text}"]`;
@@ -135,7 +137,7 @@ for (const engine of engines) {
       await add(browser, 'Art', [8, 5], [7, 0]);
       await screen(browser, { rows: ['08:05-08:05 Art', '09:30-10:45 Biology'] }, 'rows by begin time');
 
-      await browser.click(buttonNamed('Actions for Biology'));
+      await browser.click(rowButton('Biology'));
       await browser.click(menuItem('Edit'));
       await screen(browser, { dialogOpen: true }, 'the edit dialog opens');
       await browser.type(nameField, ' II');
@@ -145,7 +147,7 @@ for (const engine of engines) {
       await screen(browser, { scrollbarStrips: [0], sidewaysOverflow: false }, 'no scrollbar strip beside the rows');
       await picture(browser, 'Day');
 
-      await browser.click(buttonNamed('Actions for Art'));
+      await browser.click(rowButton('Art'));
       await browser.click(menuItem('Delete'));
       await screen(browser, { rows: ['13:30-14:15 Biology II'] }, 'the row is gone');
 

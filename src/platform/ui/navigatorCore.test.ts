@@ -212,6 +212,25 @@ describe('the first screen of a page', () => {
   });
 });
 
+describe('pop on the only screen of a history with entries before it', () => {
+  it('keeps the history position, and the user\'s next back is theirs', async () => {
+    // A page the user came from, then the app's first screen.
+    const core = start(new FakeHistory({ state: null, url: 'https://elsewhere.test/' }, { state: null, url: '/' }));
+    core.handle.pop('ignored');
+    fake.settle();
+    expect(fake.index).toBe(1);
+    expect(fake.address).toBe('/');
+    expect(screens(core)).toEqual(['/']);
+
+    const opened = core.handle.pushNamed('/second');
+    fake.press(-1);
+    fake.settle();
+    await expect(opened).resolves.toBeUndefined();
+    expect(screens(core)).toEqual(['/']);
+    expect(fake.index).toBe(1);
+  });
+});
+
 describe('back past the first screen', () => {
   it('stays on the screen, at its own address, and counts from there', () => {
     // An earlier page life left two entries; this one started on the second.

@@ -232,7 +232,8 @@ export function Backup(): ReactElement {
           </p>
         )}
         {state.done && (
-          <p ref={result} tabIndex={-1} className="backup-done" role="status">
+          // It may quote a file name in a right-to-left script.
+          <p ref={result} tabIndex={-1} className="backup-done" role="status" dir="auto">
             {state.done}
           </p>
         )}

@@ -355,11 +355,11 @@ describe('edit flow', () => {
     expect(rebuilds()).toBe(1);
   });
 
-  it.each([
+  // The add flow's table, and two with a begin later than the subject's old end.
+  it.each<[string, string, string]>([
+    ...endTimeCases,
     ['10:00', '09:00', '10:00'],
     ['10:00', '10:00', '10:00'],
-    ['23:59', '00:00', '23:59'],
-    ['00:05', '00:10', '00:10'],
   ])('begin %s, end %s stores end %s', async (start, end, stored) => {
     const [subject] = await seed('Tuesday', [['Math', '08:00', '09:00']]);
     const { state } = mountedState({ day: 'Tuesday', subjects: [subject] });
@@ -507,7 +507,7 @@ async function dialogClosed(): Promise<void> {
 }
 
 async function chooseFromMenu(subjectName: string, choice: 'Delete' | 'Edit'): Promise<void> {
-  await userEvent.click(page.getByRole('button', { name: `Actions for ${subjectName}` }));
+  await userEvent.click(page.getByRole('button', { name: `Actions for ${subjectName}, `, exact: false }));
   await userEvent.click(page.getByRole('menuitem', { name: choice }));
 }
 
@@ -676,6 +676,22 @@ describe('add dialog', () => {
 });
 
 describe('edit dialog', () => {
+  it.each([
+    ['Arabic', 'الفيزياء', 'rtl'],
+    ['Hebrew', 'פיזיקה', 'rtl'],
+    ['Latin', 'Physics', 'ltr'],
+  ])('shows a name in %s in its own direction, from the side it is read', async (_script, name, direction) => {
+    await seed('Tuesday', [[name, '08:00', '09:00']]);
+    await openDay('Tuesday');
+    await chooseFromMenu(name, 'Edit');
+
+    const field = nameField().element();
+    expect(field.matches(':dir(rtl)') ? 'rtl' : 'ltr').toBe(direction);
+    // The text sits at the field's start for its direction: its right edge for a right-to-left name.
+    const align = getComputedStyle(field).textAlign;
+    expect(['start', direction === 'rtl' ? 'right' : 'left']).toContain(align);
+  });
+
   it('shows the subject\'s name and the red note to set both times again', async () => {
     await seed('Tuesday', [['Maths', '08:00', '09:00']]);
     await openDay('Tuesday');

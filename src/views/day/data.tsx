@@ -105,10 +105,20 @@ export class _DataState extends ScreenState {
         }
         this.deletedAt = index;
         await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper, read);
+        // The delete stays quick and unasked; a slip of the finger is mended by storing the very same record again.
+        this.failure.showUndo(`Deleted ${quoted(subject.name)}`, () => this.undoDelete(subject, databaseHelper));
         return;
       }
     }
     this.plainRebuild();
+  }
+
+  /** Stores a deleted subject again, with its id, name and times; the day list refresh puts its row back in place. */
+  undoDelete(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    return this._add(subject, databaseHelper, {
+      failed: `Could not bring back ${quoted(subject.name)}`,
+      done: `${quoted(subject.name)} was brought back`,
+    });
   }
 
   async addFlow(context: AppNavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
@@ -137,15 +147,19 @@ export class _DataState extends ScreenState {
   // Each write below tells a failure with a RETRY that repeats that very write, so nothing typed is lost; the
   // failure still rejects the flow, which leaves it to the console as before.
 
-  private async _add(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+  private async _add(
+    subject: Subject,
+    databaseHelper: DatabaseHelper,
+    words = { failed: `Could not add ${quoted(subject.name)}`, done: `${quoted(subject.name)} was saved` },
+  ): Promise<void> {
     let read: Promise<Subject[]>;
     try {
       ({ read } = await readBehind(this._insertOnce(subject, databaseHelper), databaseHelper, this.table));
     } catch (error) {
-      this.failure.show(failureText(`Could not add ${quoted(subject.name)}`, error), () => this._add(subject, databaseHelper));
+      this.failure.show(failureText(words.failed, error), () => this._add(subject, databaseHelper, words));
       throw error;
     }
-    await this._refreshAfterWrite(`${quoted(subject.name)} was saved`, databaseHelper, read);
+    await this._refreshAfterWrite(words.done, databaseHelper, read);
   }
 
   // A try whose answer was a failure may still have landed (the worker lost after its commit): when the id is

@@ -104,6 +104,8 @@ function NameField({ initial, onChanged, onEnter, field }: NameFieldProps): Reac
         formHelperText: { role: 'alert' },
         htmlInput: {
           'aria-label': 'Subject Name',
+          // A right-to-left name is typed and shown from the right.
+          dir: 'auto',
           autoCapitalize: 'words',
           autoCorrect: 'off',
           autoComplete: 'off',
@@ -132,6 +134,7 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
   const [views] = useState(() => [beginPicker.view(), endPicker.view()] as const);
   const opening = useOpeningGuard();
   return (
+    // The whole dialog scrolls, title too: on a low screen a drag anywhere outside the wheels reaches every part.
     <Dialog
       open
       onClose={(_event, reason) => {
@@ -139,7 +142,7 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
         context.pop(undefined);
       }}
       onPointerDownCapture={opening.onPointerDownCapture}
-      scroll="paper"
+      scroll="body"
       transitionDuration={0}
       disableScrollLock
     >

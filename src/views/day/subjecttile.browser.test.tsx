@@ -28,7 +28,7 @@ function stored(row: { startTime: string | null; endTime: string | null; name: s
 }
 
 async function openMenu(name: string): Promise<void> {
-  await userEvent.click(page.getByRole('button', { name: `Actions for ${name}` }));
+  await userEvent.click(page.getByRole('button', { name: `Actions for ${name}, `, exact: false }));
   await expect.element(page.getByRole('menu')).toBeVisible();
 }
 
@@ -172,5 +172,40 @@ describe('the menu entries', () => {
     await userEvent.click(page.getByRole('menuitem', { name: 'Delete' }));
     expect(handlers.onDelete).toHaveBeenCalledTimes(1);
     expect(handlers.onDelete.mock.calls[0][0]).toBe(first);
+  });
+});
+
+describe('what a screen reader hears', () => {
+  it('tells two rows of one name apart by their times, and names the open menu after its row', async () => {
+    const handlers = callbacks();
+    view.render(
+      <>
+        <SubjectTile currentSub={new Subject('Physics', '09:00', '10:30')} onDelete={handlers.onDelete} onEdit={handlers.onEdit} />
+        <SubjectTile currentSub={new Subject('Physics', '13:00', '14:00')} onDelete={handlers.onDelete} onEdit={handlers.onEdit} />
+      </>,
+    );
+    const early = page.getByRole('button', { name: 'Actions for Physics, 09:00 to 10:30' });
+    await expect.element(early).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Actions for Physics, 13:00 to 14:00' })).toBeVisible();
+
+    await userEvent.click(early);
+    await expect.element(page.getByRole('menu', { name: 'Actions for Physics, 09:00 to 10:30' })).toBeVisible();
+  });
+
+});
+
+describe('a right-to-left name', () => {
+  it.each([
+    ['Arabic', 'الفيزياء', 'rtl'],
+    ['Hebrew', 'פיזיקה', 'rtl'],
+    ['Latin', 'Physics', 'ltr'],
+  ])('in %s takes its direction from its own text', (_script, name, direction) => {
+    const handlers = callbacks();
+    show(new Subject(name, '09:00', '10:30'), handlers.onDelete, handlers.onEdit);
+    const line = container.querySelector('.subject-tile__name');
+    if (line === null) throw new Error('the row has no name line');
+    expect(line.matches(':dir(rtl)') ? 'rtl' : 'ltr').toBe(direction);
+    // The times line stays as it is, whatever the name.
+    expect(container.querySelector('.subject-tile__times')?.matches(':dir(ltr)')).toBe(true);
   });
 });

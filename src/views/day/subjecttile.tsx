@@ -29,6 +29,11 @@ const menuEntryStyle = {
   '&:focus-visible': { outline: `2px solid ${accent}`, outlineOffset: '-2px' },
 } as const;
 
+/** The row's button name: its times as well as its name, so two rows of one name can be told apart. */
+function subjectActionsName(subject: Subject): string {
+  return `Actions for ${subject.name ?? ''}, ${subject.startTime ?? ''} to ${subject.endTime ?? ''}`;
+}
+
 type MenuEntry = { kind: 'item'; label: string; icon: ReactElement; value: MenuValue } | { kind: 'divider' };
 
 export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps): ReactElement {
@@ -56,12 +61,15 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
         </span>
         <div className="subject-tile__text">
           <p className="subject-tile__times">{times}</p>
-          <p className="subject-tile__name">{currentSub.name ?? ''}</p>
+          {/* A right-to-left name sits on the right, as its script reads. */}
+          <p className="subject-tile__name" dir="auto">
+            {currentSub.name ?? ''}
+          </p>
         </div>
         <button
           type="button"
           className="round-button subject-tile__menu"
-          aria-label={`Actions for ${currentSub.name ?? ''}`}
+          aria-label={subjectActionsName(currentSub)}
           aria-haspopup="menu"
           onClick={(event) => {
             setEntries(buildEntries());
@@ -73,7 +81,17 @@ export function SubjectTile({ currentSub, onDelete, onEdit }: SubjectTileProps):
       </div>
       {/* Mounted only while open: a closed menu per row would cost every list build for nothing. */}
       {anchor !== null && (
-        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} transitionDuration={0} disableScrollLock>
+        <Menu
+          anchorEl={anchor}
+          open
+          onClose={() => setAnchor(null)}
+          transitionDuration={0}
+          disableScrollLock
+          // Named as the button that opened it, so a screen reader says whose entries these are; drawn inside the
+          // screen's main landmark, where its row is, rather than loose at the end of the page.
+          slotProps={{ list: { 'aria-label': subjectActionsName(currentSub) } }}
+          container={anchor.closest('main')}
+        >
           {entries.map((entry, index) =>
             entry.kind === 'divider' ? (
               <Divider key={index} className="subject-tile__divider" />

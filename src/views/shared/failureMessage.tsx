@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useSyncExternalStore, type FocusEvent, type ReactElement } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -13,11 +13,17 @@ export interface FailureMessageProps {
   aboveAddButton?: boolean;
 }
 
-/** The screen's failure message at its bottom edge, until it is dismissed or replaced. */
+/**
+ * The screen's message at its bottom edge: a failure until it is dismissed or replaced, or a change with UNDO for
+ * a few seconds.
+ */
 export function FailureMessage({ notice, aboveAddButton = false }: FailureMessageProps): ReactElement | null {
   const shown = useSyncExternalStore(notice.subscribe, notice.getShown);
   if (shown === undefined) return null;
-  const retry = shown.retry;
+  const { retry, undo } = shown;
+  const leftFocus = (event: FocusEvent<HTMLElement>) => {
+    if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) notice.release();
+  };
   return (
     <Snackbar
       key={shown.key}
@@ -26,9 +32,15 @@ export function FailureMessage({ notice, aboveAddButton = false }: FailureMessag
       className={aboveAddButton ? 'failure-message failure-message--above-add' : 'failure-message'}
     >
       <Alert
-        severity="error"
+        // A change that worked is told politely; a failure interrupts.
+        severity={undo ? 'success' : 'error'}
+        role={undo ? 'status' : 'alert'}
         variant="filled"
         sx={{ width: '100%', alignItems: 'center' }}
+        onPointerEnter={() => notice.hold()}
+        onPointerLeave={() => notice.release()}
+        onFocus={() => notice.hold()}
+        onBlur={leftFocus}
         action={
           <>
             {retry !== undefined && (
@@ -41,6 +53,18 @@ export function FailureMessage({ notice, aboveAddButton = false }: FailureMessag
                 }}
               >
                 RETRY
+              </Button>
+            )}
+            {undo !== undefined && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  notice.dismiss();
+                  void undo();
+                }}
+              >
+                UNDO
               </Button>
             )}
             <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={() => notice.dismiss()}>

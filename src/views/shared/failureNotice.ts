@@ -1,35 +1,65 @@
-/** The failure a screen is telling its user about, if any. */
+/** What a screen is telling its user about, if anything: a failure, or a change that can still be taken back. */
 export interface ShownFailure {
   /** New for every message, so a replacing message is announced again. */
   key: number;
   text: string;
   /** Repeats what failed, where repeating is safe. */
   retry: (() => Promise<void>) | undefined;
+  /** Takes back the change the message tells of; such a message leaves by itself unless it is held. */
+  undo?: () => Promise<void>;
 }
 
 /**
- * A screen's one failure message. It has its own subscribers, so telling the user about a failure redraws
- * only the message, never the screen's list.
+ * How long a change can be taken back. Long enough to hear "Deleted …" and the UNDO button read out and to reach
+ * it with a key or two; held open while pointed at or focused, so nobody loses it on the way.
+ */
+export const undoShownMs = 8000;
+
+/**
+ * A screen's one message place. It has its own subscribers, so telling the user something redraws only the
+ * message, never the screen's list.
  */
 export class FailureNotice {
   private _shown: ShownFailure | undefined;
   private _nextKey = 1;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _held = false;
   private readonly _listeners = new Set<() => void>();
 
   get shown(): ShownFailure | undefined {
     return this._shown;
   }
 
-  /** Replaces whatever is shown. */
+  /** Replaces whatever is shown; stays until dismissed or replaced. */
   show(text: string, retry?: () => Promise<void>): void {
-    this._shown = { key: this._nextKey++, text, retry };
-    this._notify();
+    this._replace({ key: this._nextKey++, text, retry });
+  }
+
+  /** Replaces whatever is shown with a change that UNDO takes back, for `undoShownMs` unless held. */
+  showUndo(text: string, undo: () => Promise<void>): void {
+    this._replace({ key: this._nextKey++, text, retry: undefined, undo });
+    this._startTimer();
   }
 
   dismiss(): void {
     if (this._shown === undefined) return;
-    this._shown = undefined;
-    this._notify();
+    this._replace(undefined);
+  }
+
+  get held(): boolean {
+    return this._held;
+  }
+
+  /** The user is at the message (pointer over it, focus in it): it does not leave by itself meanwhile. */
+  hold(): void {
+    this._held = true;
+    this._stopTimer();
+  }
+
+  /** The user has left the message: it leaves a full period later, so it is never gone the moment they look away. */
+  release(): void {
+    this._held = false;
+    if (this._shown?.undo !== undefined) this._startTimer();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -39,7 +69,22 @@ export class FailureNotice {
 
   getShown = (): ShownFailure | undefined => this._shown;
 
-  private _notify(): void {
+  private _replace(shown: ShownFailure | undefined): void {
+    this._stopTimer();
+    this._held = false;
+    this._shown = shown;
     for (const listener of this._listeners) listener();
+  }
+
+  private _startTimer(): void {
+    this._stopTimer();
+    if (this._held) return;
+    this._timer = setTimeout(() => this.dismiss(), undoShownMs);
+  }
+
+  private _stopTimer(): void {
+    if (this._timer === undefined) return;
+    clearTimeout(this._timer);
+    this._timer = undefined;
   }
 }

@@ -104,7 +104,7 @@ async function addThroughDialog(name: string): Promise<void> {
 }
 
 async function editThroughDialog(from: string, to: string): Promise<void> {
-  await userEvent.click(page.getByRole('button', { name: `Actions for ${from}` }));
+  await userEvent.click(page.getByRole('button', { name: `Actions for ${from}, `, exact: false }));
   await userEvent.click(page.getByRole('menuitem', { name: 'Edit' }));
   await userEvent.fill(nameField(), to);
   await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'CONFIRM' }));
@@ -112,7 +112,7 @@ async function editThroughDialog(from: string, to: string): Promise<void> {
 }
 
 async function deleteThroughMenu(name: string): Promise<void> {
-  await userEvent.click(page.getByRole('button', { name: `Actions for ${name}` }));
+  await userEvent.click(page.getByRole('button', { name: `Actions for ${name}, `, exact: false }));
   await userEvent.click(page.getByRole('menuitem', { name: 'Delete' }));
 }
 
@@ -390,5 +390,54 @@ describe('what reaches the console', () => {
     await expect.poll(() => rejections.length).toBe(1);
     expect(rejections[0]).toBeInstanceOf(DatabaseException);
     expect((rejections[0] as DatabaseException).message).toBe(ioError.message);
+  });
+});
+
+describe('taking a delete back', () => {
+  const undoMessage = () => page.getByRole('status');
+  const undo = () => undoMessage().getByRole('button', { name: 'UNDO' });
+
+  async function storedRows(day: string) {
+    return (await helper.getSubjectList(day)).map((subject) => subject.toMap());
+  }
+
+  it('UNDO stores the very same subject again and its row returns to its place', async () => {
+    const rows = [new Subject('Early', '07:00', '08:00'), new Subject('Physics', '09:00', '10:30'), new Subject('Late', '14:00', '15:00')];
+    for (const subject of rows) await helper.insertSubject(subject, 'Tuesday');
+    const before = await storedRows('Tuesday');
+    await openDay('Tuesday');
+
+    await deleteThroughMenu('Physics');
+    await expect.poll(() => undoMessage().query()?.querySelector('.MuiAlert-message')?.textContent).toBe('Deleted “Physics”');
+    expect(rowNames()).toEqual(['Early', 'Late']);
+    expect(alert().query()).toBeNull();
+
+    await userEvent.click(undo());
+
+    await expect.poll(rowNames).toEqual(['Early', 'Physics', 'Late']);
+    expect(await storedRows('Tuesday')).toEqual(before);
+    expect(posted('insert')).toEqual([Object.values(rows[1].toMap())]);
+    expect(undoMessage().query()).toBeNull();
+  });
+
+  it('a failed UNDO is told like any failed write; RETRY stores it once', async () => {
+    const physics = new Subject('Physics', '09:00', '10:30');
+    await helper.insertSubject(physics, 'Tuesday');
+    await openDay('Tuesday');
+    await deleteThroughMenu('Physics');
+    await expect.element(undo()).toBeVisible();
+    fail({ op: 'insert', kind: 'refuse', error: noSpace, times: 1 });
+
+    await userEvent.click(undo());
+
+    await told('Could not bring back “Physics”: there is no free storage space on this device.');
+    await reachedConsole(/database or disk is full/);
+    expect(rowNames()).toEqual([]);
+    expect(await storedRows('Tuesday')).toEqual([]);
+
+    await userEvent.click(retry());
+
+    await expect.poll(rowNames).toEqual(['Physics']);
+    expect(await storedRows('Tuesday')).toEqual([physics.toMap()]);
   });
 });
