@@ -526,7 +526,7 @@ async function openAddDialog(by: Way): Promise<void> {
 async function openEditDialog(subjectName: string, by: Way): Promise<void> {
   if (by === 'pointer') await chooseFromMenu(subjectName, 'Edit');
   else {
-    page.getByRole('button', { name: `Actions for ${subjectName}` }).element().focus();
+    page.getByRole('button', { name: `Actions for ${subjectName}, `, exact: false }).element().focus();
     // The menu opens on its first entry, Delete; Edit is two entries down past the divider.
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByRole('menuitem', { name: 'Delete' })).toHaveFocus();
@@ -888,10 +888,10 @@ describe('where the focus lands', () => {
   });
 
   it.each([
-    { deleted: 'Alpha', focus: 'Actions for Beta' },
-    { deleted: 'Beta', focus: 'Actions for Gamma' },
+    { deleted: 'Alpha', focus: 'Actions for Beta, 10:00 to 11:00' },
+    { deleted: 'Beta', focus: 'Actions for Gamma, 12:00 to 13:00' },
     // The last row has no next one: the one before it takes its place.
-    { deleted: 'Gamma', focus: 'Actions for Beta' },
+    { deleted: 'Gamma', focus: 'Actions for Beta, 10:00 to 11:00' },
   ])('after $deleted is deleted, on $focus', async ({ deleted, focus }) => {
     await seed('Tuesday', [
       ['Alpha', '08:00', '09:00'],
@@ -925,6 +925,6 @@ describe('where the focus lands', () => {
     await openEditDialog('Beta', 'keyboard');
     await close();
     await dialogClosed();
-    await expect.poll(focusedName).toBe('Actions for Beta');
+    await expect.poll(focusedName).toBe('Actions for Beta, 10:00 to 11:00');
   });
 });
