@@ -41,11 +41,11 @@ async function openBackup(page: Page): Promise<void> {
 }
 
 // The browsers this test starts itself have no touch screen: they click.
-async function pickForRestore(page: Page, name: string, buffer: Buffer, by: Gesture = 'tap'): Promise<void> {
+async function pickForRestore(page: Page, name: string, buffer: Buffer, by: Gesture = 'tap', waitForIt = true): Promise<void> {
   const button = page.getByRole('button', { name: 'RESTORE', exact: true });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), by === 'tap' ? button.tap() : button.click()]);
   await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
-  await expect(page.getByRole('status')).toHaveText(`The schedule now comes from ${name}.`);
+  if (waitForIt) await expect(page.getByRole('status')).toHaveText(`The schedule now comes from ${name}.`);
 }
 
 /** Rows per day of the stored schedule, after checking its integrity. */
@@ -60,65 +60,82 @@ async function storedCounts(page: Page): Promise<Record<string, number>> {
 const earlierCounts = { Monday: earlierRows };
 const restoredCounts = { Thursday: 2, Sunday: 1 };
 
+/** After a kill: the earlier schedule is stored, or the restored one is and UNDO RESTORE brings the earlier back. */
+async function earlierWithinReach(profile: string, args: string[], delay: number): Promise<string> {
+  const again = await launchOwnChromium(profile, args);
+  try {
+    const { faults } = watchFaults(again.context, { requests: false });
+    const page = again.context.pages()[0] ?? (await again.context.newPage());
+    // Opening a day opens the file through SQLite, which rolls back what a cut-short write left.
+    await page.goto(baseURL);
+    await dayRow(page, 'Monday').click();
+    await expect(dayHeading(page, 'Monday')).toBeVisible();
+    const counts = await storedCounts(page);
+    let outcome = 'the earlier schedule';
+    if (JSON.stringify(counts) !== JSON.stringify(earlierCounts)) {
+      expect(counts, `after a kill ${delay} ms in`).toEqual(restoredCounts);
+      await openBackup(page);
+      const undo = page.getByRole('button', { name: 'UNDO RESTORE' });
+      await expect(undo, `UNDO RESTORE is offered after a kill ${delay} ms in`).toBeVisible();
+      await undo.click();
+      await expect(page.getByRole('status')).toHaveText('The schedule from before the restore is back.');
+      expect(await storedCounts(page)).toEqual(earlierCounts);
+      outcome = 'the restored one, undone';
+    }
+    expect(faults()).toEqual([]);
+    return outcome;
+  } finally {
+    await again.close();
+  }
+}
+
 for (const backend of backends) {
   plain.describe(`on ${backend.name}`, () => {
-    plain.describe('the browser killed during UNDO RESTORE', () => {
-      let profile: string;
-      plain.beforeEach(async () => {
-        profile = await mkdtemp(join(tmpdir(), 'velkoran-undo-kill-'));
-      });
-      plain.afterEach(async () => {
-        await rm(profile, { recursive: true, force: true });
-      });
+    // Milliseconds from the click to the kill: before the worker has the call, inside its writes, after them.
+    const delays = [0, 10, 20, 30, 40, 50, 70, 100, 150, 250, 400];
+    const jobs: [string, (page: Page) => Promise<void>][] = [
+      [
+        'UNDO RESTORE',
+        async (page) => {
+          await pickForRestore(page, 'restored.db', restored, 'click');
+          await page.getByRole('button', { name: 'UNDO RESTORE' }).click();
+        },
+      ],
+      ['RESTORE', (page) => pickForRestore(page, 'restored.db', restored, 'click', false)],
+    ];
+    for (const [job, start] of jobs) {
+      plain.describe(`the browser killed during ${job}`, () => {
+        let profile: string;
+        plain.beforeEach(async () => {
+          profile = await mkdtemp(join(tmpdir(), 'velkoran-undo-kill-'));
+        });
+        plain.afterEach(async () => {
+          await rm(profile, { recursive: true, force: true });
+        });
 
-      // Milliseconds from the tap to the kill: before the worker has the call, inside the write back, after it.
-      const delays = [0, 5, 10, 15, 20, 25, 30, 35, 40, 50, 80, 150];
-      plain(`leaves the earlier schedule restored or still undoable, ${delays.length} times`, async () => {
-        plain.setTimeout(delays.length * 25_000);
-        const outcomes: string[] = [];
-        for (const delay of delays) {
-          const first = await launchOwnChromium(profile, backend.args);
-          let killed = false;
-          try {
-            const page = first.context.pages()[0] ?? (await first.context.newPage());
-            await openBackup(page);
-            await pickForRestore(page, 'earlier.db', earlier, 'click');
-            await pickForRestore(page, 'restored.db', restored, 'click');
-            await page.getByRole('button', { name: 'UNDO RESTORE' }).click();
-            await new Promise((resolve) => setTimeout(resolve, delay));
-            killed = true;
-            await first.kill();
-          } finally {
-            if (!killed) await first.close();
-          }
-
-          const again = await launchOwnChromium(profile, backend.args);
-          try {
-            const { faults } = watchFaults(again.context, { requests: false });
-            const page = again.context.pages()[0] ?? (await again.context.newPage());
-            // Opening a day opens the file through SQLite, which rolls back what a cut-short write left.
-            await page.goto(baseURL);
-            await dayRow(page, 'Monday').click();
-            await expect(dayHeading(page, 'Monday')).toBeVisible();
-            const counts = await storedCounts(page);
-            if (JSON.stringify(counts) === JSON.stringify(earlierCounts)) {
-              outcomes.push('undone');
-            } else {
-              expect(counts, `after a kill ${delay} ms into the undo`).toEqual(restoredCounts);
+        plain(`leaves the earlier schedule, or the restored one with UNDO RESTORE offered, ${delays.length} times`, async () => {
+          plain.setTimeout(delays.length * 25_000);
+          const outcomes: string[] = [];
+          for (const delay of delays) {
+            const first = await launchOwnChromium(profile, backend.args);
+            let killed = false;
+            try {
+              const page = first.context.pages()[0] ?? (await first.context.newPage());
               await openBackup(page);
-              await page.getByRole('button', { name: 'UNDO RESTORE' }).click();
-              await expect(page.getByRole('status')).toHaveText('The schedule from before the restore is back.');
-              expect(await storedCounts(page)).toEqual(earlierCounts);
-              outcomes.push('undone after the restart');
+              await pickForRestore(page, 'earlier.db', earlier, 'click');
+              await start(page);
+              await new Promise((resolve) => setTimeout(resolve, delay));
+              killed = true;
+              await first.kill();
+            } finally {
+              if (!killed) await first.close();
             }
-            expect(faults()).toEqual([]);
-          } finally {
-            await again.close();
+            outcomes.push(`${delay} ms: ${await earlierWithinReach(profile, backend.args, delay)}`);
           }
-        }
-        console.log(`${backend.name}: ${outcomes.map((outcome, index) => `${delays[index]} ms ${outcome}`).join(', ')}`);
+          console.log(`${job} killed on ${backend.name}: ${outcomes.join(', ')}`);
+        });
       });
-    });
+    }
 
     plain.describe('a change after the restore', () => {
       let browser: Browser;

@@ -50,7 +50,7 @@ function unusable(db: Database): string | undefined {
 /**
  * The copy of the schedule a restore keeps, and the prints of what that restore left. Each is written through
  * SQLite under its own journal (on the fallback store, as one IndexedDB record), so it is whole or absent, and
- * the copy before it stays until it is whole.
+ * the one before it stays until it is whole.
  */
 export class KeptCopies {
   readonly copyPath: string;
@@ -140,11 +140,6 @@ export class KeptCopies {
     } finally {
       this.store.close(db);
     }
-  }
-
-  /** Forgets what the last restore left, before the copy changes. */
-  async forgetRestored(): Promise<void> {
-    await this.store.deleteFile(this.printsPath);
   }
 
   /** Removes the copy, then the note: there is nothing more to undo. */

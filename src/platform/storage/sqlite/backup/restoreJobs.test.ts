@@ -266,13 +266,19 @@ describe('a change after the restore', () => {
     expect(names('Friday')).toEqual([]);
   });
 
-  it('counts every row the copy lacks when the note of the restore was never kept', async () => {
-    full.add(restoredPrintsPath(path));
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('counts every row the copy lacks for a copy kept without a note of the restore (by an earlier version)', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A'], ['Tuesday', 'B']]), schema);
-    expect(errors).toHaveBeenCalledWith(new Error('store full'));
-    expect(names('Tuesday')).toEqual(['A', 'B']);
+    files.delete(restoredPrintsPath(path));
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'changed', lost: [{ table: 'Tuesday', rows: 2 }], print: expect.any(String) });
+  });
+
+  it('is not restored when the note of the restore cannot be kept: nothing changes, and no undo is offered', async () => {
+    const before = snapshot(sqlite3, target);
+    full.add(restoredPrintsPath(path));
+    await expect(restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema)).rejects.toThrow('store full');
+    expect(snapshot(sqlite3, target)).toEqual(before);
+    expect(files.get(path)).toEqual(before);
+    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
   });
 
   it('is kept as it is when the user says so: no undo is offered any more', async () => {

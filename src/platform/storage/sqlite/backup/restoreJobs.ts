@@ -69,8 +69,14 @@ export async function restore(
   const previous = snapshot(sqlite3, target);
   const copies = new KeptCopies(sqlite3, store, path);
   await copies.keep(target);
-  // From here the copy is this restore's, so the note of what an earlier restore left no longer holds.
-  await copies.forgetRestored();
+  // Noted before the swap, so that whenever the file holds the restored rows, the note says so; until the
+  // swap the file is the copy itself, which nothing can lose.
+  try {
+    await copies.remember(printsOf(sqlite3, checked.bytes));
+  } catch (error) {
+    await copies.forget();
+    throw error;
+  }
   try {
     replaceContent(sqlite3, target, checked.bytes);
     await store.afterWrite(path, target);
@@ -78,13 +84,16 @@ export async function restore(
     putBack(sqlite3, target, previous);
     throw error;
   }
-  try {
-    await copies.remember(rowPrints(target));
-  } catch (error) {
-    // The restore stands; without the note, UNDO asks before it goes back.
-    console.error(error);
-  }
   return { counts: checked.counts };
+}
+
+function printsOf(sqlite3: Sqlite3Static, bytes: Uint8Array): RowPrints {
+  const db = memoryDatabase(sqlite3, bytes);
+  try {
+    return rowPrints(db);
+  } finally {
+    db.close();
+  }
 }
 
 // The backup API rolls its own transaction back on failure; this covers a failure that came after it.
