@@ -49,7 +49,11 @@ export function ChangedSinceRestoreChoice(props: {
       />
       <Action
         label="GO BACK ANYWAY"
-        explanation="Brings back the schedule from before the restore."
+        explanation={
+          offer.lost.length === 0
+            ? 'Brings back the schedule from before the restore.'
+            : 'Brings back the schedule from before the restore; the subjects above are lost.'
+        }
         busy={props.busy === 'undo'}
         disabled={props.disabled}
         onClick={() => props.onGoBack(offer.print)}

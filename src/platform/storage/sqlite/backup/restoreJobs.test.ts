@@ -240,6 +240,8 @@ describe('a change after the restore', () => {
     ['two added on two days', [monday('new', 'New'), "INSERT INTO Sunday VALUES ('s', '10:00', '11:00', 'Sun')"], [{ table: 'Monday', rows: 1 }, { table: 'Sunday', rows: 1 }]],
     ['a restored subject renamed', ["UPDATE Tuesday SET name = 'Renamed'"], [{ table: 'Tuesday', rows: 1 }]],
     ['a restored subject removed', ['DELETE FROM Tuesday'], []],
+    ['a begin time cleared', ['UPDATE Tuesday SET startTime = NULL'], [{ table: 'Tuesday', rows: 1 }]],
+    ["a name set to the text of its time", ["UPDATE Tuesday SET name = '10:00'"], [{ table: 'Tuesday', rows: 1 }]],
     ['one added, then removed again', [monday('new', 'New'), "DELETE FROM Monday WHERE id = 'new'"], 'unchanged'],
     ['the schedule from before put back by hand', ['DELETE FROM Tuesday', monday('before', 'Before')], 'unchanged'],
     ['an earlier subject typed in again', [monday('before', 'Before'), monday('new', 'New')], [{ table: 'Monday', rows: 1 }]],

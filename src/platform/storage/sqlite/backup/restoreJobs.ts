@@ -74,7 +74,8 @@ export async function restore(
   try {
     await copies.remember(printsOf(sqlite3, checked.bytes));
   } catch (error) {
-    await copies.forget();
+    // A copy of the very schedule that stays offers nothing to undo.
+    await copies.forget().catch((secondary: unknown) => console.error(secondary));
     throw error;
   }
   try {
