@@ -241,7 +241,7 @@ describe('a change after the restore', () => {
     ['a restored subject renamed', ["UPDATE Tuesday SET name = 'Renamed'"], [{ table: 'Tuesday', rows: 1 }]],
     ['a restored subject removed', ['DELETE FROM Tuesday'], []],
     ['a begin time cleared', ['UPDATE Tuesday SET startTime = NULL'], [{ table: 'Tuesday', rows: 1 }]],
-    ["a name set to the text of its time", ["UPDATE Tuesday SET name = '10:00'"], [{ table: 'Tuesday', rows: 1 }]],
+    ['a name turned into a blob of the same bytes', ["UPDATE Tuesday SET name = X'41'"], [{ table: 'Tuesday', rows: 1 }]],
     ['one added, then removed again', [monday('new', 'New'), "DELETE FROM Monday WHERE id = 'new'"], 'unchanged'],
     ['the schedule from before put back by hand', ['DELETE FROM Tuesday', monday('before', 'Before')], 'unchanged'],
     ['an earlier subject typed in again', [monday('before', 'Before'), monday('new', 'New')], [{ table: 'Monday', rows: 1 }]],
