@@ -90,7 +90,17 @@ export class _BackupState extends ScreenState {
       'restore',
       async () => {
         this.counts = undefined;
-        const counts = await databaseHelper.restoreFile(file);
+        let counts: DayCount[];
+        try {
+          counts = await databaseHelper.restoreFile(file);
+        } catch (error) {
+          // A restore that failed may have left no copy to go back to.
+          this.undo = await databaseHelper.undoRestoreOffer().catch((secondary: unknown) => {
+            console.error(secondary);
+            return this.undo;
+          });
+          throw error;
+        }
         this.counts = counts;
         this.undo = { kind: 'unchanged' };
         return `The schedule now comes from ${file.name}.`;
