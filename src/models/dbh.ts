@@ -1,4 +1,4 @@
-import { openDatabase, type Database, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
+import { openDatabase, type Database, type KeptCopyState, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
 import { DatabaseException, RefusedFileException } from '../platform/storage/sqlite/client/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
@@ -116,19 +116,37 @@ export class DatabaseHelper {
     }
   }
 
-  /** Brings back the schedule from before the last restore. */
-  async undoRestore(): Promise<DayCount[]> {
+  /**
+   * Brings back the schedule from before the last restore, unless the schedule changed since it: then it goes
+   * back only with `accepted`, the `print` of the change the user agreed to lose, and otherwise says what
+   * would be lost.
+   */
+  async undoRestore(accepted?: string): Promise<UndoResult> {
     const database = await this.database;
-    return this._dayCounts(await database.undoRestore(this.scheduleSchema));
+    const outcome = await database.undoRestore(accepted);
+    if (outcome.undone) return { undone: true, counts: this._dayCounts(outcome) };
+    return { undone: false, offer: this._changedOffer(outcome.changed) };
   }
 
-  async canUndoRestore(): Promise<boolean> {
+  /** Whether the last restore can be undone, and what that would lose now. */
+  async undoRestoreOffer(): Promise<UndoOffer> {
     const database = await this.database;
-    return database.hasKeptCopy();
+    const state = await database.keptCopyState();
+    return state.kind === 'changed' ? this._changedOffer(state) : state;
+  }
+
+  /** Keeps the schedule as it is: the last restore can no longer be undone. */
+  async keepRestoredSchedule(): Promise<void> {
+    const database = await this.database;
+    await database.forgetKeptCopy();
   }
 
   private _dayCounts(report: RestoreReport): DayCount[] {
     return report.counts.map(({ table, rows }) => ({ day: table, subjects: rows }));
+  }
+
+  private _changedOffer(state: Extract<KeptCopyState, { kind: 'changed' }>): ChangedSinceRestore {
+    return { kind: 'changed', lost: this._dayCounts({ counts: state.lost }), print: state.print };
   }
 
   deleteSubject(id: string | null, table: string): Promise<number> {
@@ -151,6 +169,17 @@ export interface DayCount {
   day: string;
   subjects: number;
 }
+
+/** The schedule changed since the last restore: going back loses `lost` (days with none left out). */
+export interface ChangedSinceRestore {
+  kind: 'changed';
+  lost: DayCount[];
+  print: string;
+}
+
+export type UndoOffer = { kind: 'none' } | { kind: 'unchanged' } | ChangedSinceRestore;
+
+export type UndoResult = { undone: true; counts: DayCount[] } | { undone: false; offer: ChangedSinceRestore };
 
 /** A file that a restore refused; its message names the first reason. */
 export class RefusedRestore extends Error {

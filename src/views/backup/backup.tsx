@@ -1,22 +1,22 @@
 import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
-import Button from '@mui/material/Button';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { backupFileName, lastBackupTime, recordBackupTime } from '../../models/backup';
 import { calendarFileName, weekCalendar } from '../../models/calendar';
-import { DatabaseHelper, RefusedRestore, type DayCount } from '../../models/dbh';
+import { DatabaseHelper, RefusedRestore, type DayCount, type UndoOffer } from '../../models/dbh';
 import { useScreenTitle, useNavigator } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { shareOrDownload } from '../../platform/ui/shareFile';
 import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
-import { accent, focusRing } from '../shared/look';
 import { FailureMessage } from '../shared/failureMessage';
+import { Action } from './action';
+import { ChangedSinceRestoreChoice } from './changedSinceRestore';
 import '../shared/look.css';
 import './backup.css';
 
-type Job = 'backup' | 'restore' | 'undo' | 'calendar';
+type Job = 'backup' | 'restore' | 'undo' | 'keep' | 'calendar';
 
 
 export function lastBackupLine(time: Date | undefined): string {
@@ -31,7 +31,8 @@ export class _BackupState extends ScreenState {
   /** What the last job did, when it worked. */
   done: string | undefined = undefined;
   counts: DayCount[] | undefined = undefined;
-  canUndo = false;
+  /** Whether the last restore can be undone, and what that would lose. */
+  undo: UndoOffer = { kind: 'none' };
   private finished = false;
 
   /** Once per job: whether one has just ended (its button was disabled meanwhile, which drops the focus). */
@@ -71,8 +72,8 @@ export class _BackupState extends ScreenState {
 
   async checkUndo(databaseHelper: DatabaseHelper): Promise<void> {
     try {
-      const canUndo = await databaseHelper.canUndoRestore();
-      this.setState(() => (this.canUndo = canUndo));
+      const undo = await databaseHelper.undoRestoreOffer();
+      this.setState(() => (this.undo = undo));
     } catch (error) {
       this.failure.show(failureText('Could not read the schedule', error), () => this.checkUndo(databaseHelper));
       throw error;
@@ -100,24 +101,53 @@ export class _BackupState extends ScreenState {
       'restore',
       async () => {
         this.counts = undefined;
-        const counts = await databaseHelper.restoreFile(file);
+        let counts: DayCount[];
+        try {
+          counts = await databaseHelper.restoreFile(file);
+        } catch (error) {
+          // A restore that failed may have left no copy to go back to.
+          this.undo = await databaseHelper.undoRestoreOffer().catch((secondary: unknown) => {
+            console.error(secondary);
+            return this.undo;
+          });
+          throw error;
+        }
         this.counts = counts;
-        this.canUndo = true;
+        this.undo = { kind: 'unchanged' };
         return `The schedule now comes from ${file.name}.`;
       },
       'Could not restore the schedule',
     );
   }
 
-  undoFlow(databaseHelper: DatabaseHelper): Promise<void> {
+  /** Goes back to the schedule from before the restore; with `accepted`, also losing the change the user was shown. */
+  undoFlow(databaseHelper: DatabaseHelper, accepted?: string): Promise<void> {
     return this.run(
       'undo',
       async () => {
-        this.counts = await databaseHelper.undoRestore();
-        this.canUndo = false;
+        const result = await databaseHelper.undoRestore(accepted);
+        if (!result.undone) {
+          // Changed since the restore (or since the user was told): the user decides on what it is now.
+          this.undo = result.offer;
+          return 'Nothing was undone: the schedule changed since the restore.';
+        }
+        this.counts = result.counts;
+        this.undo = { kind: 'none' };
         return 'The schedule from before the restore is back.';
       },
       'Could not undo the restore',
+    );
+  }
+
+  keepFlow(databaseHelper: DatabaseHelper): Promise<void> {
+    return this.run(
+      'keep',
+      async () => {
+        await databaseHelper.keepRestoredSchedule();
+        this.undo = { kind: 'none' };
+        return 'The schedule stays as it is.';
+      },
+      'Could not keep the schedule',
     );
   }
 
@@ -137,26 +167,6 @@ export class _BackupState extends ScreenState {
       'Could not export the week',
     );
   }
-}
-
-const buttonLook = {
-  bgcolor: accent,
-  color: '#ffffff',
-  letterSpacing: '2px',
-  minHeight: 48,
-  '&:hover': { bgcolor: '#5d4037' },
-  ...focusRing,
-} as const;
-
-function Action(props: { label: string; explanation: string; busy: boolean; disabled: boolean; onClick: () => void }): ReactElement {
-  return (
-    <section className="backup-action">
-      <Button variant="contained" fullWidth sx={buttonLook} disabled={props.disabled} onClick={props.onClick} aria-busy={props.busy || undefined}>
-        {props.label}
-      </Button>
-      <p className="backup-action__explanation">{props.explanation}</p>
-    </section>
-  );
 }
 
 export function Backup(): ReactElement {
@@ -249,13 +259,22 @@ export function Backup(): ReactElement {
             </tbody>
           </table>
         )}
-        {state.canUndo && (
+        {state.undo.kind === 'unchanged' && (
           <Action
             label="UNDO RESTORE"
             explanation="Brings back the schedule from before the restore."
             busy={state.busy === 'undo'}
             disabled={busy}
             onClick={() => void state.undoFlow(databaseHelper)}
+          />
+        )}
+        {state.undo.kind === 'changed' && (
+          <ChangedSinceRestoreChoice
+            offer={state.undo}
+            busy={state.busy}
+            disabled={busy}
+            onKeep={() => void state.keepFlow(databaseHelper)}
+            onGoBack={(print) => void state.undoFlow(databaseHelper, print)}
           />
         )}
       </main>

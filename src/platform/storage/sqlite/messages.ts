@@ -11,6 +11,21 @@ export interface RestoreReport {
   counts: { table: string; rows: number }[];
 }
 
+/**
+ * Whether the last restore can be undone: no copy from before it (or none that passes its check), the
+ * schedule as the restore left it, or changed since, with what going back would lose per table (only tables
+ * that would lose a row) and a print of the schedule to agree to.
+ */
+export type KeptCopyState =
+  | { kind: 'none' }
+  | { kind: 'unchanged' }
+  | { kind: 'changed'; lost: { table: string; rows: number }[]; print: string };
+
+/** An undo went back, or did not because the schedule changed since the restore and that was not agreed to. */
+export type UndoOutcome =
+  | { undone: true; counts: RestoreReport['counts'] }
+  | { undone: false; changed: Extract<KeptCopyState, { kind: 'changed' }> };
+
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
 /** Rows as one list of values per column: a long result crosses to the page as a few lists, not an object a row. */
@@ -52,8 +67,10 @@ export type Request =
   | (Base & { op: 'deleteFile'; path: string })
   | (Base & { op: 'snapshot'; path: string })
   | (Base & { op: 'restore'; path: string; file: Blob; schema: ScheduleSchema })
-  | (Base & { op: 'undoRestore'; path: string; schema: ScheduleSchema })
-  | (Base & { op: 'hasKeptCopy'; path: string });
+  // `accepted`: the print of a changed schedule the user agreed to lose.
+  | (Base & { op: 'undoRestore'; path: string; accepted: string | undefined })
+  | (Base & { op: 'keptCopyState'; path: string })
+  | (Base & { op: 'forgetKeptCopy'; path: string });
 
 export type Op = Request['op'];
 
@@ -86,8 +103,9 @@ export interface Results {
   deleteFile: boolean;
   snapshot: Uint8Array;
   restore: RestoreReport;
-  undoRestore: RestoreReport;
-  hasKeptCopy: boolean;
+  undoRestore: UndoOutcome;
+  keptCopyState: KeptCopyState;
+  forgetKeptCopy: null;
 }
 
 export type Answer =

@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { inspectFile } from '../../../../../testing/fileInspection';
+import { setDeviceFull } from '../../../../../testing/fullDeviceChannel';
 import { askedSeveralTimes, newPath, newTab, stateAfter, type Tab } from '../../../../../testing/sqliteTabs';
 import { deleteDatabase, exportDatabase, RefusedFileException, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
-import { keptCopyPath } from './restoreJobs';
+import { keptCopyPath, restoredPrintsPath } from './keptCopies';
 
 // Restores of the real stored file, with two clients of the access layer acting as two tabs of the app: the
 // one that restores takes the file over through the handover.
@@ -40,7 +41,7 @@ function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
 }
 
 async function openSchedule(tab: Tab, path: string): Promise<Database> {
-  kept.push(keptCopyPath(path));
+  kept.push(keptCopyPath(path), restoredPrintsPath(path));
   return tab.openDatabase(path, {
     version: 1,
     onCreate: async (db) => {
@@ -86,8 +87,7 @@ describe('a restore with another tab open', () => {
     expect(await names(onB, 'Friday')).toEqual([]);
 
     expect(await onA.hasKeptCopy()).toBe(true);
-    const undone = await onA.undoRestore(schema);
-    expect(undone.counts.map(({ rows }) => rows)).toEqual([0, 0, 0, 0, 1, 0, 0]);
+    expect(await onA.undoRestore()).toEqual({ undone: true, counts: days.map((table) => ({ table, rows: table === 'Friday' ? 1 : 0 })) });
     expect(await names(onB, 'Friday')).toEqual(['Committed by A']);
     expect(await names(onB, 'Sunday')).toEqual([]);
     expect(await onB.hasKeptCopy()).toBe(false);
@@ -128,8 +128,8 @@ describe('restore of the stored file', () => {
     const later = await newTab();
     const again = await openSchedule(later, path);
     expect(await names(again, 'Monday')).toEqual(['After']);
-    expect(await again.hasKeptCopy()).toBe(true);
-    await again.undoRestore(schema);
+    expect(await again.keptCopyState()).toEqual({ kind: 'unchanged' });
+    expect((await again.undoRestore()).undone).toBe(true);
     expect(await names(again, 'Monday')).toEqual(['Before']);
   });
 
@@ -145,5 +145,156 @@ describe('restore of the stored file', () => {
     const snapshot = await db.snapshot();
     expect(new TextDecoder().decode(snapshot.subarray(0, 16))).toBe('SQLite format 3\0');
     expect(snapshot).toEqual(await exportDatabase(path));
+  });
+});
+
+function fullDeviceTab(): Promise<Tab> {
+  return newTab(() => new Worker(new URL('../../../../../testing/fullDeviceWorker.ts', import.meta.url), { type: 'module' }));
+}
+
+// Enough rows that writing this schedule must grow a file, so that a full device refuses it.
+async function fillMonday(db: Database, rows: number): Promise<void> {
+  await db.execute('BEGIN');
+  for (let row = 0; row < rows; row++) {
+    await db.execute('INSERT INTO Monday VALUES (?, ?, ?, ?)', [`m${row}`, '08:00', '09:00', `Earlier ${row} ${'x'.repeat(400)}`]);
+  }
+  await db.execute('COMMIT');
+}
+
+describe('undo of a restore', () => {
+  it('keeps the earlier schedule within reach when the device is full as it is written back', async () => {
+    const path = newPath();
+    const tab = await fullDeviceTab();
+    const db = await openSchedule(tab, path);
+    await fillMonday(db, 300);
+    await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+
+    await setDeviceFull(true);
+    try {
+      await expect(db.undoRestore()).rejects.toThrow(/QuotaExceededError|disk I\/O error/);
+    } finally {
+      await setDeviceFull(false);
+    }
+    // What this page still shows is what is stored: the restored schedule.
+    expect(await names(db, 'Tuesday')).toEqual(['Restored']);
+    tab.dispose();
+
+    const later = await newTab();
+    const again = await openSchedule(later, path);
+    expect(await names(again, 'Tuesday')).toEqual(['Restored']);
+    expect(await again.keptCopyState()).toEqual({ kind: 'unchanged' });
+    expect((await again.undoRestore()).undone).toBe(true);
+    expect(await names(again, 'Monday')).toHaveLength(300);
+    expect(await names(again, 'Tuesday')).toEqual([]);
+    expect(await again.hasKeptCopy()).toBe(false);
+  });
+
+  it('goes back only as agreed once a subject was added or changed after the restore, in this tab or another', async () => {
+    const path = newPath();
+    const [a, b] = [await newTab(), await newTab()];
+    const onA = await openSchedule(a, path);
+    await onA.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Earlier')");
+    const onB = await openSchedule(b, path);
+    await onA.restore(scheduleFile([['Tuesday', 't1', 'Restored'], ['Tuesday', 't2', 'Restored too']]), schema);
+    expect(await onA.keptCopyState()).toEqual({ kind: 'unchanged' });
+
+    await onB.execute("INSERT INTO Friday VALUES ('f1', '10:00', '11:00', 'Added after')");
+    await onA.execute("UPDATE Tuesday SET name = 'Renamed after' WHERE id = 't2'");
+    await onA.execute("DELETE FROM Tuesday WHERE id = 't1'");
+    const changed = { kind: 'changed', lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 1 }], print: expect.any(String) };
+    expect(await onB.keptCopyState()).toEqual(changed);
+    const refused = await onA.undoRestore();
+    expect(refused).toEqual({ undone: false, changed });
+    expect(await names(onA, 'Friday')).toEqual(['Added after']);
+    expect(await names(onA, 'Tuesday')).toEqual(['Renamed after']);
+    if (refused.undone) return;
+
+    // Agreed to what it was then; another change since must be asked about again.
+    await onB.execute("INSERT INTO Friday VALUES ('f2', '12:00', '13:00', 'Added later still')");
+    const again = await onA.undoRestore(refused.changed.print);
+    expect(again).toEqual({ undone: false, changed: { ...changed, lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 2 }] } });
+    expect(await names(onB, 'Friday')).toEqual(['Added after', 'Added later still']);
+    if (again.undone) return;
+
+    expect((await onA.undoRestore(again.changed.print)).undone).toBe(true);
+    expect(await names(onB, 'Monday')).toEqual(['Earlier']);
+    expect(await names(onB, 'Friday')).toEqual([]);
+    expect(await onB.hasKeptCopy()).toBe(false);
+  });
+
+  it('offers undo as it is again once the schedule is back to what the restore left', async () => {
+    const path = newPath();
+    const tab = await newTab();
+    const db = await openSchedule(tab, path);
+    await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Added after')");
+    expect((await db.keptCopyState()).kind).toBe('changed');
+    await db.execute("DELETE FROM Monday WHERE id = 'm1'");
+    expect(await db.keptCopyState()).toEqual({ kind: 'unchanged' });
+  });
+
+  it('keeps the schedule as it is when asked, and then offers no undo', async () => {
+    const path = newPath();
+    const tab = await newTab();
+    const db = await openSchedule(tab, path);
+    await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Added after')");
+    await db.forgetKeptCopy();
+    expect(await db.keptCopyState()).toEqual({ kind: 'none' });
+    await expect(db.undoRestore()).rejects.toThrow('There is no schedule from before a restore to bring back');
+    expect(await names(db, 'Monday')).toEqual(['Added after']);
+    expect(await names(db, 'Tuesday')).toEqual(['Restored']);
+  });
+
+  it("brings back an earlier schedule that the app's import rules would refuse", async () => {
+    const path = newPath();
+    const tab = await newTab();
+    kept.push(keptCopyPath(path), restoredPrintsPath(path));
+    // Written by another version: no Sunday table; the app opens and uses it all the same.
+    const db = await tab.openDatabase(path, {
+      version: 1,
+      onCreate: async (created) => {
+        for (const statement of schema.createStatements.slice(0, 6)) await created.execute(statement);
+      },
+    });
+    await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Earlier')");
+    await db.restore(scheduleFile([['Sunday', 's1', 'Restored']]), schema);
+    expect(await db.keptCopyState()).toEqual({ kind: 'unchanged' });
+    expect(await db.undoRestore()).toEqual({ undone: true, counts: days.slice(0, 6).map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })) });
+    expect(await names(db, 'Monday')).toEqual(['Earlier']);
+    expect(await db.rawQuery("SELECT name FROM sqlite_schema WHERE name = 'Sunday'")).toEqual([]);
+  });
+});
+
+describe('the kept copy on a full device', () => {
+  it('is whole or absent, and an older one stays until the new one is whole', async () => {
+    const path = newPath();
+    const tab = await fullDeviceTab();
+    const db = await openSchedule(tab, path);
+    await fillMonday(db, 300);
+
+    await setDeviceFull(true);
+    try {
+      await expect(db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema)).rejects.toThrow(/QuotaExceededError|disk I\/O error/);
+    } finally {
+      await setDeviceFull(false);
+    }
+    expect(await db.keptCopyState()).toEqual({ kind: 'none' });
+    expect(await names(db, 'Monday')).toHaveLength(300);
+
+    // A first restore that works keeps the 300 rows; a second one on a full device must not lose them.
+    await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    await setDeviceFull(true);
+    try {
+      await expect(db.restore(scheduleFile([['Wednesday', 'w1', 'Second']]), schema)).rejects.toThrow(/QuotaExceededError|disk I\/O error/);
+    } finally {
+      await setDeviceFull(false);
+    }
+    expect(await names(db, 'Tuesday')).toEqual(['Restored']);
+    expect(await db.keptCopyState()).not.toEqual({ kind: 'none' });
+    const outcome = await db.undoRestore();
+    const undone = outcome.undone ? outcome : await db.undoRestore(outcome.changed.print);
+    expect(undone.undone).toBe(true);
+    expect(await names(db, 'Monday')).toHaveLength(300);
   });
 });

@@ -1,9 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ScheduleSchema } from '../messages';
 import { RefusedBackup } from './check';
-import { keptCopyPath, replaceContent, restore, snapshot, undoRestore, type KeptCopyStore } from './restoreJobs';
+import { keptCopyPath, restoredPrintsPath, type FileStore } from './keptCopies';
+import { forgetKeptCopy, keptCopyState, replaceContent, restore, snapshot, undoRestore } from './restoreJobs';
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const create = (day: string) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`;
@@ -12,23 +13,62 @@ const path = '/velkoran.db';
 
 let sqlite3: Sqlite3Static;
 let target: WasmDatabase;
+// A store of whole files as the fallback store keeps them: a file is what its last `afterWrite` kept.
 let files: Map<string, Uint8Array>;
-const store: KeptCopyStore = {
-  readFile: async (name) => files.get(name),
-  writeFile: async (name, bytes) => void files.set(name, bytes.slice()),
-  removeFile: async (name) => void files.delete(name),
+let steps: string[];
+let full: Set<string>;
+const store: FileStore = {
+  open(name) {
+    const db = new sqlite3.oo1.DB(':memory:');
+    const bytes = files.get(name);
+    if (bytes?.length) {
+      const { capi, wasm } = sqlite3;
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      db.checkRc(capi.sqlite3_deserialize(db.pointer ?? 0, 'main', wasm.allocFromTypedArray(bytes), bytes.length, bytes.length, flags));
+    }
+    return db;
+  },
+  close: (db) => db.close(),
+  async afterWrite(name, db) {
+    steps.push(`keep ${name}`);
+    if (full.has(name)) throw new Error('store full');
+    files.set(name, sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0));
+  },
+  fileNames: async () => [...files.keys()],
+  async deleteFile(name) {
+    steps.push(`delete ${name}`);
+    return files.delete(name);
+  },
 };
+
+function storedNames(name: string, day: string): string[] {
+  const bytes = files.get(name);
+  if (!bytes) throw new Error(`no file ${name}`);
+  const db = new Database(Buffer.from(bytes));
+  try {
+    return db.prepare(`SELECT name FROM ${day} ORDER BY name`).pluck().all().map(String);
+  } finally {
+    db.close();
+  }
+}
 
 beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 beforeEach(() => {
   files = new Map();
+  steps = [];
+  full = new Set();
   target = new sqlite3.oo1.DB(':memory:');
   for (const statement of schema.createStatements) target.exec(statement);
   target.exec("INSERT INTO Monday VALUES ('before', '08:00', '09:00', 'Before')");
   target.exec('PRAGMA user_version = 1');
+  files.set(path, snapshot(sqlite3, target));
 });
 
 function otherFile(rows: [string, string][]): Blob {
@@ -52,15 +92,17 @@ describe('restore', () => {
     expect(names('Monday')).toEqual([]);
     expect(names('Tuesday')).toEqual(['A', 'B']);
     expect(report.counts.map(({ rows }) => rows)).toEqual([0, 2, 0, 0, 0, 0, 1]);
-    expect(files.get(keptCopyPath(path))).toEqual(before);
+    expect(storedNames(keptCopyPath(path), 'Monday')).toEqual(['Before']);
+    expect(files.get(path)).toEqual(snapshot(sqlite3, target));
     expect(target.selectValue('PRAGMA integrity_check')).toBe('ok');
+    expect(before).not.toEqual(snapshot(sqlite3, target));
   });
 
   it('changes nothing, and keeps no copy, for a refused file', async () => {
     const before = snapshot(sqlite3, target);
     await expect(restore(sqlite3, target, path, store, new Blob(['not a file']), schema)).rejects.toBeInstanceOf(RefusedBackup);
     expect(snapshot(sqlite3, target)).toEqual(before);
-    expect(files.size).toBe(0);
+    expect([...files.keys()]).toEqual([path]);
   });
 
   it('refuses a file over 32 MiB without reading it', async () => {
@@ -75,9 +117,10 @@ describe('restore', () => {
 
   it('changes nothing when the copy cannot be kept', async () => {
     const before = snapshot(sqlite3, target);
-    const failing: KeptCopyStore = { ...store, writeFile: async () => Promise.reject(new Error('store full')) };
-    await expect(restore(sqlite3, target, path, failing, otherFile([['Friday', 'F']]), schema)).rejects.toThrow('store full');
+    full.add(keptCopyPath(path));
+    await expect(restore(sqlite3, target, path, store, otherFile([['Friday', 'F']]), schema)).rejects.toThrow('store full');
     expect(snapshot(sqlite3, target)).toEqual(before);
+    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
   });
 
   it('refuses to run inside a transaction', async () => {
@@ -87,7 +130,7 @@ describe('restore', () => {
     await expect(restore(sqlite3, target, path, store, otherFile([]), schema)).rejects.toThrow('cannot run inside a transaction');
     target.exec('ROLLBACK');
     expect(names('Monday')).toEqual(['Before']);
-    expect(files.size).toBe(0);
+    expect([...files.keys()]).toEqual([path]);
   });
 
   it('leaves the previous content when the replacement itself fails', () => {
@@ -124,25 +167,127 @@ describe('replaceContent', () => {
 });
 
 describe('undoRestore', () => {
-  it('brings the previous schedule back and removes the kept copy', async () => {
+  it('brings the previous schedule back, keeps it, and only then removes the kept copy', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
-    const report = await undoRestore(sqlite3, target, path, store, schema);
+    steps = [];
+    const outcome = await undoRestore(sqlite3, target, path, store, undefined);
     expect(names('Monday')).toEqual(['Before']);
     expect(names('Tuesday')).toEqual([]);
-    expect(report.counts.map(({ rows }) => rows)).toEqual([1, 0, 0, 0, 0, 0, 0]);
-    expect(files.has(keptCopyPath(path))).toBe(false);
+    expect(outcome).toEqual({ undone: true, counts: days.map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })) });
+    expect(steps).toEqual([`keep ${path}`, `delete ${keptCopyPath(path)}`, `delete ${restoredPrintsPath(path)}`]);
+    expect(storedNames(path, 'Monday')).toEqual(['Before']);
+    expect([...files.keys()]).toEqual([path]);
+  });
+
+  it('keeps the copy when the schedule cannot be written back', async () => {
+    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
+    full.add(path);
+    await expect(undoRestore(sqlite3, target, path, store, undefined)).rejects.toThrow('store full');
+    expect(storedNames(path, 'Tuesday')).toEqual(['A']);
+    expect(storedNames(keptCopyPath(path), 'Monday')).toEqual(['Before']);
+    expect(await keptCopyState(sqlite3, target, path, store)).not.toEqual({ kind: 'none' });
   });
 
   it('keeps only the schedule from before the latest restore', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'First']]), schema);
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'Second']]), schema);
-    await undoRestore(sqlite3, target, path, store, schema);
+    await undoRestore(sqlite3, target, path, store, undefined);
     expect(names('Tuesday')).toEqual(['First']);
   });
 
   it('fails when there is nothing to undo, and changes nothing', async () => {
     const before = snapshot(sqlite3, target);
-    await expect(undoRestore(sqlite3, target, path, store, schema)).rejects.toThrow('no schedule from before a restore');
+    await expect(undoRestore(sqlite3, target, path, store, undefined)).rejects.toThrow('no schedule from before a restore');
     expect(snapshot(sqlite3, target)).toEqual(before);
+  });
+
+  it('brings back a copy that the import rules would refuse, which the app itself made', async () => {
+    // Another version's file: no Sunday, an index and a column of its own, more than 16 MiB would be refused too.
+    target.exec('DROP TABLE Sunday');
+    target.exec('ALTER TABLE Monday ADD COLUMN colour TEXT');
+    target.exec('CREATE INDEX byName ON Monday(name)');
+    await restore(sqlite3, target, path, store, otherFile([['Sunday', 'S']]), schema);
+    expect((await undoRestore(sqlite3, target, path, store, undefined)).undone).toBe(true);
+    expect(names('Monday')).toEqual(['Before']);
+    expect(target.selectValues("SELECT name FROM sqlite_schema WHERE name IN ('Sunday', 'byName')")).toEqual(['byName']);
+  });
+
+  const sqliteFile = (): Uint8Array => snapshot(sqlite3, target);
+  it.each<[string, () => Uint8Array]>([
+    ['empty (its first write cut short and rolled back)', () => new Uint8Array(0)],
+    ['cut off after its first page', () => sqliteFile().slice(0, 4096)],
+    ['with a page overwritten', () => {
+      const bytes = sqliteFile();
+      bytes.fill(0x55, 4096, 8192);
+      return bytes;
+    }],
+  ])('offers nothing for a kept copy that is %s, and leaves the schedule', async (_, broken) => {
+    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
+    files.set(keptCopyPath(path), broken());
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
+    await expect(undoRestore(sqlite3, target, path, store, undefined)).rejects.toThrow('no schedule from before a restore');
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('cannot be brought back'));
+    expect(names('Tuesday')).toEqual(['A']);
+  });
+});
+
+describe('a change after the restore', () => {
+  const monday = (id: string, name: string) => `INSERT INTO Monday VALUES ('${id}', '08:00', '09:00', '${name}')`;
+  it.each<[string, string[], { table: string; rows: number }[] | 'unchanged']>([
+    ['nothing', [], 'unchanged'],
+    ['a subject added', [monday('new', 'New')], [{ table: 'Monday', rows: 1 }]],
+    ['two added on two days', [monday('new', 'New'), "INSERT INTO Sunday VALUES ('s', '10:00', '11:00', 'Sun')"], [{ table: 'Monday', rows: 1 }, { table: 'Sunday', rows: 1 }]],
+    ['a restored subject renamed', ["UPDATE Tuesday SET name = 'Renamed'"], [{ table: 'Tuesday', rows: 1 }]],
+    ['a restored subject removed', ['DELETE FROM Tuesday'], []],
+    ['a begin time cleared', ['UPDATE Tuesday SET startTime = NULL'], [{ table: 'Tuesday', rows: 1 }]],
+    ['a name turned into a blob of the same bytes', ["UPDATE Tuesday SET name = X'41'"], [{ table: 'Tuesday', rows: 1 }]],
+    ['one added, then removed again', [monday('new', 'New'), "DELETE FROM Monday WHERE id = 'new'"], 'unchanged'],
+    ['the schedule from before put back by hand', ['DELETE FROM Tuesday', monday('before', 'Before')], 'unchanged'],
+    ['an earlier subject typed in again', [monday('before', 'Before'), monday('new', 'New')], [{ table: 'Monday', rows: 1 }]],
+  ])('%s: says what going back loses', async (_, statements, expected) => {
+    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
+    for (const statement of statements) target.exec(statement);
+    const state = await keptCopyState(sqlite3, target, path, store);
+    expect(state).toEqual(expected === 'unchanged' ? { kind: 'unchanged' } : { kind: 'changed', lost: expected, print: expect.any(String) });
+  });
+
+  it('goes back only with the print of the schedule as the user was shown it', async () => {
+    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
+    target.exec("INSERT INTO Friday VALUES ('f', '08:00', '09:00', 'Added after')");
+    const first = await undoRestore(sqlite3, target, path, store, undefined);
+    expect(first.undone).toBe(false);
+    expect(names('Friday')).toEqual(['Added after']);
+    if (first.undone) return;
+    expect((await undoRestore(sqlite3, target, path, store, 'some other print')).undone).toBe(false);
+    target.exec("INSERT INTO Friday VALUES ('g', '08:00', '09:00', 'Added later')");
+    expect((await undoRestore(sqlite3, target, path, store, first.changed.print)).undone).toBe(false);
+    target.exec("DELETE FROM Friday WHERE id = 'g'");
+    expect((await undoRestore(sqlite3, target, path, store, first.changed.print)).undone).toBe(true);
+    expect(names('Monday')).toEqual(['Before']);
+    expect(names('Friday')).toEqual([]);
+  });
+
+  it('counts every row the copy lacks for a copy kept without a note of the restore (by an earlier version)', async () => {
+    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A'], ['Tuesday', 'B']]), schema);
+    files.delete(restoredPrintsPath(path));
+    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'changed', lost: [{ table: 'Tuesday', rows: 2 }], print: expect.any(String) });
+  });
+
+  it('is not restored when the note of the restore cannot be kept: nothing changes, and no undo is offered', async () => {
+    const before = snapshot(sqlite3, target);
+    full.add(restoredPrintsPath(path));
+    await expect(restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema)).rejects.toThrow('store full');
+    expect(snapshot(sqlite3, target)).toEqual(before);
+    expect(files.get(path)).toEqual(before);
+    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
+  });
+
+  it('is kept as it is when the user says so: no undo is offered any more', async () => {
+    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
+    await forgetKeptCopy(sqlite3, path, store);
+    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
+    expect([...files.keys()]).toEqual([path]);
+    expect(names('Tuesday')).toEqual(['A']);
   });
 });

@@ -1,18 +1,10 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RestoreReport, ScheduleSchema } from '../messages';
+import type { KeptCopyState, RestoreReport, ScheduleSchema, UndoOutcome } from '../messages';
 import { checkBackup, checkFileSize, type CheckOptions } from './check';
+import { copyInto, KeptCopies, type FileStore } from './keptCopies';
+import { quotedName, rowPrints, samePrints, schedulePrint, tableNames, type RowPrints } from './rowPrints';
 
-/** Where the schedule from before the last restore is kept, beside the database in the same store. */
-export function keptCopyPath(path: string): string {
-  return `${path}-before-restore`;
-}
-
-/** The files of the store that holds the database, as whole files (the pool, or the fallback store). */
-export interface KeptCopyStore {
-  readFile(path: string): Promise<Uint8Array | undefined>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  removeFile(path: string): Promise<void>;
-}
+export { keptCopyPath, type FileStore } from './keptCopies';
 
 function assertBetweenTransactions(sqlite3: Sqlite3Static, db: Database): number {
   const pointer = db.pointer;
@@ -49,34 +41,25 @@ function memoryDatabase(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
  * The target stays open, so every handle on it reads the new content from its next statement.
  */
 export function replaceContent(sqlite3: Sqlite3Static, target: Database, bytes: Uint8Array): void {
-  const { capi } = sqlite3;
-  const pointer = assertBetweenTransactions(sqlite3, target);
+  assertBetweenTransactions(sqlite3, target);
   const source = memoryDatabase(sqlite3, bytes);
   try {
-    const backup = capi.sqlite3_backup_init(pointer, 'main', source.pointer ?? 0, 'main');
-    if (!backup) target.checkRc(capi.sqlite3_errcode(pointer));
-    const stepped = capi.sqlite3_backup_step(backup, -1);
-    const finished = capi.sqlite3_backup_finish(backup);
-    if (stepped !== capi.SQLITE_DONE) target.checkRc(stepped);
-    target.checkRc(finished);
+    copyInto(sqlite3, target, source);
   } finally {
     source.close();
   }
-  // The backup API commits without SQLite's commit hook, which a driver may watch to know what to write back
-  // (the fallback store does): commit once more through a statement, writing the version the file already has.
-  const version = Number(target.selectValue('PRAGMA user_version'));
-  target.exec(`PRAGMA user_version = ${version}`);
 }
 
 /**
  * Checks `file`, keeps the current schedule as a copy in the same store, then puts the checked file in its
- * place. A refused file changes nothing; a failure after the copy was kept puts the previous content back.
+ * place and makes it durable. A refused file changes nothing; a failure after the copy was kept puts the
+ * previous content back.
  */
 export async function restore(
   sqlite3: Sqlite3Static,
   target: Database,
   path: string,
-  store: KeptCopyStore,
+  store: FileStore,
   file: Blob,
   schema: ScheduleSchema,
   options?: CheckOptions,
@@ -85,14 +68,34 @@ export async function restore(
   checkFileSize(file.size);
   const checked = checkBackup(sqlite3, new Uint8Array(await file.arrayBuffer()), schema, options);
   const previous = snapshot(sqlite3, target);
-  await store.writeFile(keptCopyPath(path), previous);
+  const copies = new KeptCopies(sqlite3, store, path);
+  await copies.keep(target);
+  // Noted before the swap, so that whenever the file holds the restored rows, the note says so; until the
+  // swap the file is the copy itself, which nothing can lose.
+  try {
+    await copies.remember(printsOf(sqlite3, checked.bytes));
+  } catch (error) {
+    // A copy of the very schedule that stays offers nothing to undo.
+    await copies.forget().catch((secondary: unknown) => console.error(secondary));
+    throw error;
+  }
   try {
     replaceContent(sqlite3, target, checked.bytes);
+    await store.afterWrite(path, target);
   } catch (error) {
     putBack(sqlite3, target, previous);
     throw error;
   }
   return { counts: checked.counts };
+}
+
+function printsOf(sqlite3: Sqlite3Static, bytes: Uint8Array): RowPrints {
+  const db = memoryDatabase(sqlite3, bytes);
+  try {
+    return rowPrints(db);
+  } finally {
+    db.close();
+  }
 }
 
 // The backup API rolls its own transaction back on failure; this covers a failure that came after it.
@@ -107,19 +110,68 @@ function putBack(sqlite3: Sqlite3Static, target: Database, previous: Uint8Array)
   }
 }
 
-/** Puts the kept copy back in place of the schedule and removes it: there is nothing more to undo. */
+function rowCounts(db: Database): RestoreReport['counts'] {
+  return tableNames(db).map((table) => ({ table, rows: Number(db.selectValue(`SELECT count(*) FROM ${quotedName(table)}`)) }));
+}
+
+/**
+ * What going back would lose, or nothing when the schedule is as the restore left it (or already as the copy
+ * holds it). Lost are the rows, per table, that neither the restore brought nor the copy holds: those added or
+ * changed since. Without a note of what the restore left, every row the copy lacks counts.
+ */
+function changes(current: RowPrints, restored: RowPrints | undefined, copy: RowPrints): Extract<KeptCopyState, { kind: 'changed' }> | undefined {
+  if ((restored && samePrints(current, restored)) || samePrints(current, copy)) return undefined;
+  const lost = [...current].map(([table, rows]) => ({
+    table,
+    rows: [...rows].filter((row) => !restored?.get(table)?.has(row) && !copy.get(table)?.has(row)).length,
+  }));
+  return { kind: 'changed', lost: lost.filter(({ rows }) => rows > 0), print: schedulePrint(current) };
+}
+
+/** Whether a restore can be undone, and whether the schedule changed since it. */
+export async function keptCopyState(sqlite3: Sqlite3Static, target: Database, path: string, store: FileStore): Promise<KeptCopyState> {
+  assertBetweenTransactions(sqlite3, target);
+  const copies = new KeptCopies(sqlite3, store, path);
+  const copy = await copies.open();
+  if (!copy) return { kind: 'none' };
+  try {
+    return changes(rowPrints(target), await copies.restored(), rowPrints(copy)) ?? { kind: 'unchanged' };
+  } finally {
+    copies.close(copy);
+  }
+}
+
+/**
+ * Puts the kept copy back in place of the schedule, made durable, and only then removes it. When the schedule
+ * changed since the restore, it goes back only if `accepted` is the print of the schedule the user agreed to
+ * lose; otherwise nothing changes and the answer says what would be lost.
+ */
 export async function undoRestore(
   sqlite3: Sqlite3Static,
   target: Database,
   path: string,
-  store: KeptCopyStore,
-  schema: ScheduleSchema,
-): Promise<RestoreReport> {
-  const kept = await store.readFile(keptCopyPath(path));
-  if (!kept) throw new Error('There is no schedule from before a restore to bring back');
-  // Our own earlier file, but it lay in storage meanwhile: it is read the way any restored file is.
-  const checked = checkBackup(sqlite3, kept, schema);
-  replaceContent(sqlite3, target, checked.bytes);
-  await store.removeFile(keptCopyPath(path));
-  return { counts: checked.counts };
+  store: FileStore,
+  accepted: string | undefined,
+): Promise<UndoOutcome> {
+  assertBetweenTransactions(sqlite3, target);
+  const copies = new KeptCopies(sqlite3, store, path);
+  const copy = await copies.open();
+  if (!copy) throw new Error('There is no schedule from before a restore to bring back');
+  let counts: RestoreReport['counts'];
+  try {
+    const changed = changes(rowPrints(target), await copies.restored(), rowPrints(copy));
+    if (changed && changed.print !== accepted) return { undone: false, changed };
+    counts = rowCounts(copy);
+    copyInto(sqlite3, target, copy);
+    await store.afterWrite(path, target);
+  } finally {
+    copies.close(copy);
+  }
+  await copies.forget();
+  return { undone: true, counts };
+}
+
+/** Keeps the schedule as it is: the copy from before the restore is removed. */
+export async function forgetKeptCopy(sqlite3: Sqlite3Static, path: string, store: FileStore): Promise<void> {
+  await new KeptCopies(sqlite3, store, path).forget();
 }

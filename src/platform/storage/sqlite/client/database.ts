@@ -7,7 +7,7 @@ import type { StorageChoice } from '../messages';
 export { SqliteClient, type ClientOptions } from './client';
 export { DatabaseException, RefusedFileException } from '../exception';
 export { Database, type OpenOptions, type WhereOptions } from './handle';
-export type { Columns, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice } from '../messages';
+export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, UndoOutcome } from '../messages';
 
 let defaultClient: SqliteClient | undefined;
 let defaultStorage: StorageChoice = 'auto';

@@ -1,4 +1,4 @@
-import type { Columns, Op, RequestOf, RestoreReport, Results, Row, ScheduleSchema, SqlValue, Unnumbered } from '../messages';
+import type { Columns, KeptCopyState, Op, RequestOf, RestoreReport, Results, Row, ScheduleSchema, SqlValue, UndoOutcome, Unnumbered } from '../messages';
 import type { Channel } from './channel';
 import { DatabaseException, asDatabaseException } from '../exception';
 
@@ -148,17 +148,29 @@ export class Database {
     return this._wholeFile<'restore'>({ op: 'restore', path: this.path, file, schema });
   }
 
-  /** Puts the copy kept by the last restore back and removes it. */
-  undoRestore(schema: ScheduleSchema): Promise<RestoreReport> {
-    return this._wholeFile<'undoRestore'>({ op: 'undoRestore', path: this.path, schema });
+  /**
+   * Puts the copy kept by the last restore back and removes it, unless the file changed since the restore:
+   * then only with `accepted`, the print of the changed file from `keptCopyState` or an earlier answer.
+   */
+  undoRestore(accepted?: string): Promise<UndoOutcome> {
+    return this._wholeFile<'undoRestore'>({ op: 'undoRestore', path: this.path, accepted });
   }
 
-  /** Whether a restore left a copy that `undoRestore` can put back. */
-  hasKeptCopy(): Promise<boolean> {
-    return this._wholeFile<'hasKeptCopy'>({ op: 'hasKeptCopy', path: this.path });
+  /** Whether a restore left a copy that `undoRestore` can put back, and whether the file changed since. */
+  keptCopyState(): Promise<KeptCopyState> {
+    return this._wholeFile<'keptCopyState'>({ op: 'keptCopyState', path: this.path });
   }
 
-  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'hasKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
+  async hasKeptCopy(): Promise<boolean> {
+    return (await this.keptCopyState()).kind !== 'none';
+  }
+
+  /** Removes the copy kept by the last restore: the file stays as it is. */
+  forgetKeptCopy(): Promise<null> {
+    return this._wholeFile<'forgetKeptCopy'>({ op: 'forgetKeptCopy', path: this.path });
+  }
+
+  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'forgetKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
     if (this._transaction !== undefined) return Promise.reject(new DatabaseException('A whole-file job cannot run inside the open'));
     return this._call<O>(request);
   }

@@ -1,13 +1,15 @@
 import { connection, forget } from './connections';
-import { keptCopies } from '../backup/keptCopies';
-import { keptCopyPath, restore, snapshot, undoRestore } from '../backup/restoreJobs';
+import { forgetKeptCopy, keptCopyState, restore, snapshot, undoRestore } from '../backup/restoreJobs';
 import { driver, engine, storage, type Handlers } from './workerStorage';
 
 // The dispatcher tells a refused file from a failure; it reaches the backup code only through these handlers.
 export { RefusedBackup } from '../backup/refusal';
 
 /** The handlers that work on whole files: export, list, delete, snapshot, restore and undo. */
-export const fileHandlers: Pick<Handlers, 'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'hasKeptCopy'> = {
+export const fileHandlers: Pick<
+  Handlers,
+  'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'forgetKeptCopy'
+> = {
   async export(request) {
     await storage();
     return driver.exportFile(request.path);
@@ -27,22 +29,23 @@ export const fileHandlers: Pick<Handlers, 'export' | 'fileNames' | 'deleteFile' 
     await storage();
     return snapshot(engine(), connection(driver, request.path, undefined));
   },
+  // Each makes what it wrote durable itself, in the order that keeps the earlier schedule within reach.
   async restore(request, working) {
     await storage();
     const db = connection(driver, request.path, undefined);
-    const report = await restore(engine(), db, request.path, keptCopies(engine(), driver), request.file, request.schema, { onProgress: working });
-    await driver.afterWrite(request.path, db);
-    return report;
+    return restore(engine(), db, request.path, driver, request.file, request.schema, { onProgress: working });
   },
   async undoRestore(request) {
     await storage();
-    const db = connection(driver, request.path, undefined);
-    const report = await undoRestore(engine(), db, request.path, keptCopies(engine(), driver), request.schema);
-    await driver.afterWrite(request.path, db);
-    return report;
+    return undoRestore(engine(), connection(driver, request.path, undefined), request.path, driver, request.accepted);
   },
-  async hasKeptCopy(request) {
+  async keptCopyState(request) {
     await storage();
-    return (await driver.fileNames()).includes(keptCopyPath(request.path));
+    return keptCopyState(engine(), connection(driver, request.path, undefined), request.path, driver);
+  },
+  async forgetKeptCopy(request) {
+    await storage();
+    await forgetKeptCopy(engine(), request.path, driver);
+    return null;
   },
 };
