@@ -155,20 +155,28 @@ export class IndexedDbFiles {
       };
       let next = 0;
       let changedElsewhere = false;
+      // A request that throws inside the transaction's own callback (a full device, bytes that cannot be
+      // cloned) must fail this write, not escape as an uncaught error that takes the worker down.
+      let thrown: unknown;
       try {
         transaction = this.db.transaction([fileStoreName, versionStoreName], 'readwrite', { durability: 'strict' });
         const versions = transaction.objectStore(versionStoreName);
         const current = versions.get(name);
         current.onsuccess = () => {
-          const stored = versionNumber(current.result);
-          if (expected !== undefined && stored !== expected) {
-            changedElsewhere = true;
+          try {
+            const stored = versionNumber(current.result);
+            if (expected !== undefined && stored !== expected) {
+              changedElsewhere = true;
+              transaction.abort();
+              return;
+            }
+            next = stored + 1;
+            versions.put(next, name);
+            outcome = requests(transaction.objectStore(fileStoreName));
+          } catch (error) {
+            thrown = error;
             transaction.abort();
-            return;
           }
-          next = stored + 1;
-          versions.put(next, name);
-          outcome = requests(transaction.objectStore(fileStoreName));
         };
       } catch (error) {
         reject(new Error(`${what}: ${describe(error as Error, 'no reason given')}`, { cause: error }));
@@ -183,6 +191,7 @@ export class IndexedDbFiles {
       };
       transaction.onabort = () => {
         if (changedElsewhere) reject(new ChangedElsewhere(name));
+        else if (thrown !== undefined) reject(new Error(`${what}: ${describe(thrown as Error, 'no reason given')}`, { cause: thrown }));
         else reject(new Error(`${what}: ${describe(transaction.error, 'the transaction was aborted')}`));
       };
     });
