@@ -13,6 +13,11 @@ export interface RestoreReport {
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
+
+/** One write of a batch, built and bound as the single-statement insert or delete. */
+export type BatchStep =
+  | { op: 'insert'; table: string; columns: string[]; values: SqlValue[] }
+  | { op: 'delete'; table: string; where: string; whereArgs: SqlValue[] };
 /** Rows as one list of values per column: a long result crosses to the page as a few lists, not an object a row. */
 export interface Columns {
   names: string[];
@@ -53,7 +58,9 @@ export type Request =
   | (Base & { op: 'snapshot'; path: string })
   | (Base & { op: 'restore'; path: string; file: Blob; schema: ScheduleSchema })
   | (Base & { op: 'undoRestore'; path: string; schema: ScheduleSchema })
-  | (Base & { op: 'hasKeptCopy'; path: string });
+  | (Base & { op: 'hasKeptCopy'; path: string })
+  // Its own transaction: every step or none.
+  | (OnFile & { op: 'batch'; steps: BatchStep[] });
 
 export type Op = Request['op'];
 
@@ -88,6 +95,8 @@ export interface Results {
   restore: RestoreReport;
   undoRestore: RestoreReport;
   hasKeptCopy: boolean;
+  /** Rows each step changed, in the order of the steps. */
+  batch: number[];
 }
 
 export type Answer =
