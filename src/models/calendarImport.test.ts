@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readCalendar, readCalendarBytes, RefusedCalendar, type LeftOutReason } from './calendarImport';
+import { readCalendar, readCalendarBytes } from './calendarImport';
+import { RefusedCalendar, type LeftOutReason } from './importedSubjects';
 import { berlinZone, calendar, event, foldInsideCharacters, windowsZone } from '../../testing/calendarFiles';
 
 // The device's zone is passed explicitly, so these cases hold whatever zone the machine running them is in.

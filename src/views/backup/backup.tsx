@@ -12,6 +12,8 @@ import { shareOrDownload } from '../../platform/ui/shareFile';
 import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
 import { accent } from '../shared/look';
+import { CalendarImport } from './calendarImport';
+import { _ImportState } from './calendarImportState';
 import { FailureMessage } from '../shared/failureMessage';
 import '../shared/look.css';
 import './backup.css';
@@ -152,6 +154,7 @@ export function Backup(): ReactElement {
   const navigator = useNavigator();
   const databaseHelper = DatabaseHelper.instance();
   const picker = useRef<HTMLInputElement>(null);
+  const importer = useScreenState(() => new _ImportState(state.failure));
 
   useEffect(() => {
     void state.checkUndo(databaseHelper);
@@ -201,6 +204,7 @@ export function Backup(): ReactElement {
           disabled={busy}
           onClick={() => void state.calendarFlow(databaseHelper)}
         />
+        <CalendarImport state={importer} databaseHelper={databaseHelper} disabled={busy} Action={Action} />
         <p className="backup-last">{lastBackupLine(state.lastBackup)}</p>
         {state.done && (
           <p className="backup-done" role="status">
