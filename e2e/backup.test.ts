@@ -57,12 +57,12 @@ async function downloaded(page: Page, press: () => Promise<void>): Promise<{ dow
 }
 
 test.describe('the screen', () => {
-  test('opened by its address: the top bar with a back arrow, the three actions, no backup yet; back leads Home', async ({ page }) => {
+  test('opened by its address: the top bar with a back arrow, the four actions, no backup yet; back leads Home', async ({ page }) => {
     await openBackup(page);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Velkoran - Backup']);
-    await expect(page.getByRole('main').getByRole('button')).toHaveText(['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR']);
+    await expect(page.getByRole('main').getByRole('button')).toHaveText(['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR', 'IMPORT FROM CALENDAR']);
     await expect(page.getByText('No backup has been made on this device yet.')).toBeVisible();
-    for (const name of ['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR']) {
+    for (const name of ['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR', 'IMPORT FROM CALENDAR']) {
       await expect(page.getByRole('button', { name, exact: true })).toHaveCSS('background-color', 'rgb(109, 76, 65)');
     }
     await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(109, 76, 65)');

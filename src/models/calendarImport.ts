@@ -120,8 +120,8 @@ function calendarsOf(text: string): ICAL.Component[] {
   try {
     parsed = ICAL.parse(text);
   } catch (error) {
-    // Told to the user in plain words; the parser's own reason stays in the console.
-    console.error(error);
+    // Told to the user in plain words; the parser's own reason is left for whoever looks into the file.
+    console.warn(error);
     throw new RefusedCalendar('it is not a well-formed iCalendar file');
   }
   // Several calendars in one file parse as a list of them.
@@ -180,7 +180,7 @@ export function readCalendar(text: string, deviceZone: string): CalendarReading 
       outcome = mapEvent(component, deviceZone);
     } catch (error) {
       // A value the library cannot read (a date of letters, a rule of nonsense) spoils the event, not the file.
-      console.error(error);
+      console.warn(error);
       outcome = { leftOut: 'unreadable' };
     }
     if ('leftOut' in outcome) {

@@ -2,6 +2,7 @@ import { RefusedCalendar, subjectKey, weekdayNames, type CalendarReading, type I
 import { readCalendarFile } from '../../models/calendarReading';
 import type { DatabaseHelper, DaySubject } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
+import { forgetImport, lastImport, recordImport, type ImportedId } from '../../models/lastImport';
 import { ScreenState } from '../../platform/ui/screenState';
 import type { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
@@ -37,6 +38,16 @@ async function storedKeys(databaseHelper: DatabaseHelper): Promise<Set<string>> 
   return keys;
 }
 
+// The subjects are stored whether or not the device keeps the note of them: a note that fails costs only the undo
+// after a reload, and is not worth failing the import for.
+function keep(note: () => void): void {
+  try {
+    note();
+  } catch (error) {
+    console.error(error);
+  }
+}
+
 const keyOf = ({ day, subject }: DaySubject) => subjectKey({ day, startTime: subject.startTime, endTime: subject.endTime, name: subject.name });
 
 /** The import of a calendar file on the backup screen: read, previewed, stored at once, undone at once. */
@@ -45,8 +56,8 @@ export class _ImportState extends ScreenState {
   /** The name of a file whose reading has taken longer than a moment. */
   slowReading: string | undefined = undefined;
   preview: ImportPreview | undefined = undefined;
-  /** What the last ADD stored, kept in this screen's memory for UNDO IMPORT until the next ADD. */
-  added: DaySubject[] | undefined = undefined;
+  /** What the last ADD stored, for UNDO IMPORT until the next ADD; kept on the device as well. */
+  added: ImportedId[] | undefined = lastImport();
   done: string | undefined = undefined;
 
   constructor(readonly failure: FailureNotice) {
@@ -126,7 +137,8 @@ export class _ImportState extends ScreenState {
       const toStore = preview.subjects.filter((entry) => !stored.has(keyOf(entry)));
       if (toStore.length) await databaseHelper.insertSubjects(toStore);
       // By id: one that was stored by other means meanwhile has another id, and an undo leaves it alone.
-      this.added = preview.subjects;
+      this.added = preview.subjects.map(({ day, subject }) => ({ day, id: subject.id ?? '' }));
+      keep(() => recordImport(this.added ?? []));
       this.preview = undefined;
       this.done = `Added ${subjectsText(preview.subjects.length)} from ${preview.fileName}.`;
     };
@@ -137,8 +149,9 @@ export class _ImportState extends ScreenState {
     const added = this.added;
     if (!added) return Promise.resolve();
     const work = async () => {
-      const removed = await databaseHelper.deleteSubjects(added.map(({ day, subject }) => ({ day, id: subject.id ?? '' })));
+      const removed = await databaseHelper.deleteSubjects(added);
       this.added = undefined;
+      keep(forgetImport);
       this.done = `Removed the ${subjectsText(removed)} that the import added.`;
     };
     return this.run('undoing', work, 'Could not undo the import', () => this.undoFlow(databaseHelper));
