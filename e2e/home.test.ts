@@ -360,3 +360,24 @@ test.describe('the code on the paths of the first visit and the taps', () => {
     }
   });
 });
+
+test.describe('the backup button', () => {
+  test('reaches the backup screen from its top bar, with its title still centred, and back returns Home', async ({ page }) => {
+    await page.goto('/');
+    const bar = page.getByRole('banner');
+    const button = bar.getByRole('button', { name: 'Backup and restore' });
+    await expect(button).toBeVisible();
+    const [barBox, titleBox, buttonBox] = await Promise.all([bar.boundingBox(), homeHeading(page).boundingBox(), button.boundingBox()]);
+    if (!barBox || !titleBox || !buttonBox) throw new Error('the top bar is not drawn');
+    expect(Math.abs(titleBox.x + titleBox.width / 2 - (barBox.x + barBox.width / 2))).toBeLessThan(1);
+    expect(barBox.x + barBox.width - (buttonBox.x + buttonBox.width)).toBeLessThan(8);
+    expect(buttonBox.width).toBeGreaterThanOrEqual(48);
+
+    await button.tap();
+    await expect(page).toHaveURL(`${baseURL}/backup`);
+    await expect(dayHeading(page, 'Backup')).toBeVisible();
+    await page.goBack();
+    await expect(homeHeading(page)).toBeVisible();
+    await expect(page).toHaveURL(`${baseURL}/`);
+  });
+});

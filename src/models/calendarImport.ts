@@ -52,18 +52,23 @@ function cut(name: string): { name: string; wasCut: boolean } {
 
 type EventOutcome = { leftOut: LeftOutReason } | { subjects: ImportedSubject[]; nameCut: boolean };
 
-function occurrencesOf(event: ICAL.Event, rule: ICAL.Recur | undefined, clock: Clock): ICAL.Time[] {
+// The first occurrence on each weekday of the file's own clock: the series' regular times, at most seven.
+function occurrencesOf(event: ICAL.Event, rule: ICAL.Recur | undefined): ICAL.Time[] {
   const first = event.startDate;
   if (!rule) return [first];
-  const until = clock.instant(first) + periodsLooked * (rule.interval || 1) * 7 * day;
-  const found: ICAL.Time[] = [];
+  const until = asUtc(written(first)) + periodsLooked * (rule.interval || 1) * 7 * day;
+  const byWrittenDay = new Map<number, ICAL.Time>();
   const expansion = event.iterator();
-  for (let next = expansion.next(); next && found.length < mostOccurrencesLooked; next = expansion.next()) {
-    if (clock.instant(next) >= until) break;
-    found.push(next);
+  let looked = 0;
+  for (let next = expansion.next(); next && looked < mostOccurrencesLooked && byWrittenDay.size < 7; next = expansion.next()) {
+    const wall = written(next);
+    if (asUtc(wall) >= until) break;
+    looked++;
+    const weekday = weekdayIndex(wall);
+    if (!byWrittenDay.has(weekday)) byWrittenDay.set(weekday, next);
   }
   // Every occurrence in sight taken out: the series' own first time still says when it is held.
-  return found.length ? found : [first];
+  return byWrittenDay.size ? [...byWrittenDay.values()] : [first];
 }
 
 function mapEvent(component: ICAL.Component, deviceZone: string): EventOutcome {
@@ -72,7 +77,9 @@ function mapEvent(component: ICAL.Component, deviceZone: string): EventOutcome {
   if (!startProperty) return { leftOut: 'noBegin' };
   const status = component.getFirstPropertyValue('status');
   if (typeof status === 'string' && status.toUpperCase() === 'CANCELLED') return { leftOut: 'cancelled' };
-  const event = new ICAL.Event(component);
+  // Moved occurrences are not looked at (the regular times count); without this list the library would look
+  // through every event of the file for them, once per event.
+  const event = new ICAL.Event(component, { exceptions: [] });
   const start = event.startDate;
   if (start.isDate) return { leftOut: 'allDay' };
   const rules = component.getAllProperties('rrule').map((property) => property.getFirstValue());
@@ -91,7 +98,7 @@ function mapEvent(component: ICAL.Component, deviceZone: string): EventOutcome {
   const { name, wasCut } = cut(summary);
 
   const byDay = new Map<Weekday, ImportedSubject>();
-  for (const occurrence of occurrencesOf(event, rule, clock)) {
+  for (const occurrence of occurrencesOf(event, rule)) {
     const begins = clock.instant(occurrence);
     const beginWall = clock.wall(begins);
     const endWall = clock.wall(begins + length);
