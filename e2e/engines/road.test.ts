@@ -16,7 +16,7 @@ const day = 'Tuesday';
 
 const onTop = '[not(ancestor::*[@inert])]';
 const dayButton = (name: string) => `//main//button[normalize-space(.)="${name}"]${onTop}`;
-const calendarInput = `//input[@type="file"][@aria-label="Calendar file to import"]${onTop}`;
+const calendarInput = `//input[@type="file"][@aria-label="Calendar file to read"]${onTop}`;
 const buttonNamed = (label: string) => `//button[@aria-label="${label}"]${onTop}`;
 const dialogButton = (text: string) => `//*[@role="dialog"]//button[normalize-space(.)="${text}"]`;
 const nameField = '//*[@role="dialog"]//input[@aria-label="Subject Name"]';

@@ -94,7 +94,7 @@ export function CalendarImport(props: { state: _ImportState; databaseHelper: Dat
         ref={picker}
         type="file"
         hidden
-        aria-label="Calendar file to import"
+        aria-label="Calendar file to read"
         accept=".ics,.ical,.ifb,.icalendar,text/calendar"
         onChange={(event) => {
           const file = event.currentTarget.files?.[0];

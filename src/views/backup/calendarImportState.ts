@@ -9,7 +9,7 @@ import { failureText } from '../shared/failureText';
 
 export const mostSubjectsImported = 1000;
 // A file read faster than this shows nothing of its reading: a flash of a progress bar would only distract.
-const readingShownAfter = 1000;
+const readingShownAfterMs = 1000;
 
 export interface ImportPreview {
   fileName: string;
@@ -60,7 +60,10 @@ export class _ImportState extends ScreenState {
   added: ImportedId[] | undefined = lastImport();
   done: string | undefined = undefined;
 
-  constructor(readonly failure: FailureNotice) {
+  constructor(
+    readonly failure: FailureNotice,
+    private readonly readingShownAfter = readingShownAfterMs,
+  ) {
     super();
   }
 
@@ -92,7 +95,7 @@ export class _ImportState extends ScreenState {
   importFlow(file: File, databaseHelper: DatabaseHelper): Promise<void> {
     const work = async () => {
       this.preview = undefined;
-      const timer = setTimeout(() => this.setState(() => (this.slowReading = file.name)), readingShownAfter);
+      const timer = setTimeout(() => this.setState(() => (this.slowReading = file.name)), this.readingShownAfter);
       let reading: CalendarReading;
       try {
         reading = await readCalendarFile(file);
