@@ -45,7 +45,7 @@ test.describe('start', () => {
       if (shownAt !== undefined) await expect(page).toHaveURL(`${baseURL}${shownAt}`);
 
       await openDay(page, 'Monday');
-      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await expectHomeAlone(page);
     });
   }
@@ -161,7 +161,7 @@ test.describe('opening a day', () => {
       await page.goto('/');
       await openDay(page, day);
       await expect(page).toHaveURL(`${baseURL}/data`);
-      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
       await expect(homeHeading(page)).toBeHidden();
     });
   }
@@ -216,7 +216,7 @@ test.describe('opening a day', () => {
 
       await page.goBack();
       await expect(dayHeading(page, 'Tuesday')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
       await expect(page).toHaveURL(`${baseURL}/data`);
 
       await page.goBack();

@@ -71,7 +71,7 @@ try {
   await page.setViewportSize(sideways);
   await page.getByLabel('Actions for Chemistry Lab').waitFor();
   await page.screenshot({ path: 'docs/day-landscape.png' });
-  await page.getByLabel('Back').click();
+  await page.getByLabel('Back', { exact: true }).click();
   await page.getByRole('heading', { name: 'My Velkoran' }).waitFor();
   await page.screenshot({ path: 'docs/home-landscape.png' });
 
