@@ -436,7 +436,7 @@ test.describe('offline', () => {
     if (profileDir) await rm(profileDir, { recursive: true, force: true });
   });
 
-  test('with the server gone, the screen opens from its address and makes its files', async () => {
+  test('with the server gone, the screen opens from its address, makes its files and reads a calendar file', async () => {
     server = await startPreview({ port: offlinePort });
     profileDir = await mkdtemp(join(tmpdir(), 'velkoran-profile-'));
     const context = await launchWithProfile(profileDir);
@@ -460,6 +460,10 @@ test.describe('offline', () => {
       db.close();
       const calendar = await downloaded(page, () => page.getByRole('button', { name: 'EXPORT TO CALENDAR' }).tap());
       expect(calendar.bytes.toString('utf8')).toContain('SUMMARY:Offline');
+      // The reader's worker and its calendar library come from the precache too.
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'IMPORT FROM CALENDAR' }).tap()]);
+      await chooser.setFiles({ name: 'week.ics', mimeType: 'text/calendar', buffer: calendar.bytes });
+      await expect(page.getByRole('status', { name: 'Import' })).toHaveText('Everything in week.ics is already in the schedule: nothing was added.');
       expect(watch.faults()).toEqual([]);
     } finally {
       await context.close();
