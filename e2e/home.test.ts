@@ -380,4 +380,19 @@ test.describe('the backup button', () => {
     await expect(homeHeading(page)).toBeVisible();
     await expect(page).toHaveURL(`${baseURL}/`);
   });
+
+  test('the first visit loads nothing of the backup screen or of the calendar reader, until they are used', async ({ page }) => {
+    await page.goto('/');
+    const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')));
+    // The warm-up's last fetch: after it, the first visit has loaded what it loads.
+    await expect.poll(async () => (await scripts()).some((name) => /\/assets\/data-[^/]*\.js$/.test(name))).toBe(true);
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+    if (!entry) throw new Error('no entry script');
+    for (const url of [entry, ...(await scripts())]) expect(await (await page.request.get(url)).text(), url).not.toMatch(/vcalendar/i);
+    expect((await scripts()).filter((name) => /\/assets\/(backup|calendarReadingWorker)-/.test(name))).toEqual([]);
+
+    await page.getByRole('button', { name: 'Backup and restore' }).tap();
+    await expect(page.getByRole('button', { name: 'IMPORT FROM CALENDAR' })).toBeVisible();
+    expect((await scripts()).filter((name) => /\/assets\/calendarReadingWorker-/.test(name))).toEqual([]);
+  });
 });
