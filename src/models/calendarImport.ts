@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { asUtc, instantIn, isKnownZone, utcWallTime, wallTimeIn, weekdayIndex, type WallTime } from './calendarTimes';
-import { longestName, RefusedCalendar, subjectKey, weekdayNames, type CalendarReading, type ImportedSubject, type LeftOutReason, type Weekday } from './importedSubjects';
-import { leftOutReasons } from './importedSubjects';
+import { leftOutReasons, longestName, RefusedCalendar, subjectKey, weekdayNames } from './importedSubjects';
+import type { CalendarReading, ImportedSubject, LeftOutReason, Weekday } from './importedSubjects';
 
 // From a calendar file's events to the week's subjects: which events are weekly classes, on which days of the
 // device's week, at which of its clock times.
