@@ -152,8 +152,11 @@ describe('UNDO IMPORT', () => {
     await pick(week);
     await userEvent.click(page.getByRole('button', { name: 'ADD 3 SUBJECTS' }));
     await expect.poll(status).toBe('Added 3 subjects from week.ics.');
+    expect(document.activeElement?.textContent).toBe('UNDO IMPORT');
     view.remove();
     view.render(<Screen readingShownAfter={1000} />);
+    // Offered, but not pushed on whoever opens the screen.
+    expect(document.activeElement).toBe(document.body);
     await userEvent.click(page.getByRole('button', { name: 'UNDO IMPORT' }));
     await expect.poll(status).toBe('Removed the 3 subjects that the import added.');
     view.remove();

@@ -76,9 +76,12 @@ export function CalendarImport(props: { state: _ImportState; databaseHelper: Dat
   const undo = useRef<HTMLDivElement>(null);
   const busy = state.busy !== undefined;
   const canUndo = state.added !== undefined;
-  // After ADD its button is gone: the focus goes on to the undo that replaced it.
+  // After ADD its button is gone: the focus goes on to the undo that replaced it (an undo offered from an earlier
+  // visit takes no focus when the screen opens).
+  const couldUndo = useRef(canUndo);
   useEffect(() => {
-    if (canUndo) undo.current?.querySelector('button')?.focus();
+    if (canUndo && !couldUndo.current) undo.current?.querySelector('button')?.focus();
+    couldUndo.current = canUndo;
   }, [canUndo]);
 
   return (
