@@ -128,6 +128,18 @@ describe('ADD', () => {
   });
 });
 
+describe('CANCEL', () => {
+  it('takes the preview away and stores nothing; the same file can be picked again', async () => {
+    await pick(week);
+    await userEvent.click(page.getByRole('button', { name: 'CANCEL' }));
+    await expect.poll(() => document.body.textContent?.includes('ADD 3 SUBJECTS')).toBe(false);
+    expect(await storedWeek()).toEqual(before);
+    expect(batches()).toEqual([]);
+    await userEvent.upload(page.getByLabelText('Calendar file to read'), new File([week], 'week.ics', { type: 'text/calendar' }));
+    await expect.element(page.getByRole('button', { name: 'ADD 3 SUBJECTS' })).toBeVisible();
+  });
+});
+
 describe('UNDO IMPORT', () => {
   it('refused by the store keeps the subjects and the undo; RETRY removes exactly them', async () => {
     await pick(week);
