@@ -9,6 +9,7 @@ import { build, origin, outDir, root, serve } from './lib/server.mjs';
 import { appSizes, firstLoad } from './lib/sizes.mjs';
 import { bigDays, floors, indexedDbTaps, session } from './lib/scenarios.mjs';
 import { median, p90 } from './lib/stats.mjs';
+import { calendarImport } from './lib/importScenarios.mjs';
 
 const quick = process.argv.includes('--quick') || ['1', 'true'].includes(process.env.BENCH_QUICK ?? '');
 const runs = quick ? 1 : 7;
@@ -25,7 +26,7 @@ async function measure() {
   const buildMs = build();
   const stop = await serve();
   const faults = [];
-  const samples = { floors: {}, session: {}, bigDays: {}, indexedDb: {} };
+  const samples = { floors: {}, session: {}, bigDays: {}, indexedDb: {}, calendarImport: {} };
   let browser;
   let idbBrowser;
   let version;
@@ -40,6 +41,7 @@ async function measure() {
       collect(samples.session, await session(browser, faults, run));
       collect(samples.bigDays, await bigDays(browser, faults, run));
       collect(samples.indexedDb, await indexedDbTaps(idbBrowser, faults, run));
+      collect(samples.calendarImport, await calendarImport(browser, faults, run));
       log(`run ${run + 1}/${runs} done in ${((Date.now() - runStart) / 1000).toFixed(1)} s`);
     }
   } finally {
@@ -143,6 +145,9 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('size', 'Day screen chunk, loaded after first paint (gzip)', 'KB', [kb(sizes.home.lazyGzip)]);
   add('size', 'Database worker (gzip)', 'KB', [kb(sizes.worker.gzip)]);
   add('size', 'SQLite WebAssembly (gzip)', 'KB', [kb(sizes.wasm.gzip)]);
+
+  add('import', 'Reading and previewing a 2,000-event file (300 subjects)', 'ms', samples.calendarImport.preview2000, 'raw query', f.rawQuery);
+  add('import', 'ADD of 300 subjects → told as added', 'ms', samples.calendarImport.add300, 'raw query', f.rawQuery);
 
   add('memory', 'JS heap after GC, Home screen', 'MB', d.homeHeap.map(mb), 'React+MUI page', f.reactHeap.map(mb));
   add('memory', 'JS heap after GC, 5,000-subject day open', 'MB', d.heap5000.map(mb), 'React+MUI page', f.reactHeap.map(mb));

@@ -57,12 +57,12 @@ async function downloaded(page: Page, press: () => Promise<void>): Promise<{ dow
 }
 
 test.describe('the screen', () => {
-  test('opened by its address: the top bar with a back arrow, the three actions, no backup yet; back leads Home', async ({ page }) => {
+  test('opened by its address: the top bar with a back arrow, the four actions, no backup yet; back leads Home', async ({ page }) => {
     await openBackup(page);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Velkoran - Backup']);
-    await expect(page.getByRole('main').getByRole('button')).toHaveText(['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR']);
+    await expect(page.getByRole('main').getByRole('button')).toHaveText(['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR', 'IMPORT FROM CALENDAR']);
     await expect(page.getByText('No backup has been made on this device yet.')).toBeVisible();
-    for (const name of ['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR']) {
+    for (const name of ['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR', 'IMPORT FROM CALENDAR']) {
       await expect(page.getByRole('button', { name, exact: true })).toHaveCSS('background-color', 'rgb(109, 76, 65)');
     }
     await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(109, 76, 65)');
@@ -466,7 +466,7 @@ test.describe('offline', () => {
     if (profileDir) await rm(profileDir, { recursive: true, force: true });
   });
 
-  test('with the server gone, the screen opens from its address and makes its files', async () => {
+  test('with the server gone, the screen opens from its address, makes its files and reads a calendar file', async () => {
     server = await startPreview({ port: offlinePort });
     profileDir = await mkdtemp(join(tmpdir(), 'velkoran-profile-'));
     const context = await launchWithProfile(profileDir);
@@ -490,6 +490,10 @@ test.describe('offline', () => {
       db.close();
       const calendar = await downloaded(page, () => page.getByRole('button', { name: 'EXPORT TO CALENDAR' }).tap());
       expect(calendar.bytes.toString('utf8')).toContain('SUMMARY:Offline');
+      // The reader's worker and its calendar library come from the precache too.
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'IMPORT FROM CALENDAR' }).tap()]);
+      await chooser.setFiles({ name: 'week.ics', mimeType: 'text/calendar', buffer: calendar.bytes });
+      await expect(page.getByRole('status', { name: 'Import' })).toHaveText('Everything in week.ics is already in the schedule: nothing was added.');
       expect(watch.faults()).toEqual([]);
     } finally {
       await context.close();

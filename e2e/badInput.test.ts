@@ -88,7 +88,7 @@ test.describe('names of every kind typed into the add dialog', () => {
       await expect(page.getByRole('menuitem')).toHaveCount(0);
 
       // Read back by opening the day again.
-      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await openDay(page, day);
       await expect(menuButton(page, name)).toHaveCount(1);
       expect((await rowNames(page)).sort()).toEqual(['Neighbour', name].sort());

@@ -286,7 +286,7 @@ test.describe('the typical road on Tuesday', () => {
     expect(await storedSubjects(page)).toEqual([added[0], added[2]]);
 
     // Back to the week, and Tuesday again reads the stored list.
-    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await expectHomeAlone(page);
     await openDay(page, day);
     await expectRows(page, [
@@ -392,13 +392,13 @@ test.describe('the pickers and the clock', () => {
     ]);
 
     // A new Day screen has new pickers at the clock's time again, in its first dialog of either kind.
-    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await expectHomeAlone(page);
     await openDay(page, day);
     await openEditDialog(page, 'Math');
     await expectWheels(page, { begin: [9, 41], end: [9, 41] });
     await press(page, 'CANCEL');
-    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await openDay(page, 'Friday');
     await openAddDialog(page);
     await expectWheels(page, { begin: [9, 41], end: [9, 41] });

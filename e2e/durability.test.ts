@@ -273,7 +273,7 @@ plain.describe('a page with neither an origin-private file system nor IndexedDB'
     expect(uncaught[0]).toMatch(/^No storage:/);
     await expect(homeHeading(page)).toBeVisible();
     await expect(dayHeading(page, day)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
 
     // Init scripts reach the page, not its dedicated worker: there both are still present, but the page
     // never asks the worker to open anything without a documents path.

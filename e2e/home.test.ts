@@ -45,7 +45,7 @@ test.describe('start', () => {
       if (shownAt !== undefined) await expect(page).toHaveURL(`${baseURL}${shownAt}`);
 
       await openDay(page, 'Monday');
-      await page.getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
       await expectHomeAlone(page);
     });
   }
@@ -161,7 +161,7 @@ test.describe('opening a day', () => {
       await page.goto('/');
       await openDay(page, day);
       await expect(page).toHaveURL(`${baseURL}/data`);
-      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
       await expect(homeHeading(page)).toBeHidden();
     });
   }
@@ -216,7 +216,7 @@ test.describe('opening a day', () => {
 
       await page.goBack();
       await expect(dayHeading(page, 'Tuesday')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
       await expect(page).toHaveURL(`${baseURL}/data`);
 
       await page.goBack();
@@ -358,5 +358,41 @@ test.describe('the code on the paths of the first visit and the taps', () => {
       const text = await (await page.request.get(url)).text();
       expect(text.startsWith(compileHint), url).toBe(true);
     }
+  });
+});
+
+test.describe('the backup button', () => {
+  test('reaches the backup screen from its top bar, with its title still centred, and back returns Home', async ({ page }) => {
+    await page.goto('/');
+    const bar = page.getByRole('banner');
+    const button = bar.getByRole('button', { name: 'Backup and restore' });
+    await expect(button).toBeVisible();
+    const [barBox, titleBox, buttonBox] = await Promise.all([bar.boundingBox(), homeHeading(page).boundingBox(), button.boundingBox()]);
+    if (!barBox || !titleBox || !buttonBox) throw new Error('the top bar is not drawn');
+    expect(Math.abs(titleBox.x + titleBox.width / 2 - (barBox.x + barBox.width / 2))).toBeLessThan(1);
+    expect(barBox.x + barBox.width - (buttonBox.x + buttonBox.width)).toBeLessThan(8);
+    expect(buttonBox.width).toBeGreaterThanOrEqual(48);
+
+    await button.tap();
+    await expect(page).toHaveURL(`${baseURL}/backup`);
+    await expect(dayHeading(page, 'Backup')).toBeVisible();
+    await page.goBack();
+    await expect(homeHeading(page)).toBeVisible();
+    await expect(page).toHaveURL(`${baseURL}/`);
+  });
+
+  test('the first visit loads nothing of the backup screen or of the calendar reader, until they are used', async ({ page }) => {
+    await page.goto('/');
+    const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')));
+    // The warm-up's last fetch: after it, the first visit has loaded what it loads.
+    await expect.poll(async () => (await scripts()).some((name) => /\/assets\/data-[^/]*\.js$/.test(name))).toBe(true);
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+    if (!entry) throw new Error('no entry script');
+    for (const url of [entry, ...(await scripts())]) expect(await (await page.request.get(url)).text(), url).not.toMatch(/vcalendar/i);
+    expect((await scripts()).filter((name) => /\/assets\/(backup|calendarReadingWorker)-/.test(name))).toEqual([]);
+
+    await page.getByRole('button', { name: 'Backup and restore' }).tap();
+    await expect(page.getByRole('button', { name: 'IMPORT FROM CALENDAR' })).toBeVisible();
+    expect((await scripts()).filter((name) => /\/assets\/calendarReadingWorker-/.test(name))).toEqual([]);
   });
 });

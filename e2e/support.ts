@@ -43,7 +43,7 @@ export function dayRow(page: Page, day: string) {
 export async function expectHomeAlone(page: Page): Promise<void> {
   await expect(homeHeading(page)).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(['My Velkoran']);
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   await expect(dayRows(page)).toHaveText(weekdayNames);
 }
 

@@ -87,7 +87,7 @@ try {
   await page.getByLabel('Subject Name').fill('History');
   await page.screenshot({ path: 'docs/add-dialog-landscape.png' });
   await page.getByRole('button', { name: 'CANCEL' }).click();
-  await page.getByLabel('Back').click();
+  await page.getByLabel('Back', { exact: true }).click();
   await page.getByRole('heading', { name: 'My Velkoran' }).waitFor();
   await page.screenshot({ path: 'docs/home-landscape.png' });
 

@@ -24,7 +24,7 @@ export function renderHomeShell(): HomeShell {
   const html = renderToString(
     <CacheProvider value={cache}>
       <RouteFrame inert>
-        <HomeContent weekdayNames={new _HomeState().weekdayNames} dateText="" onTapDay={() => undefined} dateScript={dateLineScript} />
+        <HomeContent weekdayNames={new _HomeState().weekdayNames} dateText="" onTapDay={() => undefined} onOpenBackup={() => undefined} dateScript={dateLineScript} />
       </RouteFrame>
     </CacheProvider>,
   );

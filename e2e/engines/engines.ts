@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { Builder, By, Capabilities, Key, error as seleniumError, type WebDriver } from 'selenium-webdriver';
 import { chromiumPath } from '../../tooling/chromium.mjs';
 import { chromiumFlags, phone } from '../../testing/phone.mjs';
@@ -27,6 +27,8 @@ export interface EngineSession {
   /** Focuses the element, then presses the keys one after another. */
   press: (xpath: string, keys: KeyName[]) => Promise<void>;
   screenshot: (file: string) => Promise<void>;
+  /** Gives a file input (hidden, as the app's are) a file from disk, as choosing it in the picker does. */
+  chooseFile: (xpath: string, path: string) => Promise<void>;
   /** Uncaught errors and console errors seen so far, where the engine's driver reports them. */
   faults: () => string[];
   close: () => Promise<void>;
@@ -75,6 +77,11 @@ function puppeteerSession(browser: Browser, page: Page): EngineSession {
     },
     screenshot: async (file) => {
       await page.screenshot({ path: file as `${string}.png` });
+    },
+    chooseFile: async (xpath, path) => {
+      const input = await page.waitForSelector(`::-p-xpath(${xpath})`, { timeout: 10_000 });
+      if (!input) throw new Error(`no file input ${xpath}`);
+      await (input as ElementHandle<HTMLInputElement>).uploadFile(path);
     },
     faults: () => faults,
     close: () => browser.close(),
@@ -186,6 +193,8 @@ function seleniumSession(driver: WebDriver, stopDriver: () => Promise<void>): En
       for (const key of keys) await driver.actions().sendKeys(seleniumKeys[key]).perform();
     },
     screenshot: async (file) => writeFile(file, Buffer.from(await driver.takeScreenshot(), 'base64')),
+    // A file input takes the file's path as its keys, hidden or not (WebDriver's file rule).
+    chooseFile: async (xpath, path) => driver.findElement(By.xpath(xpath)).sendKeys(path),
     // WebKitWebDriver has no log endpoint: failures show in the page (the alert) and in the test's checks.
     faults: () => [],
     close: async () => {

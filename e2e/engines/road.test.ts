@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -6,15 +6,17 @@ import { inspect, weekdayNames } from '../support.ts';
 import { startPreview, type PreviewServer } from '../offlineSupport.ts';
 import { engines, type EngineSession, type KeyName } from './engines.ts';
 import { controllerState, readScreen, readStoredDatabases, type ScreenReading } from './pageReads.ts';
+import { calendar, event } from '../../testing/calendarFiles.ts';
 
 // The whole road a user takes, the same in every engine: Home, a day, add with the wheels turned by keyboard,
-// edit, delete, reload, a browser restart on the same profile, the file read back by a second SQLite, and an
+// edit, delete, a calendar file imported, reload, a browser restart on the same profile, the file read back by a second SQLite, and an
 // offline start from the service worker. Each engine has a server of its own, since the road stops it.
 
 const day = 'Tuesday';
 
 const onTop = '[not(ancestor::*[@inert])]';
 const dayButton = (name: string) => `//main//button[normalize-space(.)="${name}"]${onTop}`;
+const calendarInput = `//input[@type="file"][@aria-label="Calendar file to read"]${onTop}`;
 const buttonNamed = (label: string) => `//button[@aria-label="${label}"]${onTop}`;
 // A row's button is named by the subject and its times.
 const rowButton = (name: string) => `//button[starts-with(@aria-label, "Actions for ${name}, ")]${onTop}`;
@@ -85,6 +87,29 @@ async function storedRows(session: EngineSession, backend: 'opfs' | 'indexeddb')
   return rows;
 }
 
+/** Home's backup button, a small calendar file through the picker, its preview, ADD; back on Home. */
+async function importCalendar(session: EngineSession, profile: string): Promise<void> {
+  const file = join(profile, 'timetable.ics');
+  await writeFile(file, calendar(
+    event(['DTSTART:20250912T110000', 'DTEND:20250912T123000', 'RRULE:FREQ=WEEKLY;BYDAY=FR', 'SUMMARY:Geography\\, maps ✓']),
+    event(['DTSTART;VALUE=DATE:20250912', 'SUMMARY:Holiday']),
+  ));
+  await session.click(buttonNamed('Backup and restore'));
+  await screen(session, { headings: ['Velkoran - Backup'] }, 'the backup screen');
+  await session.chooseFile(calendarInput, file);
+  const preview = () =>
+    session.evaluate(() => [...document.querySelectorAll('[aria-labelledby="import-preview-heading"] li')].map((item) => (item.textContent ?? '').trim()));
+  await expect.poll(preview, { message: 'the preview of the file', timeout: 15_000 }).toEqual(['11:00-12:30 Geography, maps ✓', 'Left out, all-day events: 1']);
+  await session.click(dayButton('ADD 1 SUBJECT'));
+  const status = () => session.evaluate(() => document.querySelector('[role="status"][aria-label="Import"]')?.textContent ?? '');
+  await expect.poll(status, { message: 'the import is told', timeout: 15_000 }).toBe('Added 1 subject from timetable.ics.');
+  await session.click(buttonNamed('Back'));
+  await screen(session, { headings: ['My Velkoran'] }, 'Home after the import');
+  await openDay(session, 'Friday');
+  await screen(session, { rows: ['11:00-12:30 Geography, maps ✓'], alerts: [] }, 'the imported subject on its day');
+  await session.click(buttonNamed('Back'));
+}
+
 /** Kept beside the test's results, to be looked at beside the other engines' pictures. */
 async function picture(session: EngineSession, screenName: string): Promise<void> {
   const file = test.info().outputPath(`${screenName.toLowerCase()}.png`);
@@ -110,7 +135,7 @@ for (const engine of engines) {
       await rm(profile, { recursive: true, force: true });
     });
 
-    test('the road: a day, add, edit, delete, reload, restart, the file, offline', async () => {
+    test('the road: a day, add, edit, delete, import, reload, restart, the file, offline', async () => {
       test.setTimeout(180_000);
       server = await startPreview({ port: engine.port });
       const start = async () => {
@@ -150,6 +175,10 @@ for (const engine of engines) {
       await browser.click(rowButton('Art'));
       await browser.click(menuItem('Delete'));
       await screen(browser, { rows: ['13:30-14:15 Biology II'] }, 'the row is gone');
+
+      await browser.click(buttonNamed('Back'));
+      await screen(browser, { headings: ['My Velkoran'] }, 'Home before the import');
+      await importCalendar(browser, profile);
 
       // A reload has no route arguments in memory: the Home screen, and the day reads back from the file.
       await browser.reload();

@@ -328,12 +328,49 @@ describe('deleteSubject', () => {
   });
 });
 
+describe('insertSubjects and deleteSubjects', () => {
+  it('store a list across the days at once, and remove exactly those again', async () => {
+    const helper = await freshHelper();
+    const own = new Subject('Mine', '08:00', '09:00');
+    await helper.insertSubject(own, 'Monday');
+    const list = [
+      { day: 'Monday', subject: new Subject('Maths', '10:00', '11:00') },
+      { day: 'Friday', subject: new Subject('Art', '12:00', '13:00') },
+      { day: 'Monday', subject: new Subject('Latin', '07:00', '07:45') },
+    ];
+    expect(await helper.insertSubjects(list)).toBe(3);
+    expect((await helper.getSubjectList('Monday')).map((subject) => subject.name)).toEqual(['Latin', 'Mine', 'Maths']);
+    expect((await fileRows('Friday')).map((row) => row.id)).toEqual([list[1].subject.id]);
+
+    const ids = list.map(({ day, subject }) => ({ day, id: subject.id ?? '' }));
+    expect(await helper.deleteSubjects(ids)).toBe(3);
+    expect((await fileRows('Monday')).map((row) => row.id)).toEqual([own.id]);
+    expect(await fileRows('Friday')).toEqual([]);
+    expect(await helper.deleteSubjects(ids)).toBe(0);
+  });
+
+  it('store none of the list when one of them cannot be stored', async () => {
+    const helper = await freshHelper();
+    const stored = new Subject('Mine', '08:00', '09:00');
+    await helper.insertSubject(stored, 'Tuesday');
+    const before = await inspectFile(file, ...weekdays.map((day) => `SELECT * FROM ${day} ORDER BY rowid`));
+    const clash = Subject.fromMapObject({ ...stored.toMap(), name: 'Other' });
+    const error = await databaseException(
+      helper.insertSubjects([{ day: 'Monday', subject: new Subject('Maths', '10:00', '11:00') }, { day: 'Tuesday', subject: clash }]),
+    );
+    expect(error.message).toMatch(/UNIQUE constraint failed: Tuesday\.id/);
+    expect(await inspectFile(file, ...weekdays.map((day) => `SELECT * FROM ${day} ORDER BY rowid`))).toEqual(before);
+  });
+});
+
 describe('a table that is not a weekday', () => {
   const calls: [string, (helper: DatabaseHelper, table: string) => Promise<unknown>][] = [
     ['getSubjectList', (helper, table) => helper.getSubjectList(table)],
     ['insertSubject', (helper, table) => helper.insertSubject(new Subject('a', '08:00', '09:00'), table)],
     ['updateSubject', (helper, table) => helper.updateSubject(new Subject('a', '08:00', '09:00'), table)],
     ['deleteSubject', (helper, table) => helper.deleteSubject('a', table)],
+    ['insertSubjects', (helper, table) => helper.insertSubjects([{ day: 'Monday', subject: new Subject('a', '08:00', '09:00') }, { day: table, subject: new Subject('b', '08:00', '09:00') }])],
+    ['deleteSubjects', (helper, table) => helper.deleteSubjects([{ day: table, id: 'a' }])],
   ];
 
   it.each(calls)('fails %s with SQLite no such table message', async (_op, call) => {

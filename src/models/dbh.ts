@@ -1,4 +1,4 @@
-import { openDatabase, type Database, type KeptCopyState, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
+import { openDatabase, type BatchWrite, type Database, type KeptCopyState, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
 import { DatabaseException, RefusedFileException } from '../platform/storage/sqlite/client/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
@@ -87,6 +87,18 @@ export class DatabaseHelper {
     return this._use((database) => database.insert(table, subject.toMap())).then((written) => this._kept(written));
   }
 
+  /** Stores every subject in its day's table in one transaction: all of them, or none when one fails. */
+  insertSubjects(subjects: readonly DaySubject[]): Promise<number> {
+    const writes = subjects.map(({ day, subject }): BatchWrite => ({ op: 'insert', table: day, values: subject.toMap() }));
+    return this._use((database) => database.batch(writes)).then((written) => this._kept(written.length));
+  }
+
+  /** Removes the subjects with these ids from their days' tables in one transaction; resolves to how many went. */
+  deleteSubjects(subjects: readonly { day: string; id: string }[]): Promise<number> {
+    const writes = subjects.map(({ day, id }): BatchWrite => ({ op: 'delete', table: day, where: `${this.colId} = ?`, whereArgs: [id] }));
+    return this._use((database) => database.batch(writes)).then((removed) => removed.reduce((sum, count) => sum + count, 0));
+  }
+
   updateSubject(subject: Subject, table: string): Promise<number> {
     return this._use((database) =>
       database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] }),
@@ -162,6 +174,12 @@ export class DatabaseHelper {
     if (typeof navigator.storage?.persist === 'function') navigator.storage.persist().catch((error: unknown) => console.error(error));
     return written;
   }
+}
+
+/** A subject with the day whose table holds it. */
+export interface DaySubject {
+  day: string;
+  subject: Subject;
 }
 
 /** Subjects per day, as a restore leaves them. */

@@ -9,3 +9,7 @@ export function readPreference(key: string): string | undefined {
 export function writePreference(key: string, value: string): void {
   localStorage.setItem(prefix + key, value);
 }
+
+export function removePreference(key: string): void {
+  localStorage.removeItem(prefix + key);
+}

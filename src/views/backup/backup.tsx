@@ -10,6 +10,8 @@ import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { shareOrDownload } from '../../platform/ui/shareFile';
 import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
+import { CalendarImport } from './calendarImport';
+import { _ImportState } from './calendarImportState';
 import { FailureMessage } from '../shared/failureMessage';
 import { Action } from './action';
 import { ChangedSinceRestoreChoice } from './changedSinceRestore';
@@ -183,6 +185,7 @@ export function Backup(): ReactElement {
     if (!state.takeFinished() || (document.activeElement !== null && document.activeElement !== document.body)) return;
     (result.current ?? title.current)?.focus();
   });
+  const importer = useScreenState(() => new _ImportState(state.failure));
 
   useEffect(() => {
     void state.checkUndo(databaseHelper);
@@ -234,6 +237,7 @@ export function Backup(): ReactElement {
           disabled={busy}
           onClick={() => void state.calendarFlow(databaseHelper)}
         />
+        <CalendarImport state={importer} databaseHelper={databaseHelper} disabled={busy} Action={Action} />
         <p className="backup-last">{lastBackupLine(state.lastBackup)}</p>
         {state.busy === 'restore' && (
           // A large file takes SQLite some seconds to check: say what is happening meanwhile.

@@ -550,7 +550,7 @@ describe('Day screen', () => {
     await openDay('Tuesday');
     expect([...document.querySelectorAll('h1')].map((title) => title.textContent)).toEqual(['Velkoran - Tuesday']);
 
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await userEvent.click(page.getByRole('button', { name: 'Back', exact: true }));
 
     await expect.poll(() => document.querySelector('h1')).toBeNull();
     await expect.element(page.getByRole('button', { name: 'Open day' })).toBeVisible();

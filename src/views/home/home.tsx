@@ -9,6 +9,7 @@ import { dateLine } from './dateLine';
 import { dayScreenCode, failureMessageCode } from '../shared/lazyCode';
 import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
+import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import '../shared/look.css';
 import './home.css';
 
@@ -45,6 +46,7 @@ export function Home(): ReactElement {
       weekdayNames={state.weekdayNames}
       dateText={dateLine(new Date())}
       onTapDay={(index) => state.openDay(index, databaseHelper, navigator)}
+      onOpenBackup={() => void navigator.pushNamed('/backup', undefined)}
       failureMessage={<LateFailureMessage notice={state.failure} />}
     />
   );
@@ -75,6 +77,7 @@ export interface HomeContentProps {
   weekdayNames: readonly string[];
   dateText: string;
   onTapDay: (index: number) => unknown;
+  onOpenBackup: () => unknown;
   /** Only in the page drawn at build time: the inline script that writes today's date into the empty line. */
   dateScript?: string;
   /** Drawn only by the live screen: the built page's static shell has nothing to tell. */
@@ -83,13 +86,16 @@ export interface HomeContentProps {
 }
 
 /** The screen's content without its state or navigator, so the build can draw it into the page (see prerender.tsx). */
-export function HomeContent({ weekdayNames, dateText, onTapDay, dateScript, failureMessage, title }: HomeContentProps): ReactElement {
+export function HomeContent({ weekdayNames, dateText, onTapDay, onOpenBackup, dateScript, failureMessage, title }: HomeContentProps): ReactElement {
   return (
     <div className="screen">
       <header className="top-bar top-bar--centred">
         <h1 ref={title} tabIndex={-1} className="top-bar__title">
           My Velkoran
         </h1>
+        <button type="button" className="round-button home-backup" aria-label="Backup and restore" onClick={onOpenBackup}>
+          <MaterialIcon path={materialIconPaths.settingsBackupRestore} />
+        </button>
       </header>
       <main className="screen-body">
         <div className="home-column">

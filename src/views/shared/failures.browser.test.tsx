@@ -160,7 +160,7 @@ describe('a day that cannot be opened', () => {
     await tapDay('Tuesday');
 
     await expect.element(dayTitle('Tuesday')).toBeVisible();
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await userEvent.click(page.getByRole('button', { name: 'Back', exact: true }));
     await expect.element(homeTitle()).toBeVisible();
     expect(alert().query()).toBeNull();
   });

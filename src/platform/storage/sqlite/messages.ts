@@ -28,6 +28,11 @@ export type UndoOutcome =
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
+
+/** One write of a batch, built and bound as the single-statement insert or delete. */
+export type BatchStep =
+  | { op: 'insert'; table: string; columns: string[]; values: SqlValue[] }
+  | { op: 'delete'; table: string; where: string; whereArgs: SqlValue[] };
 /** Rows as one list of values per column: a long result crosses to the page as a few lists, not an object a row. */
 export interface Columns {
   names: string[];
@@ -70,7 +75,9 @@ export type Request =
   // `accepted`: the print of a changed schedule the user agreed to lose.
   | (Base & { op: 'undoRestore'; path: string; accepted: string | undefined })
   | (Base & { op: 'keptCopyState'; path: string })
-  | (Base & { op: 'forgetKeptCopy'; path: string });
+  | (Base & { op: 'forgetKeptCopy'; path: string })
+  // Its own transaction: every step or none.
+  | (OnFile & { op: 'batch'; steps: BatchStep[] });
 
 export type Op = Request['op'];
 
@@ -106,6 +113,8 @@ export interface Results {
   undoRestore: UndoOutcome;
   keptCopyState: KeptCopyState;
   forgetKeptCopy: null;
+  /** Rows each step changed, in the order of the steps. */
+  batch: number[];
 }
 
 export type Answer =

@@ -6,7 +6,7 @@ import type { StorageChoice } from '../messages';
 
 export { SqliteClient, type ClientOptions } from './client';
 export { DatabaseException, RefusedFileException } from '../exception';
-export { Database, type OpenOptions, type WhereOptions } from './handle';
+export { Database, type BatchWrite, type OpenOptions, type WhereOptions } from './handle';
 export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, UndoOutcome } from '../messages';
 
 let defaultClient: SqliteClient | undefined;

@@ -1,4 +1,4 @@
-import type { Columns, KeptCopyState, Op, RequestOf, RestoreReport, Results, Row, ScheduleSchema, SqlValue, UndoOutcome, Unnumbered } from '../messages';
+import type { BatchStep, Columns, KeptCopyState, Op, RequestOf, RestoreReport, Results, Row, ScheduleSchema, SqlValue, UndoOutcome, Unnumbered } from '../messages';
 import type { Channel } from './channel';
 import { DatabaseException, asDatabaseException } from '../exception';
 
@@ -12,6 +12,11 @@ export interface WhereOptions {
   where: string;
   whereArgs: SqlValue[];
 }
+
+/** One write of `batch`: a row map to insert, or the rows a condition deletes. */
+export type BatchWrite =
+  | { op: 'insert'; table: string; values: Record<string, SqlValue> }
+  | ({ op: 'delete'; table: string } & WhereOptions);
 
 // The first failure is the one passed on; a failure while undoing it still reaches the console.
 function reportSecondary(error: unknown): void {
@@ -133,6 +138,20 @@ export class Database {
   delete(table: string, options: WhereOptions): Promise<number> {
     const { where, whereArgs } = options;
     return this._call<'delete'>({ op: 'delete', path: this.path, transaction: this._transaction, table, where, whereArgs });
+  }
+
+  /**
+   * Runs the writes in order in one transaction of their own (`BEGIN IMMEDIATE` ... `COMMIT`): all of them are in
+   * the file when it resolves, none when it fails. Resolves to the rows each write changed.
+   */
+  batch(writes: readonly BatchWrite[]): Promise<number[]> {
+    if (this._transaction !== undefined) return Promise.reject(new DatabaseException('A batch cannot run inside the open'));
+    const steps = writes.map((write): BatchStep =>
+      write.op === 'insert'
+        ? { op: 'insert', table: write.table, ...columnsAndValues(write.values) }
+        : { op: 'delete', table: write.table, where: write.where, whereArgs: write.whereArgs },
+    );
+    return this._call<'batch'>({ op: 'batch', path: this.path, transaction: undefined, steps });
   }
 
   /** The whole file as one plain SQLite 3 file, taken between transactions. */

@@ -1,16 +1,38 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../messages';
+import type { BatchStep, SqlValue } from '../messages';
 import { columns, rows } from './reads';
 import { deleteFrom, insertInto, selectAll, updateSet } from './statements';
-import { onFile, type Handlers } from './workerStorage';
+import { engine, onFile, type Handlers } from './workerStorage';
 
 function run(db: Database, sql: string, values: SqlValue[]): number {
   db.exec({ sql, bind: values.length ? values : undefined });
   return db.changes();
 }
 
+function step(db: Database, write: BatchStep): number {
+  if (write.op === 'insert') return run(db, insertInto(write.table, write.columns), write.values);
+  return run(db, deleteFrom(write.table, write.where), write.whereArgs);
+}
+
+// One message, so no other call can come between its statements; a failed step, or a failed COMMIT, leaves the
+// file as it was. A BEGIN that fails (another transaction is open) leaves that transaction alone.
+function batch(db: Database, steps: BatchStep[], transaction: number | undefined): number[] {
+  if (transaction !== undefined) throw new Error('A batch is a transaction of its own: it cannot run inside the open');
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const changed = steps.map((write) => step(db, write));
+    db.exec('COMMIT');
+    return changed;
+  } catch (error) {
+    // A failed COMMIT may already have rolled back on its own.
+    const pointer = db.pointer;
+    if (pointer !== undefined && engine().capi.sqlite3_get_autocommit(pointer) === 0) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 /** The handlers that run one statement on a file, in the transaction it was issued in. */
-export const statementHandlers: Pick<Handlers, 'execute' | 'rawQuery' | 'query' | 'queryColumns' | 'insert' | 'update' | 'delete'> = {
+export const statementHandlers: Pick<Handlers, 'execute' | 'rawQuery' | 'query' | 'queryColumns' | 'insert' | 'update' | 'delete' | 'batch'> = {
   execute: (request) => onFile(request, (db) => run(db, request.sql, request.values)),
   rawQuery: (request) => onFile(request, (db) => rows(db, request.sql, request.values)),
   query: (request) => onFile(request, (db) => rows(db, selectAll(request.table, request.orderBy), [])),
@@ -25,4 +47,5 @@ export const statementHandlers: Pick<Handlers, 'execute' | 'rawQuery' | 'query' 
       run(db, updateSet(request.table, request.columns, request.where), [...request.values, ...request.whereArgs]),
     ),
   delete: (request) => onFile(request, (db) => run(db, deleteFrom(request.table, request.where), request.whereArgs)),
+  batch: (request) => onFile(request, (db) => batch(db, request.steps, request.transaction)),
 };

@@ -1,0 +1,103 @@
+/* global window, document, requestAnimationFrame, MutationObserver, Element */
+// The calendar import, at the page's 4x slowdown (its reader worker runs at full speed, as every worker does).
+import { freshContext, slowPage, waitInPage, sleep } from './browser.mjs';
+import { origin } from './server.mjs';
+import { appSettled, back, dayButton } from './scenarios.mjs';
+
+const subjects = 300;
+const events = 2000;
+
+/**
+ * A semester exported as single events in UTC, as timetable systems write it: 2,000 events, one a week for each
+ * of 300 subjects (Monday to Friday, 08:00 to 17:00), which the import groups into 300 subjects.
+ */
+export function semesterFile() {
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Bench//Semester//EN'];
+  const stamp = (date, hour) => `${date.toISOString().slice(0, 10).replaceAll('-', '')}T${String(hour).padStart(2, '0')}0000Z`;
+  for (let n = 0; n < events; n++) {
+    const subject = n % subjects;
+    const week = Math.floor(n / subjects);
+    const date = new Date(Date.UTC(2025, 8, 8 + 7 * week + (subject % 5)));
+    const hour = 8 + (Math.floor(subject / 5) % 10);
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:bench-${n}@bench.test`,
+      'DTSTAMP:20250901T000000Z',
+      `DTSTART:${stamp(date, hour)}`,
+      `DTEND:${stamp(date, hour + 1)}`,
+      `SUMMARY:Course ${subject}\\, group ${Math.floor(subject / 50)}`,
+      `LOCATION:Room ${subject}`,
+      'END:VEVENT',
+    );
+  }
+  lines.push('END:VCALENDAR', '');
+  return Buffer.from(lines.join('\r\n'));
+}
+
+// Stamps, in the page, when `startEvent` reaches a target that `startMatch` accepts, and the first frame after
+// an element matching `doneSelector` (whose text matches `doneText`) is in the document.
+function stampInPage([startEvent, startSelector, doneSelector, doneText]) {
+  const stamps = {};
+  window.__import = stamps;
+  document.addEventListener(
+    startEvent,
+    (event) => {
+      if (stamps.start === undefined && event.target instanceof Element && event.target.closest(startSelector)) stamps.start = performance.now();
+    },
+    true,
+  );
+  const done = () => {
+    const found = document.querySelector(doneSelector);
+    return found !== null && new RegExp(doneText).test(found.textContent ?? '');
+  };
+  const observer = new MutationObserver(() => {
+    if (stamps.start === undefined || !done()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (stamps.painted = performance.now())));
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+async function timed(page, stamp, act, label) {
+  await page.evaluate(stampInPage, stamp);
+  await act();
+  const stamps = await waitInPage(page, () => window.__import.painted !== undefined && window.__import, null, label, 60_000);
+  return stamps.painted - stamps.start;
+}
+
+/** A 2,000-event file read and previewed (from the picker's change to the preview painted), then ADD of its 300 subjects. */
+export async function calendarImport(browser, faults) {
+  const out = {};
+  const file = semesterFile();
+  const context = await freshContext(browser, faults);
+  try {
+    const { page } = await slowPage(context);
+    await page.goto(`${origin}/`);
+    await appSettled(page);
+    // The file is opened (and made) by a first tap, as a user's first day would, so neither figure holds it.
+    await dayButton(page, 'Monday').tap();
+    await page.getByRole('heading', { level: 1, name: 'Velkoran - Monday', exact: true }).waitFor();
+    await back(page, 'Monday');
+    await page.getByRole('button', { name: 'Backup and restore', exact: true }).tap();
+    await page.getByRole('button', { name: 'IMPORT FROM CALENDAR', exact: true }).waitFor();
+    await sleep(300);
+
+    const input = page.locator('input[aria-label="Calendar file to read"]');
+    out.preview2000 = await timed(
+      page,
+      ['change', 'input[type="file"]', '[aria-labelledby="import-preview-heading"]', `ADD ${subjects} SUBJECTS`],
+      () => input.setInputFiles({ name: 'semester.ics', mimeType: 'text/calendar', buffer: file }),
+      'the preview of 2,000 events',
+    );
+    await sleep(300);
+    out.add300 = await timed(
+      page,
+      ['pointerdown', 'button', '[role="status"][aria-label="Import"]', `^Added ${subjects} subjects`],
+      () => page.getByRole('button', { name: `ADD ${subjects} SUBJECTS`, exact: true }).tap(),
+      `ADD of ${subjects} subjects`,
+    );
+  } finally {
+    await context.close();
+  }
+  return out;
+}

@@ -1,0 +1,50 @@
+// What a calendar file's reading gives the screen: shared by the reader's worker and the page, without the
+// calendar library, which only the worker loads.
+
+export const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+export type Weekday = (typeof weekdayNames)[number];
+
+/** Why an event gives no subject. */
+export const leftOutReasons = {
+  moved: 'moved single occurrences of a series',
+  noBegin: 'events without a begin time',
+  cancelled: 'cancelled events',
+  allDay: 'all-day events',
+  notWeekly: 'monthly, yearly and other series that are not weekly or daily',
+  backwards: 'events that end before they begin',
+  overnight: 'events that cross midnight or last 24 hours or more',
+  noName: 'events without a name',
+  unreadable: 'events with a value that cannot be read',
+} as const;
+export type LeftOutReason = keyof typeof leftOutReasons;
+
+export const longestName = 1000;
+
+export interface ImportedSubject {
+  day: Weekday;
+  startTime: string;
+  endTime: string;
+  name: string;
+}
+
+export interface CalendarReading {
+  events: number;
+  /** One per day, begin, end and name; by day, then begin time, end time and name. */
+  subjects: ImportedSubject[];
+  leftOut: Record<LeftOutReason, number>;
+  /** Names longer than `longestName` characters, cut there. */
+  namesCut: number;
+}
+
+/** A file that gives no subjects: the message is the reason, for the user. */
+export class RefusedCalendar extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RefusedCalendar';
+  }
+}
+
+/** Day, begin, end and name: what makes two subjects the same. */
+export function subjectKey(subject: { day: string; startTime: string | null; endTime: string | null; name: string | null }): string {
+  return JSON.stringify([subject.day, subject.startTime, subject.endTime, subject.name]);
+}
