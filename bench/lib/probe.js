@@ -78,6 +78,11 @@
     return document.querySelector(`[aria-label="${CSS.escape(label)}"]`);
   }
 
+  // A row's button says its times after its name.
+  function rowButton(name) {
+    return document.querySelector(`[aria-label^="${CSS.escape(`Actions for ${name}, `)}"]`);
+  }
+
   function visible(element) {
     return element.closest('[aria-hidden="true"]') === null && element.checkVisibility({ visibilityProperty: true });
   }
@@ -91,8 +96,8 @@
       if (!rows) return true;
       return document.querySelector('[role="list"][aria-label="Subjects"] [role="listitem"]') !== null;
     },
-    row: ({ name }) => byLabel(`Actions for ${name}`) !== null,
-    gone: ({ name }) => byLabel(`Actions for ${name}`) === null,
+    row: ({ name }) => rowButton(name) !== null,
+    gone: ({ name }) => rowButton(name) === null,
     text: ({ text }) => document.getElementById('line')?.textContent === text,
   };
 
