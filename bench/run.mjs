@@ -243,7 +243,7 @@ async function main() {
   const scores = measured.samples.lighthouse.score ?? [];
   const notes = [
     `${quick ? 'Quick mode: 1 run' : `${runs} runs`} per scenario; p90 is nearest-rank (with 7 runs, the slowest).`,
-    `Chromium ${measured.version}, ${phone.viewport.width}x${phone.viewport.height} @${phone.deviceScaleFactor}, touch, page CPU slowed ${cpuSlowdown}x by DevTools; the database worker's WebAssembly slowed ${cpuSlowdown}x by the benchmark's copy of it, except in the rows that say it is not.`,
+    `Chromium ${measured.version}, ${phone.viewport.width}x${phone.viewport.height} @${phone.deviceScaleFactor}, touch, page CPU slowed ${cpuSlowdown}x by DevTools; the database worker slowed ${cpuSlowdown}x by the benchmark's copy of it (each message's task made ${cpuSlowdown}x as long), except in the rows that say it is not.`,
     `Lighthouse scores: ${scores.join(', ')}.`,
     `Machine load (1, 5, 15 min) at the start: ${loadAtStart.map((v) => v.toFixed(1)).join(', ')}; at the end: ${loadavg().map((v) => v.toFixed(1)).join(', ')}; ${cpus().length} cores.`,
     `Second visit controlled by a service worker in ${swSeen} of ${runs} runs.`,

@@ -36,7 +36,7 @@ export function slowWorker(rate) {
     ended.port2.postMessage(task.serial);
   });
   const post = self.postMessage.bind(self);
-  self.postMessage = function postMessage(...args) {
+  self.postMessage = function postAfterSlowing(...args) {
     if (task.open) pay();
     return post(...args);
   };
