@@ -15,32 +15,37 @@ function ask(worker, job) {
 }
 
 const jobs = ['jsLoop', 'wasmLoop', 'sqliteWork'];
+const rounds = 3;
 
-async function timedInWorker(worker) {
-  await ask(worker, 'jsLoop');
-  const times = {};
-  for (const job of jobs) {
-    const start = performance.now();
-    await ask(worker, job);
-    times[job] = performance.now() - start;
-  }
-  return times;
+async function timed(run) {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
 }
+
+const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 (async () => {
   const rate = Number(new URLSearchParams(window.location.search).get('rate'));
   const sqlite3 = await prepare(sqlite3InitModule);
   const slowed = newWorker(rate);
   const unslowed = newWorker(1);
+  // Each worker's first run of each job compiles its code.
+  for (const worker of [slowed, unslowed]) for (const job of jobs) await ask(worker, job);
   const onPage = { jsLoop, wasmLoop, sqliteWork: () => sqliteWork(sqlite3) };
+  // Each job on the three sides in turn, three rounds, the middle time of each: a drift of the machine meets all
+  // three sides alike.
   window.__calibrate = async () => {
-    const page = {};
-    for (const job of jobs) {
-      const start = performance.now();
-      onPage[job]();
-      page[job] = performance.now() - start;
+    const times = { page: {}, slowed: {}, unslowed: {} };
+    for (let round = 0; round < rounds; round++) {
+      for (const job of jobs) {
+        (times.page[job] ??= []).push(await timed(async () => onPage[job]()));
+        (times.slowed[job] ??= []).push(await timed(() => ask(slowed, job)));
+        (times.unslowed[job] ??= []).push(await timed(() => ask(unslowed, job)));
+      }
     }
-    return { page, slowed: await timedInWorker(slowed), unslowed: await timedInWorker(unslowed) };
+    const middles = (side) => Object.fromEntries(jobs.map((job) => [job, middle(times[side][job])]));
+    return { page: middles('page'), slowed: middles('slowed'), unslowed: middles('unslowed') };
   };
   window.__floor = { ok: true };
 })().catch((error) => (window.__floor = { ok: false, message: String(error) }));
