@@ -122,6 +122,7 @@ function rowsFrom({ samples, sizes, floorSizes }) {
     add('calibration', `Calibration: ${what} on the page, slowed by DevTools`, 'ms', f[`${job}_page`]);
     add('calibration', `Calibration: ${what}, round trip to a worker not slowed`, 'ms', f[`${job}_unslowed`]);
     add('calibration', `Calibration: ${what}, round trip to the slowed worker`, 'ms', f[`${job}_slowed`]);
+    add('calibration', `Calibration: ${what}, its own time in the slowed worker`, 'ms', f[`${job}_slowedOwn`]);
     add('calibration', `Calibration: ${what}, slowdown on the page`, 'x', f[`${job}_pageSlowdown`]);
     add('calibration', `Calibration: ${what}, slowdown in the worker`, 'x', f[`${job}_workerSlowdown`], 'page', f[`${job}_pageSlowdown`], agrees);
   }

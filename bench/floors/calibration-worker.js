@@ -13,8 +13,10 @@ self.onmessage = async ({ data }) => {
   try {
     const sqlite3 = await ready;
     // Run within the message's own task, as the app's statements run.
+    const start = performance.now();
     const result = data === 'sqliteWork' ? sqliteWork(sqlite3) : work[data]();
-    self.postMessage({ ok: true, result });
+    // The job's own time on this thread, before the slowing pays for it.
+    self.postMessage({ ok: true, result, ownMs: performance.now() - start });
   } catch (error) {
     self.postMessage({ ok: false, message: String(error) });
   }

@@ -4,12 +4,14 @@ import { jsLoop, prepare, sqliteWork, wasmLoop } from './calibrationWork.js';
 
 // The same fixed work timed on the page and, from the page, as a round trip to a worker slowed by the benchmark's
 // wrapper and to one not slowed. The runner calls window.__calibrate() with the page at full speed and again
-// slowed by DevTools: the wrapper is right when the worker's slowdown matches the page's.
+// slowed by DevTools: the wrapper is right when the worker's slowdown (the slowed round trip against the job's own
+// time on that same thread, which it reports) matches the page's (slowed against full speed, on the page's thread).
+// Two threads of a busy machine need not run at the same speed, so neither slowdown divides one thread by another.
 const newWorker = (rate) => new Worker(new URL('./calibration-worker.js', import.meta.url), { type: 'module', name: `rate=${rate}` });
 
 function ask(worker, job) {
   return new Promise((resolve, reject) => {
-    worker.onmessage = ({ data }) => (data.ok ? resolve(data.result) : reject(new Error(data.message)));
+    worker.onmessage = ({ data }) => (data.ok ? resolve(data) : reject(new Error(data.message)));
     worker.postMessage(job);
   });
 }
@@ -36,16 +38,19 @@ const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
   // Each job on the three sides in turn, three rounds, the middle time of each: a drift of the machine meets all
   // three sides alike.
   window.__calibrate = async () => {
-    const times = { page: {}, slowed: {}, unslowed: {} };
+    const times = { page: {}, slowed: {}, unslowed: {}, slowedOwn: {} };
+    const add = (side, job, ms) => (times[side][job] ??= []).push(ms);
     for (let round = 0; round < rounds; round++) {
       for (const job of jobs) {
-        (times.page[job] ??= []).push(await timed(async () => onPage[job]()));
-        (times.slowed[job] ??= []).push(await timed(() => ask(slowed, job)));
-        (times.unslowed[job] ??= []).push(await timed(() => ask(unslowed, job)));
+        add('page', job, await timed(async () => onPage[job]()));
+        let own = 0;
+        add('slowed', job, await timed(async () => ({ ownMs: own } = await ask(slowed, job))));
+        add('slowedOwn', job, own);
+        add('unslowed', job, await timed(() => ask(unslowed, job)));
       }
     }
     const middles = (side) => Object.fromEntries(jobs.map((job) => [job, middle(times[side][job])]));
-    return { page: middles('page'), slowed: middles('slowed'), unslowed: middles('unslowed') };
+    return { page: middles('page'), slowed: middles('slowed'), unslowed: middles('unslowed'), slowedOwn: middles('slowedOwn') };
   };
   window.__floor = { ok: true };
 })().catch((error) => (window.__floor = { ok: false, message: String(error) }));

@@ -188,7 +188,8 @@ export async function floors(browser, faults) {
       out[`${job}_slowed`] = slow.slowed[job];
       out[`${job}_unslowed`] = slow.unslowed[job];
       out[`${job}_pageSlowdown`] = slow.page[job] / full.page[job];
-      out[`${job}_workerSlowdown`] = slow.slowed[job] / slow.unslowed[job];
+      out[`${job}_slowedOwn`] = slow.slowedOwn[job];
+      out[`${job}_workerSlowdown`] = slow.slowed[job] / slow.slowedOwn[job];
     }
     await context.close();
   }
