@@ -8,9 +8,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { freshContext, launch, slowPage, sleep, waitInPage } from './lib/browser.mjs';
+import { cpuSlowdown, freshContext, launch, slowPage, sleep, waitInPage } from './lib/browser.mjs';
 import { appSettled, back, dayButton, timedTap } from './lib/scenarios.mjs';
-import { origin, port, root } from './lib/server.mjs';
+import { origin, port, root, slowedCopy, slowedOrigin, slowedPort } from './lib/server.mjs';
 import { startPreview } from '../testing/preview.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -41,6 +41,8 @@ const categories = [
   'blink.user_timing',
   'v8.execute',
   'v8',
+  // Sampled stacks of every thread, the worker's included (a CDP profiler session reaches only the page).
+  'disabled-by-default-v8.cpu_profiler',
 ].join(',');
 
 // DevTools' own grouping of trace events into the phases it shows in its summary.
@@ -140,6 +142,68 @@ function componentTimes(profile, from, to) {
   return { owners, leaves };
 }
 
+/** The sampled stacks of one thread from the trace's ProfileChunk events: [{ ts (µs), frames (leaf first) }]. */
+function threadSamples(events, pid, tid) {
+  const nodes = new Map();
+  const samples = [];
+  // Each thread's profile starts with a Profile event on that thread; its chunks come from the profiler's own thread.
+  const starts = new Map(events.filter((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid).map((e) => [e.id, e.args.data.startTime]));
+  for (const event of events) {
+    if (event.name !== 'ProfileChunk' || event.pid !== pid || !starts.has(event.id)) continue;
+    const data = event.args.data;
+    for (const node of data.cpuProfile?.nodes ?? []) nodes.set(`${event.id}:${node.id}`, { ...node, key: `${event.id}:${node.parent}` });
+    let ts = starts.get(event.id);
+    const deltas = data.timeDeltas ?? [];
+    (data.cpuProfile?.samples ?? []).forEach((id, i) => {
+      ts += deltas[i] ?? 0;
+      samples.push({ ts, node: `${event.id}:${id}` });
+    });
+    starts.set(event.id, ts);
+  }
+  return samples.map(({ ts, node }) => {
+    const frames = [];
+    for (let current = nodes.get(node); current; current = current.parent === undefined ? undefined : nodes.get(current.key)) {
+      frames.push(current.callFrame?.functionName || '(anonymous)');
+    }
+    return { ts, frames };
+  });
+}
+
+// What the worker's samples are spent on: SQLite's steps by the innermost frame that names one, else the leaf.
+const workerSteps = [
+  [/^(sqlite3_prepare|sqlite3Prepare|sqlite3RunParser|sqlite3LockAndPrepare|sqlite3_prepare_v[23])/, 'SQLite prepare'],
+  [/^(sqlite3VdbeExec|sqlite3_step|sqlite3Step)/, 'SQLite step'],
+  [/^(sqlite3_finalize|sqlite3VdbeFinalize|sqlite3VdbeDelete)/, 'SQLite finalize'],
+  [/^(sqlite3InitOne|sqlite3Init|sqlite3ReadSchema)/, 'SQLite schema read'],
+  [/^(flush)$/, 'file flush (sync)'],
+  [/^(write)$/, 'file write'],
+  [/^(read)$/, 'file read'],
+  [/^(getSize|truncate)$/, 'file size/truncate'],
+  [/^(xSync|xWrite|xRead|xTruncate|xFileSize|xOpen|xDelete|xAccess|xClose|xLock|xUnlock|xCheckReservedLock|xFileControl|xDeviceCharacteristics|xSectorSize)$/, 'VFS method (JS)'],
+  [/^(JSON\.parse|parse)$/, 'JSON.parse'],
+  [/^\(garbage collector\)$/, 'GC'],
+  [/^(pay|postAfterSlowing|now)$/, 'the benchmark\'s slowing wait'],
+];
+function workerTimes(samples, from, to) {
+  const byStep = {};
+  const byLeaf = {};
+  for (let i = 0; i < samples.length; i++) {
+    const { ts, frames } = samples[i];
+    if (ts < from || ts > to || frames[0] === '(idle)' || frames[0] === '(program)') continue;
+    const next = samples[i + 1]?.ts ?? ts;
+    const span = Math.min(next - ts, 2000);
+    let step;
+    for (const name of frames) {
+      for (const [pattern, label] of workerSteps) if (pattern.test(name)) step = label;
+      if (step) break;
+    }
+    step ??= 'other';
+    byStep[step] = (byStep[step] ?? 0) + span;
+    byLeaf[frames[0]] = (byLeaf[frames[0]] ?? 0) + span;
+  }
+  return { byStep, byLeaf };
+}
+
 async function traced(page, cdp, action, { markAfter = false } = {}) {
   const events = [];
   const onData = ({ value }) => events.push(...value);
@@ -159,6 +223,7 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', onData);
+  if (process.env.VELKORAN_PROFILE_DUMP) writeFileSync(process.env.VELKORAN_PROFILE_DUMP, JSON.stringify(events));
   const synced = events.find((event) => event.name === 'velkoran-profile-sync');
   if (!synced) throw new Error('The sync mark is missing from the trace');
   const offset = synced.ts - markAt * 1000;
@@ -171,11 +236,16 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
   const onThread = (pid, tid) => events.filter((event) => event.pid === pid && event.tid === tid);
   const mainPhases = phases(onThread(main.pid, main.tid), from, to);
   let workerBusy = 0;
+  const workerSteps = {};
+  const workerLeaves = {};
   for (const [key, name] of threadNames) {
     if (name !== 'DedicatedWorker thread') continue;
     const [pid, tid] = key.split(':').map(Number);
     const worker = phases(onThread(pid, tid), from, to);
     workerBusy += worker.script + worker.other;
+    const { byStep, byLeaf } = workerTimes(threadSamples(events, pid, tid), from, to);
+    for (const [step, us] of Object.entries(byStep)) workerSteps[step] = (workerSteps[step] ?? 0) + us / 1000;
+    for (const [leaf, us] of Object.entries(byLeaf)) workerLeaves[leaf] = (workerLeaves[leaf] ?? 0) + us / 1000;
   }
   const timeline = [];
   if (args.includes('--timeline')) {
@@ -217,6 +287,8 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
     total: tap.painted - tap.start,
     ...Object.fromEntries(Object.entries(mainPhases).map(([phase, us]) => [phase, us / 1000])),
     worker: workerBusy / 1000,
+    workerSteps,
+    workerLeaves,
     ...(() => {
       const { owners, leaves } = componentTimes(profile, from, to);
       const ms = (table) => Object.fromEntries(Object.entries(table).map(([name, us]) => [name, us / 1000]));
@@ -235,7 +307,7 @@ async function oneRound(browser, faults, round) {
       page,
       cdp,
       async () => {
-        await page.goto(`${origin}/`, { waitUntil: 'load' });
+        await page.goto(`${site}/`, { waitUntil: 'load' });
         const bench = await waitInPage(page, (b) => b.tappable?.free !== undefined && b, null, 'a tappable Monday');
         return { start: 0, painted: Math.max(bench.fcp ?? 0, bench.tappable.free) };
       },
@@ -269,12 +341,12 @@ async function daysRound(browser, faults) {
   const out = {};
   try {
     const seeder = await context.newPage();
-    await seeder.goto(`${origin}/__bench/seed/seed.html?Monday=5&Wednesday=5000&Thursday=5`);
+    await seeder.goto(`${site}/__bench/seed/seed.html?Monday=5&Wednesday=5000&Thursday=5`);
     const seeded = await waitInPage(seeder, () => window.__seed, null, 'the seeding', 60_000);
     if (!seeded.ok) throw new Error(`Seeding failed: ${seeded.message}`);
     await seeder.close();
     const { page, cdp } = await slowPage(context);
-    await page.goto(`${origin}/`, { waitUntil: 'load' });
+    await page.goto(`${site}/`, { waitUntil: 'load' });
     await appSettled(page);
     await timedTap(page, dayButton(page, 'Thursday'), 'day', { day: 'Thursday', rows: true });
     await back(page, 'Thursday');
@@ -302,12 +374,25 @@ function summary(samples) {
     .map((name) => [name, samples.reduce((sum, sample) => sum + (sample.leaves[name] ?? 0), 0) / samples.length])
     .sort((a, b) => b[1] - a[1])
     .slice(0, 25);
-  return { ...row, components, leaves };
+  const stepNames = new Set(samples.flatMap((sample) => Object.keys(sample.workerSteps)));
+  const workerSteps = [...stepNames]
+    .map((name) => [name, median(samples.map((sample) => sample.workerSteps[name] ?? 0))])
+    .sort((a, b) => b[1] - a[1]);
+  const workerLeafNames = new Set(samples.flatMap((sample) => Object.keys(sample.workerLeaves)));
+  const workerLeaves = [...workerLeafNames]
+    .map((name) => [name, samples.reduce((sum, sample) => sum + (sample.workerLeaves[name] ?? 0), 0) / samples.length])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20);
+  return { ...row, components, leaves, workerSteps, workerLeaves };
 }
 
 const days = args.includes('--days');
 const labels = days ? { open5: 'Open a day of 5', open5000: 'Open a day of 5,000' } : { load: 'First visit → Home tappable', first: 'First tap (new file) → Day title', later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
-const stop = (await startPreview({ port, outDir })).stop;
+// `-- --slowed`: the copy whose worker is slowed like the page (bench/lib/slowWorker.js), on its own port.
+const slowed = args.includes('--slowed');
+if (slowed) slowedCopy(outDir, `${outDir}-slowed`, cpuSlowdown);
+const site = slowed ? slowedOrigin : origin;
+const stop = (await startPreview(slowed ? { port: slowedPort, outDir: `${outDir}-slowed` } : { port, outDir })).stop;
 const faults = [];
 const browser = launch();
 const collected = Object.fromEntries(Object.keys(labels).map((key) => [key, []]));
@@ -335,6 +420,11 @@ for (const [key, s] of Object.entries(summaries)) {
 for (const [key, s] of Object.entries(summaries)) {
   lines.push('', `${labels[key]}, script by component (own render, CPU samples):`, '');
   lines.push(s.components.slice(0, 14).map(([name, ms]) => `${name} ${fixed(ms)}`).join(' · '));
+}
+for (const [key, s] of Object.entries(summaries)) {
+  lines.push('', `${labels[key]}, the worker's samples by step (ms):`, '');
+  lines.push(s.workerSteps.filter(([, ms]) => ms >= 0.1).map(([name, ms]) => `${name} ${fixed(ms)}`).join(' · '));
+  if (args.includes('--leaves')) lines.push(`  by function (mean): ${s.workerLeaves.map(([name, ms]) => `${name} ${fixed(ms)}`).join(' · ')}`);
 }
 if (args.includes('--timeline')) {
   for (const [key, samples] of Object.entries(collected)) {

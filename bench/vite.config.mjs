@@ -28,6 +28,7 @@ export default defineConfig({
         sqlite: here('floors/sqlite.html'),
         wheel: here('floors/wheel.html'),
         tap: here('floors/tap.html'),
+        calibration: here('floors/calibration.html'),
         seed: here('seed/seed.html'),
       },
     },

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../../tooling/chromium.mjs';
 import { chromiumFlags, phone as testPhone } from '../../testing/phone.mjs';
-import { origin } from './server.mjs';
+import { origin, slowedOrigin } from './server.mjs';
 
 export const cpuSlowdown = 4;
 export const phone = { ...testPhone, deviceScaleFactor: 1.75 };
@@ -64,7 +64,8 @@ export async function freshContext(browser, faults) {
   context.on('page', watch);
   context.on('request', (request) => {
     const url = request.url();
-    if (url.startsWith('http') && !url.startsWith(`${origin}/`)) faults.push(`request to another origin: ${url}`);
+    const ours = url.startsWith(`${origin}/`) || url.startsWith(`${slowedOrigin}/`);
+    if (url.startsWith('http') && !ours) faults.push(`request to another origin: ${url}`);
   });
   return context;
 }

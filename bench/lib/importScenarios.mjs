@@ -1,5 +1,6 @@
 /* global window, document, requestAnimationFrame, MutationObserver, Element */
-// The calendar import, at the page's 4x slowdown (its reader worker runs at full speed, as every worker does).
+// The calendar import at 4x, on the site given: with the slowed copy, the database worker's ADD is slowed too;
+// the reader worker is not (only the database worker is copied slowed).
 import { freshContext, slowPage, waitInPage, sleep } from './browser.mjs';
 import { origin } from './server.mjs';
 import { appSettled, back, dayButton } from './scenarios.mjs';
@@ -66,13 +67,13 @@ async function timed(page, stamp, act, label) {
 }
 
 /** A 2,000-event file read and previewed (from the picker's change to the preview painted), then ADD of its 300 subjects. */
-export async function calendarImport(browser, faults) {
+export async function calendarImport(browser, faults, _run, site = origin) {
   const out = {};
   const file = semesterFile();
   const context = await freshContext(browser, faults);
   try {
     const { page } = await slowPage(context);
-    await page.goto(`${origin}/`);
+    await page.goto(`${site}/`);
     await appSettled(page);
     // The file is opened (and made) by a first tap, as a user's first day would, so neither figure holds it.
     await dayButton(page, 'Monday').tap();

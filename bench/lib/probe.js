@@ -74,10 +74,6 @@
   tappableWatch.observe(document, { childList: true, subtree: true });
   setTimeout(() => tappableWatch.disconnect(), 60_000);
 
-  function byLabel(label) {
-    return document.querySelector(`[aria-label="${CSS.escape(label)}"]`);
-  }
-
   // A row's button says its times after its name.
   function rowButton(name) {
     return document.querySelector(`[aria-label^="${CSS.escape(`Actions for ${name}, `)}"]`);

@@ -1,9 +1,9 @@
 /* global window, document, innerHeight */
 // One run of each scenario. Times are taken inside the page (see probe.js); Node only drives.
-import { freshContext, slowPage, waitInPage, sleep } from './browser.mjs';
+import { cpuSlowdown, freshContext, slowPage, waitInPage, sleep } from './browser.mjs';
 import { origin } from './server.mjs';
 
-const floorPage = (name) => `${origin}/__bench/floors/${name}.html`;
+const floorPage = (name, query = '') => `${origin}/__bench/floors/${name}.html${query}`;
 
 // Playwright locators by role and name, as a user (or a screen reader) finds the controls.
 export const dayButton = (page, day) => page.getByRole('button', { name: day, exact: true });
@@ -171,15 +171,40 @@ export async function floors(browser, faults) {
     await context.close();
   }
   {
+    // The same fixed work on the page and in workers slowed by the benchmark's wrapper and not at all, once with
+    // the page at full speed and once slowed by DevTools: the page's slowdown beside the wrapper's.
+    const context = await freshContext(browser, faults);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(floorPage('calibration', `?rate=${cpuSlowdown}`));
+    const ready = await waitInPage(page, () => window.__floor, null, 'the calibration', 60_000);
+    if (!ready.ok) throw new Error(`Calibration: ${ready.message}`);
+    const full = await page.evaluate(() => window.__calibrate());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const slow = await page.evaluate(() => window.__calibrate());
+    for (const job of ['jsLoop', 'wasmLoop', 'sqliteWork']) {
+      out[`${job}_page`] = slow.page[job];
+      out[`${job}_pageFull`] = full.page[job];
+      out[`${job}_slowed`] = slow.slowed[job];
+      out[`${job}_unslowed`] = slow.unslowed[job];
+      out[`${job}_pageSlowdown`] = slow.page[job] / full.page[job];
+      out[`${job}_slowedOwn`] = slow.slowedOwn[job];
+      out[`${job}_workerSlowdown`] = slow.slowed[job] / slow.slowedOwn[job];
+    }
+    await context.close();
+  }
+  // SQLite on the pool in a worker at full speed, then in one slowed like the app's slowed copy.
+  for (const [suffix, rate] of [['', 1], ['Slowed', cpuSlowdown]]) {
     const context = await freshContext(browser, faults);
     const { page } = await slowPage(context);
-    await page.goto(floorPage('sqlite'));
+    await page.goto(floorPage('sqlite', `?rate=${rate}`));
     const floor = await waitInPage(page, () => window.__floor, null, 'the SQLite floor', 30_000);
     if (!floor.ok) throw new Error(`SQLite floor: ${floor.message}`);
-    out.sqliteEngine = floor.engineMs;
-    out.sqliteNewFile = floor.fileMs;
-    out.sqliteNewFileOnly = floor.newFileMs;
-    out.rawQuery = floor.median;
+    out[`sqliteEngine${suffix}`] = floor.engineMs;
+    out[`sqliteNewFile${suffix}`] = floor.fileMs;
+    out[`sqliteNewFileOnly${suffix}`] = floor.newFileMs;
+    out[`rawQuery${suffix}`] = floor.median;
+    out[`rawInsert${suffix}`] = floor.insertMedian;
     await context.close();
   }
   {
@@ -210,12 +235,12 @@ export async function floors(browser, faults) {
 }
 
 /** A new user's day: first visit, first tap, later tap, add, delete, a fling, then the second visit. */
-export async function session(browser, faults, run) {
+export async function session(browser, faults, run, site = origin) {
   const out = {};
   const context = await freshContext(browser, faults);
   try {
     const { page, cdp } = await slowPage(context);
-    const first = await coldVisit(page, `${origin}/`);
+    const first = await coldVisit(page, `${site}/`);
     out.firstVisitFcp = first.fcp;
     out.firstVisitTappable = first.tappable;
     await appSettled(page);
@@ -244,7 +269,7 @@ export async function session(browser, faults, run) {
     out.serviceWorker = await serviceWorkerActive(page);
     await page.close();
     const again = await slowPage(context);
-    const second = await coldVisit(again.page, `${origin}/`);
+    const second = await coldVisit(again.page, `${site}/`);
     out.secondVisitFcp = second.fcp;
     out.secondVisitTappable = second.tappable;
     out.secondVisitControlled = second.controlled;
@@ -261,20 +286,20 @@ const sizedDays = [
 ];
 
 /** Days of 5, 500 and 5,000 subjects, seeded into the app's own file before the app first opens it. */
-export async function bigDays(browser, faults, run) {
+export async function bigDays(browser, faults, run, site = origin) {
   const out = {};
   const context = await freshContext(browser, faults);
   try {
     const seeder = await context.newPage();
     const query = [...sizedDays, ['Thursday', 5]].map(([day, count]) => `${day}=${count}`).join('&');
-    await seeder.goto(`${origin}/__bench/seed/seed.html?${query}`);
+    await seeder.goto(`${site}/__bench/seed/seed.html?${query}`);
     const seeded = await waitInPage(seeder, () => window.__seed, null, 'the seeding', 60_000);
     if (!seeded.ok) throw new Error(`Seeding failed: ${seeded.message}`);
     // Closing the page ends its worker, so the app finds the pool's files free.
     await seeder.close();
 
     const { page, cdp } = await slowPage(context);
-    await coldVisit(page, `${origin}/`);
+    await coldVisit(page, `${site}/`);
     await appSettled(page);
     out.homeHeap = await heapAfterGc(page, cdp);
     // Opens the database and draws the first subject rows (their code and styles), so each size below is
@@ -305,12 +330,12 @@ export async function bigDays(browser, faults, run) {
 }
 
 /** The two taps whose cost the IndexedDB store changes, in a browser launched without OPFS: a read, and a write. */
-export async function indexedDbTaps(browser, faults, run) {
+export async function indexedDbTaps(browser, faults, run, site = origin) {
   const out = {};
   const context = await freshContext(browser, faults);
   try {
     const { page } = await slowPage(context);
-    await coldVisit(page, `${origin}/`);
+    await coldVisit(page, `${site}/`);
     await appSettled(page);
     await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
     await back(page, 'Monday');

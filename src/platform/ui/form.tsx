@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 type Validator = () => boolean;
 
@@ -33,11 +33,17 @@ export function Form({ formKey, children }: { formKey: FormKey; children: ReactN
 export function useFormValidation(validator: () => string | undefined): string | undefined {
   const formKey = useContext(FormContext);
   const [message, setMessage] = useState<string | undefined>(undefined);
+  const shown = useRef<string | undefined>(undefined);
   useEffect(() => {
     if (!formKey) return undefined;
     return formKey._register(() => {
       const result = validator();
-      setMessage(result);
+      // An unchanged message asks for no redraw: React cannot always tell by itself, and a redraw queued by a
+      // passing check would be drawn before whatever the confirm starts.
+      if (result !== shown.current) {
+        shown.current = result;
+        setMessage(result);
+      }
       return result === undefined;
     });
   }, [formKey, validator]);

@@ -675,6 +675,47 @@ describe('add dialog', () => {
   });
 });
 
+describe('CONFIRM with the name field focused', () => {
+  // The write is what the tap waits for: it goes to the worker while the dialog is torn down, not after.
+  it.each([
+    {
+      dialog: 'add',
+      write: 'insertSubject',
+      fillIn: async () => {
+        await userEvent.click(page.getByRole('button', { name: 'Add subject' }));
+        await userEvent.fill(nameField(), 'Chemistry');
+      },
+      name: 'Chemistry',
+    },
+    {
+      dialog: 'edit',
+      write: 'updateSubject',
+      fillIn: async () => {
+        await chooseFromMenu('Maths', 'Edit');
+        await userEvent.fill(nameField(), 'Algebra');
+      },
+      name: 'Algebra',
+    },
+  ] as const)('$dialog: the write is sent while the dialog is still drawn', async ({ write, fillIn, name }) => {
+    await seed('Tuesday', [['Maths', '08:00', '09:00']]);
+    const original = helper[write].bind(helper);
+    const spies = await openDay('Tuesday');
+    const dialogDrawnAtWrite: boolean[] = [];
+    spies[write].mockImplementation((subject: Subject, table: string) => {
+      dialogDrawnAtWrite.push(document.querySelector('[role="dialog"]') !== null);
+      return original(subject, table);
+    });
+    await fillIn();
+    await expect.element(nameField()).toHaveFocus();
+
+    await userEvent.click(dialogButton('CONFIRM'));
+
+    await dialogClosed();
+    await expect.poll(rowNames).toContain(name);
+    expect(dialogDrawnAtWrite).toEqual([true]);
+  });
+});
+
 describe('edit dialog', () => {
   it.each([
     ['Arabic', 'الفيزياء', 'rtl'],

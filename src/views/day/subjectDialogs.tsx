@@ -43,11 +43,14 @@ function keepFocus(event: MouseEvent): void {
   event.preventDefault();
 }
 
-// How both dialogs close on a confirmed entry. The name field is let go first: focus then goes back to what
-// opened the dialog as a press would have left it, without a focus ring that a text field's focus hands on.
+// How both dialogs close on a confirmed entry. The name field is let go before the dialog is torn down: focus
+// then goes back to what opened the dialog as a press would have left it, without a focus ring that a text
+// field's focus hands on. It is let go after the pop, so that the field's redraw is queued behind the opener's
+// flow: queued first, it would draw the teardown before the opener's write could go out.
 function closeWith(context: NavigatorHandle, entry: SubjectEntry): void {
-  if (document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+  const field = document.activeElement instanceof HTMLInputElement ? document.activeElement : undefined;
   context.pop(entry);
+  field?.blur();
 }
 
 // CONFIRM, however it was pressed. A refused name takes a keyboard user back to the field; after a tap the

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PageRoot } from '../../../testing/pageRoot';
+import { ListViewBuilder } from './listBuilder';
+
+const view = new PageRoot('300px');
+
+afterEach(() => view.remove());
+
+function rowBoxes(): { top: number; bottom: number }[] {
+  return [...document.querySelectorAll('[role="listitem"]')].map((row) => {
+    const { top, bottom } = row.getBoundingClientRect();
+    return { top: Math.round(top), bottom: Math.round(bottom) };
+  });
+}
+
+// Each row's height, and where it starts against the row before it (0: right below it).
+function layout(): { heights: number[]; gaps: number[] } {
+  const boxes = rowBoxes();
+  return { heights: boxes.map((box) => box.bottom - box.top), gaps: boxes.slice(1).map((box, index) => box.top - boxes[index].bottom) };
+}
+
+function show(heights: number[], keys = heights.map((_, index) => `row-${index}`)): void {
+  view.render(
+    <div style={{ height: '400px', display: 'flex', flexDirection: 'column' }}>
+      <ListViewBuilder
+        itemCount={heights.length}
+        estimateSize={50}
+        itemKey={(index) => keys[index]}
+        label="Rows"
+        itemBuilder={(index) => <div style={{ height: `${heights[index]}px` }}>{`Row ${index}`}</div>}
+      />
+    </div>,
+  );
+}
+
+describe('rows not as tall as the guess', () => {
+  it.each([
+    ['shorter and taller rows', [20, 90, 50, 130, 35]],
+    ['rows all taller', [70, 70, 70, 70]],
+  ])('%s are laid out one below the other once drawn', async (_case, heights) => {
+    show(heights);
+
+    await expect.poll(layout).toEqual({ heights, gaps: heights.slice(1).map(() => 0) });
+  });
+
+  it('a row added between two takes its own height, and the row after it moves down', async () => {
+    show([40, 40], ['a', 'c']);
+    await expect.poll(layout).toEqual({ heights: [40, 40], gaps: [0] });
+
+    show([40, 110, 40], ['a', 'b', 'c']);
+
+    await expect.poll(layout).toEqual({ heights: [40, 110, 40], gaps: [0, 0] });
+  });
+});
+
