@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import { accent, focusRing } from '../shared/look';
 
@@ -21,5 +21,37 @@ export function Action(props: { label: string; explanation: string; busy: boolea
       </Button>
       <p className="backup-action__explanation">{props.explanation}</p>
     </section>
+  );
+}
+
+/** A job that starts from a file the user picks: its button opens the browser's file picker. */
+export function FileAction(props: {
+  label: string;
+  explanation: string;
+  busy: boolean;
+  disabled: boolean;
+  /** What the hidden input is called for assistive technology. */
+  fileLabel: string;
+  accept: string;
+  onFile: (file: File) => void;
+}): ReactElement {
+  const picker = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <Action label={props.label} explanation={props.explanation} busy={props.busy} disabled={props.disabled} onClick={() => picker.current?.click()} />
+      <input
+        ref={picker}
+        type="file"
+        hidden
+        aria-label={props.fileLabel}
+        accept={props.accept}
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          // The same file picked again must still start the job.
+          event.currentTarget.value = '';
+          if (file) props.onFile(file);
+        }}
+      />
+    </>
   );
 }

@@ -13,7 +13,7 @@ import { failureText } from '../shared/failureText';
 import { CalendarImport } from './calendarImport';
 import { _ImportState } from './calendarImportState';
 import { FailureMessage } from '../shared/failureMessage';
-import { Action } from './action';
+import { Action, FileAction } from './action';
 import { ChangedSinceRestoreChoice } from './changedSinceRestore';
 import '../shared/look.css';
 import './backup.css';
@@ -175,7 +175,6 @@ export function Backup(): ReactElement {
   const state = useScreenState(() => new _BackupState());
   const navigator = useNavigator();
   const databaseHelper = DatabaseHelper.instance();
-  const picker = useRef<HTMLInputElement>(null);
   const title = useScreenTitle<HTMLHeadingElement>();
   const result = useRef<HTMLParagraphElement>(null);
 
@@ -210,25 +209,14 @@ export function Backup(): ReactElement {
           disabled={busy}
           onClick={() => void state.backUpFlow(databaseHelper)}
         />
-        <Action
+        <FileAction
           label="RESTORE"
           explanation="Replaces the schedule with a backup file."
           busy={state.busy === 'restore'}
           disabled={busy}
-          onClick={() => picker.current?.click()}
-        />
-        <input
-          ref={picker}
-          type="file"
-          hidden
-          aria-label="Backup file to restore"
+          fileLabel="Backup file to restore"
           accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
-          onChange={(event) => {
-            const file = event.currentTarget.files?.[0];
-            // The same file picked again must still start a restore.
-            event.currentTarget.value = '';
-            if (file) void state.restoreFlow(file, databaseHelper);
-          }}
+          onFile={(file) => void state.restoreFlow(file, databaseHelper)}
         />
         <Action
           label="EXPORT TO CALENDAR"
@@ -237,7 +225,7 @@ export function Backup(): ReactElement {
           disabled={busy}
           onClick={() => void state.calendarFlow(databaseHelper)}
         />
-        <CalendarImport state={importer} databaseHelper={databaseHelper} disabled={busy} Action={Action} />
+        <CalendarImport state={importer} databaseHelper={databaseHelper} disabled={busy} />
         <p className="backup-last">{lastBackupLine(state.lastBackup)}</p>
         {state.busy === 'restore' && (
           // A large file takes SQLite some seconds to check: say what is happening meanwhile.

@@ -11,7 +11,7 @@ import { deleteDatabase } from '../../platform/storage/sqlite/client/database';
 import { useScreenState } from '../../platform/ui/screenState';
 import { FailureMessage } from '../shared/failureMessage';
 import { FailureNotice } from '../shared/failureNotice';
-import { CalendarImport, type ActionButton } from './calendarImport';
+import { CalendarImport } from './calendarImport';
 import { _ImportState } from './calendarImportState';
 
 // The import's flows against the real worker and file, with chosen answers made to fail: ADD and UNDO IMPORT
@@ -52,17 +52,11 @@ afterEach(async () => {
   await deleteDatabase(file);
 });
 
-const Action: ActionButton = (props) => (
-  <button type="button" disabled={props.disabled} aria-busy={props.busy || undefined} onClick={props.onClick}>
-    {props.label}
-  </button>
-);
-
 function Screen({ readingShownAfter }: { readingShownAfter: number }): ReactElement {
   const state = useScreenState(() => new _ImportState(new FailureNotice(), readingShownAfter));
   return (
     <>
-      <CalendarImport state={state} databaseHelper={helper} disabled={false} Action={Action} />
+      <CalendarImport state={state} databaseHelper={helper} disabled={false} />
       <FailureMessage notice={state.failure} />
     </>
   );

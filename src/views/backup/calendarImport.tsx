@@ -3,14 +3,12 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { leftOutReasons, longestName, weekdayNames, type LeftOutReason } from '../../models/importedSubjects';
 import type { DatabaseHelper } from '../../models/dbh';
+import { Action, FileAction } from './action';
 import { subjectsText, type _ImportState, type ImportPreview } from './calendarImportState';
 import './calendarImport.css';
 
-/** The backup screen's job button, handed in so that every job looks the same. */
-export type ActionButton = (props: { label: string; explanation: string; busy: boolean; disabled: boolean; onClick: () => void }) => ReactElement;
-
-function Preview(props: { preview: ImportPreview; busy: boolean; Action: ActionButton; onAdd: () => void; onCancel: () => void }): ReactElement {
-  const { preview, Action } = props;
+function Preview(props: { preview: ImportPreview; busy: boolean; onAdd: () => void; onCancel: () => void }): ReactElement {
+  const { preview } = props;
   const heading = useRef<HTMLHeadingElement>(null);
   // The button that opened the picker is still there, but what to read next is the preview.
   useEffect(() => heading.current?.focus(), [preview]);
@@ -70,9 +68,8 @@ function Preview(props: { preview: ImportPreview; busy: boolean; Action: ActionB
 }
 
 /** IMPORT FROM CALENDAR with its file picker, the preview of what it would add, and UNDO IMPORT. */
-export function CalendarImport(props: { state: _ImportState; databaseHelper: DatabaseHelper; disabled: boolean; Action: ActionButton }): ReactElement {
-  const { state, databaseHelper, Action } = props;
-  const picker = useRef<HTMLInputElement>(null);
+export function CalendarImport(props: { state: _ImportState; databaseHelper: DatabaseHelper; disabled: boolean }): ReactElement {
+  const { state, databaseHelper } = props;
   const undo = useRef<HTMLDivElement>(null);
   const busy = state.busy !== undefined;
   const canUndo = state.added !== undefined;
@@ -86,25 +83,14 @@ export function CalendarImport(props: { state: _ImportState; databaseHelper: Dat
 
   return (
     <>
-      <Action
+      <FileAction
         label="IMPORT FROM CALENDAR"
         explanation="Adds the classes of a calendar file (.ics) to the week, after you have seen them."
         busy={state.busy === 'reading'}
         disabled={busy || props.disabled}
-        onClick={() => picker.current?.click()}
-      />
-      <input
-        ref={picker}
-        type="file"
-        hidden
-        aria-label="Calendar file to read"
+        fileLabel="Calendar file to read"
         accept=".ics,.ical,.ifb,.icalendar,text/calendar"
-        onChange={(event) => {
-          const file = event.currentTarget.files?.[0];
-          // The same file picked again must still start an import.
-          event.currentTarget.value = '';
-          if (file) void state.importFlow(file, databaseHelper);
-        }}
+        onFile={(file) => void state.importFlow(file, databaseHelper)}
       />
       {state.slowReading !== undefined && (
         <div className="import-reading">
@@ -121,7 +107,6 @@ export function CalendarImport(props: { state: _ImportState; databaseHelper: Dat
         <Preview
           preview={state.preview}
           busy={state.busy === 'adding'}
-          Action={Action}
           onAdd={() => void state.addFlow(databaseHelper)}
           onCancel={() => state.cancel()}
         />
