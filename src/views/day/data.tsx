@@ -106,6 +106,8 @@ export class _DataState extends ScreenState {
         this.deletedAt = index;
         await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper, read);
         // The delete stays quick and unasked; a slip of the finger is mended by storing the very same record again.
+        // The message is drawn after the frame that shows the row gone: mounting it is not the tap's work.
+        await afterNextPaint();
         this.failure.showUndo(`Deleted ${quoted(subject.name)}`, () => this.undoDelete(subject, databaseHelper));
         return;
       }
@@ -224,6 +226,11 @@ export class _DataState extends ScreenState {
       <EditDialog state={this} context={dialogContext} beginPicker={beginPicker} endPicker={endPicker} subject={subject} />
     ));
   }
+}
+
+/** Resolves in the task after the next frame has been drawn. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 // Rows keep their identity across reloads, so a new subject moves the others instead of rebuilding them.
