@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { launchOptions } from './phone.ts';
 
 // The two places the app keeps its file, each reached in Chromium as a user's browser would reach it: the pool
 // in the origin-private file system, and the IndexedDB store where the browser has no origin-private file
@@ -16,6 +17,12 @@ export const backends: Backend[] = [
   { name: 'the OPFS pool', kind: 'opfs', args: [] },
   { name: 'the IndexedDB store', kind: 'indexeddb', args: ['--disable-blink-features=FileSystemAccessOriginPrivate'] },
 ];
+
+/** Chromium as the suite launches it, with the switches that make the app choose this backend. */
+export function launchOn(backend: Backend): Promise<Browser> {
+  const options = launchOptions();
+  return chromium.launch({ ...options, args: [...(options.args ?? []), ...backend.args] });
+}
 
 /** Where the IndexedDB store keeps files: the database, its object store, and the key is the file's name. */
 export const indexedDbFiles = { database: 'velkoran-files', store: 'files' } as const;

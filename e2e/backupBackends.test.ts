@@ -3,9 +3,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, test as plain, type Browser, type Page } from '@playwright/test';
-import { backends } from './backends.ts';
-import { baseURL, launchOptions, phone } from './phone.ts';
+import { test as plain, type Browser, type Page } from '@playwright/test';
+import { backends, launchOn } from './backends.ts';
+import { baseURL, phone } from './phone.ts';
 import { databaseFile, expect, indexedDbFile, inspect, openDay, storedFiles, weekdayNames } from './support.ts';
 import { watchFaults } from './faultWatch.ts';
 import { addSubject } from './app.ts';
@@ -46,8 +46,7 @@ for (const backend of backends) {
   plain.describe(`on ${backend.name}`, () => {
     let browser: Browser;
     plain.beforeEach(async () => {
-      const options = launchOptions();
-      browser = await chromium.launch({ ...options, args: [...(options.args ?? []), ...backend.args] });
+      browser = await launchOn(backend);
     });
     plain.afterEach(async () => {
       await browser.close();

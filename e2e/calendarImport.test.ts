@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { chromium, test as plain, type Browser, type Page } from '@playwright/test';
-import { backends } from './backends.ts';
-import { baseURL, launchOptions, phone } from './phone.ts';
+import { test as plain, type Browser, type Page } from '@playwright/test';
+import { backends, launchOn } from './backends.ts';
+import { baseURL, phone } from './phone.ts';
 import { databaseFile, expect, homeHeading, inspect, openDay, weekdayNames, type StoredFile } from './support.ts';
 import { watchFaults } from './faultWatch.ts';
 import { addSubject } from './app.ts';
@@ -165,8 +165,7 @@ for (const backend of backends) {
   plain.describe(`on ${backend.name}`, () => {
     let browser: Browser;
     plain.beforeAll(async () => {
-      const options = launchOptions();
-      browser = await chromium.launch({ ...options, args: [...(options.args ?? []), ...backend.args] });
+      browser = await launchOn(backend);
     });
     plain.afterAll(async () => {
       await browser.close();

@@ -1,15 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, test as plain, type Browser, type Page } from '@playwright/test';
+import { test as plain, type Browser, type Page } from '@playwright/test';
 import { launchWithProfile } from './offlineSupport.ts';
 import { addSubject, subjectRow } from './app.ts';
 import { watchFaults } from './faultWatch.ts';
 import { tapWorkers } from './workerTap.ts';
 import { launchOwnChromium } from './ownChromium.ts';
 import type { Request } from '../src/platform/storage/sqlite/messages.ts';
-import { baseURL, launchOptions, phone } from './phone.ts';
-import { backends, keepNothing, type Backend } from './backends.ts';
+import { baseURL, phone } from './phone.ts';
+import { backends, launchOn, keepNothing, type Backend } from './backends.ts';
 import { databaseFile, dayHeading, dayRow, expect, homeHeading, inspect } from './support.ts';
 
 // A subject is confirmed to the user when its row appears on the Day screen. From then on no way of
@@ -207,8 +207,7 @@ function burst(backend: Backend): void {
     // The reloads abort requests in flight by design, so this test watches for errors only.
     plain(`${bursts} times keeps every write that resolved, once, in an intact file`, async () => {
       plain.setTimeout(120_000);
-      const options = launchOptions();
-      browser = await chromium.launch({ ...options, args: [...(options.args ?? []), ...backend.args] });
+      browser = await launchOn(backend);
       const page = await (await browser.newContext(phone)).newPage();
       const { faults } = watchFaults(page.context(), { requests: false });
       await recordResolvedInserts(page);

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, test as plain, type Browser, type Page } from '@playwright/test';
+import { test as plain, type Browser, type Page } from '@playwright/test';
 import { addSubject, type Gesture } from './app.ts';
-import { backends } from './backends.ts';
+import { backends, launchOn } from './backends.ts';
 import { watchFaults } from './faultWatch.ts';
 import { launchOwnChromium } from './ownChromium.ts';
-import { baseURL, launchOptions, phone } from './phone.ts';
+import { baseURL, phone } from './phone.ts';
 import { databaseFile, dayHeading, dayRow, expect, inspect, openDay, weekdayNames } from './support.ts';
 
 // UNDO RESTORE through the built app: it never loses the earlier schedule, whatever ends the browser, and never
@@ -140,8 +140,7 @@ for (const backend of backends) {
     plain.describe('a change after the restore', () => {
       let browser: Browser;
       plain.beforeEach(async () => {
-        const options = launchOptions();
-        browser = await chromium.launch({ ...options, args: [...(options.args ?? []), ...backend.args] });
+        browser = await launchOn(backend);
       });
       plain.afterEach(async () => {
         await browser.close();
