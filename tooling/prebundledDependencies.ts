@@ -6,8 +6,9 @@ const notForThePage = [/^vitest(\/|$)/, /^@vitest\//, /^better-sqlite3$/, /^@sql
 // Imported by the JSX transform rather than by our source.
 const implicit = ['react/jsx-dev-runtime'];
 
-// `import x from 'a'`, `import 'a'`, `export … from 'a'` and `import('a')`, not type-only ones.
-const specifiers = /(?:^|[\s;])(?:import(?!\s+type\b)(?:[^'";]*?\sfrom)?|export(?!\s+type\b)[^'";]*?\sfrom)\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+// `import x from 'a'`, `import 'a'`, `export … from 'a'` at the start of a line, and `import('a')`, not type-only
+// ones; the word "import" inside a text (a label, a comment) is no statement.
+const specifiers = /^\s*(?:import(?!\s+type\b)(?:[^'";]*?\sfrom)?|export(?!\s+type\b)[^'";]*?\sfrom)\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
