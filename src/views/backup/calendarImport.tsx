@@ -15,7 +15,7 @@ function Preview(props: { preview: ImportPreview; busy: boolean; onAdd: () => vo
   const count = preview.subjects.length;
   const leftOut = (Object.keys(leftOutReasons) as LeftOutReason[]).filter((reason) => preview.leftOut[reason] > 0);
   return (
-    <section className="import-preview" aria-labelledby="import-preview-heading">
+    <section className="backup-panel import-preview" aria-labelledby="import-preview-heading">
       <h2 id="import-preview-heading" className="import-preview__heading" tabIndex={-1} ref={heading}>
         To add from <span dir="auto">{preview.fileName}</span>
       </h2>
@@ -93,7 +93,7 @@ export function CalendarImport(props: { state: _ImportState; databaseHelper: Dat
         onFile={(file) => void state.importFlow(file, databaseHelper)}
       />
       {state.slowReading !== undefined && (
-        <div className="import-reading">
+        <div className="backup-panel import-reading">
           <p role="status">Reading {state.slowReading}…</p>
           <LinearProgress aria-label={`Reading ${state.slowReading}`} sx={{ bgcolor: '#d7ccc8', '& .MuiLinearProgress-bar': { bgcolor: '#6d4c41' } }} />
         </div>

@@ -18,7 +18,7 @@ export function ChangedSinceRestoreChoice(props: {
   const { offer } = props;
   return (
     <section className="backup-changed" aria-labelledby="backup-changed-title">
-      <div className="backup-changed__panel">
+      <div className="backup-panel backup-changed__panel">
         <p id="backup-changed-title" className="backup-changed__title">
           The schedule has changed since the restore.
         </p>
