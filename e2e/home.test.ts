@@ -361,6 +361,81 @@ test.describe('the code on the paths of the first visit and the taps', () => {
   });
 });
 
+test.describe('a finger on a day', () => {
+  const mondayReads = async (page: Page) =>
+    (await workerTraffic(page)).posted.filter((text) => text.includes('"op":"queryColumns"') && text.includes('"table":"Monday"')).length;
+
+  test('starts the day\'s load while it is still down, and the tap that lifts it opens the day with that load', async ({ page }) => {
+    await recordWorkerTraffic(page);
+    await page.goto('/');
+    await openDay(page, 'Monday');
+    await addSubject(page, 'Pressed');
+    await expect(page.getByText('Pressed', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(homeHeading(page)).toBeVisible();
+    await waitForQuietWorkers(page);
+    const before = await mondayReads(page);
+
+    const box = await dayRow(page, 'Monday').boundingBox();
+    if (!box) throw new Error('Monday is not drawn');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => mondayReads(page), { message: 'the press sends the read' }).toBe(before + 1);
+    await expect(dayHeading(page, 'Monday')).toBeHidden();
+    await page.mouse.up();
+    await expect(dayHeading(page, 'Monday')).toBeVisible();
+    await expect(page.getByText('Pressed', { exact: true })).toBeVisible();
+    // The tap took the press's read instead of sending its own.
+    await waitForQuietWorkers(page);
+    expect(await mondayReads(page)).toBe(before + 1);
+  });
+
+  test('lifted elsewhere opens nothing, and a later tap loads the day afresh', async ({ page }) => {
+    await recordWorkerTraffic(page);
+    await page.goto('/');
+    const box = await dayRow(page, 'Monday').boundingBox();
+    if (!box) throw new Error('Monday is not drawn');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => mondayReads(page)).toBe(1);
+    await page.mouse.move(box.x + box.width / 2, box.y - 200);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await expect(homeHeading(page)).toBeVisible();
+    await expect(dayHeading(page, 'Monday')).toBeHidden();
+
+    // Past the press's second, by keyboard: no press of its own, so it must not take the old load.
+    await page.waitForTimeout(1_000);
+    await dayRow(page, 'Monday').focus();
+    await page.keyboard.press('Enter');
+    await expect(dayHeading(page, 'Monday')).toBeVisible();
+    await waitForQuietWorkers(page);
+    expect(await mondayReads(page)).toBe(2);
+  });
+});
+
+test.describe('the warm-up', () => {
+  test('waits for the background to be on screen before it fetches SQLite and the Day screen', async ({ page }) => {
+    let pictureSent = 0;
+    await page.route('**/assets/background.jpg', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      pictureSent = Date.now();
+      await route.fulfill({ response });
+    });
+    const fetched: { url: string; at: number }[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/(sqlite3-[^/]*\.wasm|data-[^/]*\.js)$/.test(request.url())) fetched.push({ url: request.url(), at: Date.now() });
+    });
+    await page.goto('/');
+    await expect.poll(() => fetched.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(pictureSent).toBeGreaterThan(0);
+    for (const { url, at } of fetched) expect(at, url).toBeGreaterThanOrEqual(pictureSent);
+    await openDay(page, 'Friday');
+    await expect(dayHeading(page, 'Friday')).toBeVisible();
+  });
+});
+
 test.describe('the backup button', () => {
   test('reaches the backup screen from its top bar, with its title still centred, and back returns Home', async ({ page }) => {
     await page.goto('/');

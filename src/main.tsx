@@ -37,14 +37,28 @@ export function main(): void {
       <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/' }} />
     </StrictMode>,
   );
-  // After the first frame: compile SQLite (touching no file) and fetch the Day screen's code.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void warmUpStorage();
-      dayScreenCode.load().catch((error: unknown) => console.error(error));
-    }, 0),
-  );
+  // Once the background is on screen: compile SQLite (touching no file) and fetch the Day screen's code.
+  void backgroundShown().then(() => {
+    void warmUpStorage();
+    dayScreenCode.load().catch((error: unknown) => console.error(error));
+  });
   registerServiceWorker();
+}
+
+/**
+ * Resolves in the task after the frame that shows the screens' background, the largest thing the first view
+ * paints. The warm-up's downloads (SQLite's WebAssembly, 400 KB, and the Day screen's code) wait for it: on a slow
+ * network they would share its bandwidth and hold it back.
+ */
+function backgroundShown(picture = '/assets/background.jpg', longest = 5_000): Promise<void> {
+  const image = new Image();
+  image.src = picture;
+  // A picture that cannot be had holds nothing back; the screens are drawn without it.
+  const decoded = image.decode().catch(() => undefined);
+  const late = new Promise((resolve) => setTimeout(resolve, longest));
+  return Promise.race([decoded, late]).then(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 main();

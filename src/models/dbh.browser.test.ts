@@ -39,7 +39,9 @@ afterEach(async () => {
 function spyOnStatements() {
   const execute = vi.spyOn(Database.prototype, 'execute');
   const statements = () => execute.mock.calls.map(([sql]) => sql);
-  return { creations: () => statements().filter((sql) => sql.startsWith('CREATE')), statements };
+  // The creations travel as one text: count its statements.
+  const creations = () => statements().flatMap((sql) => sql.split(';\n')).filter((sql) => sql.startsWith('CREATE'));
+  return { creations, statements };
 }
 
 

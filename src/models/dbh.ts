@@ -55,9 +55,10 @@ export class DatabaseHelper {
     return `CREATE TABLE ${table}(${this.colId} TEXT PRIMARY KEY, ${this.colStartTime} TEXT, ${this.colEndTime} TEXT, ${this.colName} TEXT)`;
   }
 
-  // Sent together, in order, inside the open's transaction: one failure rolls the whole open back.
+  // One text, run in order inside the open's transaction: one message for the worker instead of seven, and a
+  // failed statement stops the rest and rolls the whole open back. SQLite keeps each statement's own characters.
   private async _createDb(database: Database, _version: number): Promise<void> {
-    await Promise.all(this.tableList.map((table) => database.execute(this.creationStatement(table))));
+    await database.execute(this.tableList.map((table) => this.creationStatement(table)).join(';\n'));
   }
 
   getSubjectsTodayMapList(table: string): Promise<Row[]> {

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
+import type { Subject } from '../../models/subjects';
 import { useAppNavigator, type AppNavigatorHandle } from '../shared/routes';
 import { ShortListViewBuilder } from '../../platform/ui/shortList';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
@@ -13,9 +14,35 @@ import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import '../shared/look.css';
 import './home.css';
 
+// A press held longer than this is not a tap's; a click after it loads afresh.
+const pressAge = 1_000;
+
 export class _HomeState extends ScreenState {
   readonly weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
   readonly failure = new FailureNotice();
+  /** The load a finger on a day began, for the tap that lifts it. */
+  private pressed: { index: number; at: number; subjects: Promise<Subject[]> } | undefined = undefined;
+
+  /**
+   * A finger on a day starts that day's load, so the read runs while the finger is still on the glass. Only the
+   * tap that follows within a second takes it; its failure is told by that tap, as any load's.
+   */
+  pressDay(index: number, databaseHelper: DatabaseHelper): void {
+    const subjects = databaseHelper.getSubjectList(this.weekdayNames[index]);
+    subjects.catch(() => undefined);
+    this.pressed = { index, at: performance.now(), subjects };
+  }
+
+  cancelPress(): void {
+    this.pressed = undefined;
+  }
+
+  private _loadFor(index: number, databaseHelper: DatabaseHelper): Promise<Subject[]> {
+    const pressed = this.pressed;
+    this.pressed = undefined;
+    if (pressed?.index === index && performance.now() - pressed.at < pressAge) return pressed.subjects;
+    return databaseHelper.getSubjectList(this.weekdayNames[index]);
+  }
 
   /**
    * Loads the tapped day and the Day screen's code, then opens the day. A failure opens nothing: it is told on
@@ -24,7 +51,7 @@ export class _HomeState extends ScreenState {
   async openDay(index: number, databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): Promise<void> {
     let subjects;
     try {
-      [subjects] = await Promise.all([databaseHelper.getSubjectList(this.weekdayNames[index]), dayScreenCode.load()]);
+      [subjects] = await Promise.all([this._loadFor(index, databaseHelper), dayScreenCode.load()]);
     } catch (error) {
       this.failure.show(failureText(`Could not open ${this.weekdayNames[index]}`, error));
       throw error;
@@ -46,6 +73,8 @@ export function Home(): ReactElement {
       weekdayNames={state.weekdayNames}
       dateText={dateLine(new Date())}
       onTapDay={(index) => state.openDay(index, databaseHelper, navigator)}
+      onPressDay={(index) => state.pressDay(index, databaseHelper)}
+      onPressCancel={() => state.cancelPress()}
       onOpenBackup={() => void navigator.pushNamed('/backup', undefined)}
       failureMessage={<LateFailureMessage notice={state.failure} />}
     />
@@ -77,6 +106,9 @@ export interface HomeContentProps {
   weekdayNames: readonly string[];
   dateText: string;
   onTapDay: (index: number) => unknown;
+  /** Only on the live screen: a pointer pressed on a day, ahead of its tap. */
+  onPressDay?: (index: number) => void;
+  onPressCancel?: () => void;
   onOpenBackup: () => unknown;
   /** Only in the page drawn at build time: the inline script that writes today's date into the empty line. */
   dateScript?: string;
@@ -86,7 +118,8 @@ export interface HomeContentProps {
 }
 
 /** The screen's content without its state or navigator, so the build can draw it into the page (see prerender.tsx). */
-export function HomeContent({ weekdayNames, dateText, onTapDay, onOpenBackup, dateScript, failureMessage, title }: HomeContentProps): ReactElement {
+export function HomeContent(props: HomeContentProps): ReactElement {
+  const { weekdayNames, dateText, onTapDay, onPressDay, onPressCancel, onOpenBackup, dateScript, failureMessage, title } = props;
   return (
     <div className="screen">
       <header className="top-bar top-bar--centred">
@@ -106,6 +139,8 @@ export function HomeContent({ weekdayNames, dateText, onTapDay, onOpenBackup, da
             label="Days"
             itemCount={weekdayNames.length}
             className="home-column__days"
+            onItemPress={onPressDay}
+            onPressCancel={onPressCancel}
             itemBuilder={(index) => <DayTile dayName={weekdayNames[index]} onTapCustom={() => onTapDay(index)} />}
           />
         </div>
