@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
 import { databaseFailure as databaseException, rejectionOf as failure } from '../../testing/rejection';
-import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
+import { forgetGrantedFileSystem, getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { durabilitySettings, sqliteDefaults } from '../../testing/durability';
 import {
   Database,
@@ -93,6 +93,18 @@ describe('DatabaseHelper.instance', () => {
   });
 });
 
+describe('the documents directory', () => {
+  it('asks the browser for its file system until it is granted, and then no more', async () => {
+    forgetGrantedFileSystem();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const asked = vi.spyOn(navigator.storage, 'getDirectory').mockRejectedValueOnce(new DOMException('refused', 'SecurityError'));
+    await getApplicationDocumentsDirectory();
+    expect(await getApplicationDocumentsDirectory()).toBe('/');
+    expect(await getApplicationDocumentsDirectory()).toBe('/');
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('first start', () => {
   it('makes the file at the documents path followed by velkoran.db', async () => {
     const helper = await freshHelper();
@@ -162,6 +174,7 @@ describe('opening', () => {
   it('is tried again by the next call after the documents directory was refused', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // Refused: the origin-private file system, and no IndexedDB to fall back on, for this one call.
+    forgetGrantedFileSystem();
     vi.spyOn(navigator.storage, 'getDirectory').mockRejectedValueOnce(new DOMException('refused', 'SecurityError'));
     Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
     const helper = await freshHelper();
