@@ -36,7 +36,8 @@ export function useScreenTitle<T extends HTMLElement>(focusOnOpen = true): RefOb
   const title = useRoute().title as RefObject<T | null>;
   // Before the first paint: a key pressed as soon as the screen shows must not find the focus still elsewhere.
   useLayoutEffect(() => {
-    if (focusOnOpen) title.current?.focus();
+    // A title sits at the top of its screen: nothing to scroll, so the browser is spared working that out.
+    if (focusOnOpen) title.current?.focus({ preventScroll: true });
   }, [title, focusOnOpen]);
   return title;
 }
@@ -91,7 +92,7 @@ export function AppNavigator<R extends RouteMap>(props: AppNavigatorProps<R>): R
       return;
     }
     const lost = document.activeElement === null || document.activeElement === document.body;
-    if (kind === 'page' && lost) topPage?.info.title.current?.focus();
+    if (kind === 'page' && lost) topPage?.info.title.current?.focus({ preventScroll: true });
   }, [core, stack, topPage]);
 
   return (
