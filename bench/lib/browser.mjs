@@ -51,7 +51,7 @@ export async function chromiumVersion() {
 export const withoutOpfs = ['--disable-blink-features=FileSystemAccessOriginPrivate'];
 
 /** A fresh context: its own profile, cache, storage, origin-private file system and service workers. */
-export async function freshContext(browser, faults) {
+export async function freshContext(browser, faults, moreOrigins = []) {
   const context = await browser.newContext(phone);
   await context.addInitScript({ path: probe });
   const watch = (page) => {
@@ -64,7 +64,7 @@ export async function freshContext(browser, faults) {
   context.on('page', watch);
   context.on('request', (request) => {
     const url = request.url();
-    const ours = url.startsWith(`${origin}/`) || url.startsWith(`${slowedOrigin}/`);
+    const ours = [origin, slowedOrigin, ...moreOrigins].some((site) => url.startsWith(`${site}/`));
     if (url.startsWith('http') && !ours) faults.push(`request to another origin: ${url}`);
   });
   return context;

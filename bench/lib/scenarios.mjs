@@ -235,9 +235,9 @@ export async function floors(browser, faults) {
 }
 
 /** A new user's day: first visit, first tap, later tap, add, delete, a fling, then the second visit. */
-export async function session(browser, faults, run, site = origin) {
+export async function session(browser, faults, run, site = origin, moreOrigins = []) {
   const out = {};
-  const context = await freshContext(browser, faults);
+  const context = await freshContext(browser, faults, moreOrigins);
   try {
     const { page, cdp } = await slowPage(context);
     const first = await coldVisit(page, `${site}/`);

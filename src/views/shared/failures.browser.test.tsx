@@ -10,6 +10,7 @@ import { AppNavigator } from '../../platform/ui/navigator';
 import { DatabaseException, deleteDatabase } from '../../platform/storage/sqlite/client/database';
 import { Data } from '../day/data';
 import { Home } from '../home/home';
+import { forgetGrantedFileSystem } from '../../platform/storage/documents';
 
 // Before the first data call of this file: the access layer keeps the worker it starts.
 const faults = installWorkerFaults();
@@ -189,6 +190,8 @@ describe('a browser that can keep nothing', () => {
         const getDirectory = Object.getOwnPropertyDescriptor(StorageManager.prototype, 'getDirectory');
         if (!getDirectory) throw new Error('this browser has no StorageManager.getDirectory to take away');
         delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+        // An earlier test of this page had the file system granted; a new page would ask again.
+        forgetGrantedFileSystem();
         Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
         return () => {
           Object.defineProperty(StorageManager.prototype, 'getDirectory', getDirectory);

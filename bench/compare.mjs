@@ -1,0 +1,113 @@
+/* global window, Worker, addEventListener, requestAnimationFrame */
+// `npm run bench:compare -- <folder> <folder> [--rounds N] [--marks]`: two builds of the app back to back, each
+// served with its database worker slowed like the page, the benchmark's new user's day run on each in turn
+// (A B, then B A, ...), so that a drift of the machine touches both alike. Prints the medians of the taps and
+// the second visit per build; `--marks` adds, per tap, the page's own clock at each input event, each request
+// posted to the worker and each answer, from the pointerdown's time stamp: where an untraced tap waits.
+// Build the folders first, for example `npx vite build --outDir dist-a` on each revision.
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { freshContext, launch, slowPage, sleep } from './lib/browser.mjs';
+import { appSettled, back, dayButton, session, timedTap } from './lib/scenarios.mjs';
+import { cpuSlowdown } from './lib/browser.mjs';
+import { root, slowedCopy } from './lib/server.mjs';
+import { median } from './lib/stats.mjs';
+import { startPreview } from '../testing/preview.mjs';
+
+const args = process.argv.slice(2);
+const rounds = Number(args[args.indexOf('--rounds') + 1]) || 7;
+const withMarks = args.includes('--marks');
+const folders = args.filter((arg, index) => !arg.startsWith('--') && args[index - 1] !== '--rounds');
+if (folders.length !== 2) throw new Error('Give two built folders of the app, for example dist-a dist-b');
+for (const folder of folders) if (!existsSync(`${root}/${folder}/index.html`)) throw new Error(`${folder}/index.html does not exist`);
+const ports = [Number(process.env.VELKORAN_COMPARE_PORT ?? 4182), Number(process.env.VELKORAN_COMPARE_PORT ?? 4182) + 1];
+const figures = ['firstTap', 'laterTap', 'confirm', 'delete', 'secondVisitFcp'];
+
+// In the page, before its code: the clock at each input event, each request to a worker and each answer.
+function installMarks() {
+  const marks = (window.__marks = []);
+  for (const type of ['pointerdown', 'pointerup', 'click']) addEventListener(type, () => marks.push([type, performance.now()]), true);
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, options) {
+    marks.push([`post ${message?.op ?? '?'}`, performance.now()]);
+    return post.call(this, message, options);
+  };
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      this.addEventListener('message', (event) => {
+        if (!('working' in (event.data ?? {}))) marks.push(['answer', performance.now()]);
+      });
+    }
+  };
+  const frame = () => requestAnimationFrame(() => (marks.push(['frame', performance.now()]), frame()));
+  frame();
+}
+
+/** The taps of a new user's day with the marks of each: first tap, later tap, CONFIRM, Delete. */
+async function markedTaps(browser, site, round) {
+  const context = await freshContext(browser, [], [site]);
+  const lines = {};
+  try {
+    await context.addInitScript(installMarks);
+    const { page } = await slowPage(context);
+    await page.goto(`${site}/`);
+    await appSettled(page);
+    const marked = async (label, tapped) => {
+      await page.evaluate(() => (window.__marks.length = 0));
+      const tap = await tapped();
+      const marks = await page.evaluate(() => window.__marks);
+      const at = (time) => Math.round(time - tap.start);
+      const shown = marks.filter(([kind, time]) => kind !== 'frame' || (time >= tap.start && time <= tap.painted + 1));
+      lines[label] = `${at(tap.painted)} ms | ${shown.map(([kind, time]) => `${kind} ${at(time)}`).join(', ')}`;
+    };
+    const name = `Marked ${round}`;
+    await marked('first tap', () => timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true));
+    await back(page, 'Monday');
+    await marked('later tap', () => timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true));
+    await sleep(300);
+    await page.getByRole('button', { name: 'Add subject', exact: true }).tap();
+    await page.getByRole('textbox', { name: 'Subject Name', exact: true }).fill(name);
+    await marked('CONFIRM', () => timedTap(page, page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name }, true));
+    await sleep(300);
+    await page.getByRole('button', { name: `Actions for ${name}, `, exact: false }).first().tap();
+    await marked('Delete', () => timedTap(page, page.getByRole('menuitem', { name: 'Delete', exact: true }), 'gone', { name }, true));
+  } finally {
+    await context.close();
+  }
+  return lines;
+}
+
+const servers = [];
+const browser = launch();
+try {
+  for (const [index, folder] of folders.entries()) {
+    slowedCopy(folder, `${folder}-slowed`, cpuSlowdown);
+    servers.push(await startPreview({ port: ports[index], outDir: `${folder}-slowed` }));
+  }
+  const load = () => loadavg().map((value) => value.toFixed(1)).join(', ');
+  console.log(`Machine load (1, 5, 15 min) at the start: ${load()}`);
+  const samples = folders.map(() => ({}));
+  const marks = folders.map(() => ({}));
+  for (let round = 0; round < rounds; round++) {
+    for (const index of round % 2 ? [1, 0] : [0, 1]) {
+      const site = servers[index].origin;
+      const faults = [];
+      const out = await session(browser, faults, round, site, [site]);
+      if (faults.length) throw new Error(`${folders[index]}: ${faults.join('; ')}`);
+      for (const figure of figures) (samples[index][figure] ??= []).push(out[figure]);
+      if (withMarks) for (const [label, line] of Object.entries(await markedTaps(browser, site, round))) (marks[index][label] ??= []).push(line);
+    }
+    process.stderr.write(`round ${round + 1}/${rounds}\n`);
+  }
+  for (const [index, folder] of folders.entries()) {
+    console.log(`\n${folder} (medians of ${rounds}, ms): ${figures.map((figure) => `${figure} ${Math.round(median(samples[index][figure]))}`).join(' · ')}`);
+    for (const figure of figures) console.log(`  ${figure}: ${samples[index][figure].map(Math.round).join(', ')}`);
+    for (const [label, lines] of Object.entries(marks[index])) console.log(`  ${label}:\n    ${lines.join('\n    ')}`);
+  }
+  console.log(`\nMachine load at the end: ${load()}`);
+} finally {
+  await browser.close();
+  for (const server of servers) await server.stop();
+}
