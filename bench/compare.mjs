@@ -7,9 +7,8 @@
 // Build the folders first, for example `npx vite build --outDir dist-a` on each revision.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { freshContext, launch, slowPage, sleep } from './lib/browser.mjs';
-import { appSettled, back, dayButton, session, timedTap } from './lib/scenarios.mjs';
-import { cpuSlowdown } from './lib/browser.mjs';
+import { cpuSlowdown, freshContext, launch, slowPage } from './lib/browser.mjs';
+import { appSettled, newUserTaps, session, timedTap } from './lib/scenarios.mjs';
 import { root, slowedCopy } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { startPreview } from '../testing/preview.mjs';
@@ -20,7 +19,8 @@ const withMarks = args.includes('--marks');
 const folders = args.filter((arg, index) => !arg.startsWith('--') && args[index - 1] !== '--rounds');
 if (folders.length !== 2) throw new Error('Give two built folders of the app, for example dist-a dist-b');
 for (const folder of folders) if (!existsSync(`${root}/${folder}/index.html`)) throw new Error(`${folder}/index.html does not exist`);
-const ports = [Number(process.env.VELKORAN_COMPARE_PORT ?? 4182), Number(process.env.VELKORAN_COMPARE_PORT ?? 4182) + 1];
+const firstPort = Number(process.env.VELKORAN_COMPARE_PORT ?? 4182);
+const ports = [firstPort, firstPort + 1];
 const figures = ['firstTap', 'laterTap', 'confirm', 'delete', 'secondVisitFcp'];
 
 // In the page, before its code: the clock at each input event, each request to a worker and each answer.
@@ -45,7 +45,7 @@ function installMarks() {
   frame();
 }
 
-/** The taps of a new user's day with the marks of each: first tap, later tap, CONFIRM, Delete. */
+/** The new user's taps with the marks of each, on a profile of their own. */
 async function markedTaps(browser, site, round) {
   const context = await freshContext(browser, [], [site]);
   const lines = {};
@@ -54,25 +54,14 @@ async function markedTaps(browser, site, round) {
     const { page } = await slowPage(context);
     await page.goto(`${site}/`);
     await appSettled(page);
-    const marked = async (label, tapped) => {
+    await newUserTaps(page, round, async (figure, locator, kind, arg) => {
       await page.evaluate(() => (window.__marks.length = 0));
-      const tap = await tapped();
+      const tap = await timedTap(page, locator, kind, arg, true);
       const marks = await page.evaluate(() => window.__marks);
       const at = (time) => Math.round(time - tap.start);
-      const shown = marks.filter(([kind, time]) => kind !== 'frame' || (time >= tap.start && time <= tap.painted + 1));
-      lines[label] = `${at(tap.painted)} ms | ${shown.map(([kind, time]) => `${kind} ${at(time)}`).join(', ')}`;
-    };
-    const name = `Marked ${round}`;
-    await marked('first tap', () => timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true));
-    await back(page, 'Monday');
-    await marked('later tap', () => timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true));
-    await sleep(300);
-    await page.getByRole('button', { name: 'Add subject', exact: true }).tap();
-    await page.getByRole('textbox', { name: 'Subject Name', exact: true }).fill(name);
-    await marked('CONFIRM', () => timedTap(page, page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name }, true));
-    await sleep(300);
-    await page.getByRole('button', { name: `Actions for ${name}, `, exact: false }).first().tap();
-    await marked('Delete', () => timedTap(page, page.getByRole('menuitem', { name: 'Delete', exact: true }), 'gone', { name }, true));
+      const shown = marks.filter(([mark, time]) => mark !== 'frame' || (time >= tap.start && time <= tap.painted + 1));
+      lines[figure] = `${at(tap.painted)} ms | ${shown.map(([mark, time]) => `${mark} ${at(time)}`).join(', ')}`;
+    });
   } finally {
     await context.close();
   }

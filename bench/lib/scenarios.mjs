@@ -245,14 +245,7 @@ export async function session(browser, faults, run, site = origin, moreOrigins =
     out.firstVisitTappable = first.tappable;
     await appSettled(page);
 
-    out.firstTap = await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
-    await back(page, 'Monday');
-    const name = await laterTapAndConfirm(page, run, out);
-
-    await sleep(300);
-
-    await page.getByRole('button', { name: `Actions for ${name}, `, exact: false }).first().tap();
-    out.delete = await timedTap(page, page.getByRole('menuitem', { name: 'Delete', exact: true }), 'gone', { name });
+    await newUserTaps(page, run, timedInto(page, out));
     await sleep(300);
 
     await page.getByRole('button', { name: 'Add subject', exact: true }).tap();
@@ -339,20 +332,40 @@ export async function indexedDbTaps(browser, faults, run, site = origin) {
     await appSettled(page);
     await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
     await back(page, 'Monday');
-    await laterTapAndConfirm(page, run, out);
+    await laterTapAndConfirm(page, run, timedInto(page, out));
   } finally {
     await context.close();
   }
   return out;
 }
 
-/** A second tap on Monday, then one subject added through the dialog: times the tap and CONFIRM into `out`. */
-async function laterTapAndConfirm(page, run, out) {
-  out.laterTap = await timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' });
+/** A timing for the taps below that keeps each tap's milliseconds in `out` under the tap's figure. */
+function timedInto(page, out) {
+  return async (figure, locator, kind, arg) => {
+    out[figure] = await timedTap(page, locator, kind, arg);
+  };
+}
+
+/**
+ * A new user's taps on a settled fresh profile: the first tap (it makes the file), back, the later tap, an add
+ * with CONFIRM, and the Delete of that subject. `timed(figure, locator, kind, arg)` makes and times each tap.
+ */
+export async function newUserTaps(page, run, timed) {
+  await timed('firstTap', dayButton(page, 'Monday'), 'day', { day: 'Monday' });
+  await back(page, 'Monday');
+  const name = await laterTapAndConfirm(page, run, timed);
+  await sleep(300);
+  await page.getByRole('button', { name: `Actions for ${name}, `, exact: false }).first().tap();
+  await timed('delete', page.getByRole('menuitem', { name: 'Delete', exact: true }), 'gone', { name });
+}
+
+/** A second tap on Monday, then one subject added through the dialog: `timed` makes and times the two. */
+async function laterTapAndConfirm(page, run, timed) {
+  await timed('laterTap', dayButton(page, 'Monday'), 'day', { day: 'Monday' });
   await sleep(300);
   const name = `Bench subject ${run}`;
   await page.getByRole('button', { name: 'Add subject', exact: true }).tap();
   await page.getByRole('textbox', { name: 'Subject Name', exact: true }).fill(name);
-  out.confirm = await timedTap(page, page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name });
+  await timed('confirm', page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name });
   return name;
 }
