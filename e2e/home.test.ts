@@ -362,6 +362,14 @@ test.describe('the code on the paths of the first visit and the taps', () => {
 });
 
 test.describe('a finger on a day', () => {
+  // A pointer held down on Monday's button, not yet lifted.
+  const pressMonday = async (page: Page) => {
+    const box = await dayRow(page, 'Monday').boundingBox();
+    if (!box) throw new Error('Monday is not drawn');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    return box;
+  };
   const mondayReads = async (page: Page) =>
     (await workerTraffic(page)).posted.filter((text) => text.includes('"op":"queryColumns"') && text.includes('"table":"Monday"')).length;
 
@@ -376,10 +384,7 @@ test.describe('a finger on a day', () => {
     await waitForQuietWorkers(page);
     const before = await mondayReads(page);
 
-    const box = await dayRow(page, 'Monday').boundingBox();
-    if (!box) throw new Error('Monday is not drawn');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await pressMonday(page);
     await expect.poll(() => mondayReads(page), { message: 'the press sends the read' }).toBe(before + 1);
     await expect(dayHeading(page, 'Monday')).toBeHidden();
     await page.mouse.up();
@@ -393,10 +398,7 @@ test.describe('a finger on a day', () => {
   test('lifted elsewhere opens nothing, and a later tap loads the day afresh', async ({ page }) => {
     await recordWorkerTraffic(page);
     await page.goto('/');
-    const box = await dayRow(page, 'Monday').boundingBox();
-    if (!box) throw new Error('Monday is not drawn');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    const box = await pressMonday(page);
     await expect.poll(() => mondayReads(page)).toBe(1);
     await page.mouse.move(box.x + box.width / 2, box.y - 200);
     await page.mouse.up();

@@ -50,12 +50,12 @@ export function main(): void {
  * paints. The warm-up's downloads (SQLite's WebAssembly, 400 KB, and the Day screen's code) wait for it: on a slow
  * network they would share its bandwidth and hold it back.
  */
-function backgroundShown(picture = '/assets/background.jpg', longest = 5_000): Promise<void> {
+function backgroundShown(): Promise<void> {
   const image = new Image();
-  image.src = picture;
+  image.src = '/assets/background.jpg';
   // A picture that cannot be had holds nothing back; the screens are drawn without it.
   const decoded = image.decode().catch(() => undefined);
-  const late = new Promise((resolve) => setTimeout(resolve, longest));
+  const late = new Promise((resolve) => setTimeout(resolve, 5_000));
   return Promise.race([decoded, late]).then(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   );
