@@ -15,7 +15,9 @@ import {
   stateAfter,
   askedSeveralTimes,
   deferred,
+  closeTab,
 } from '../../../../../testing/sqliteTabs';
+import { onIndexedDb } from '../../../../../testing/storageBackend';
 
 describe('a tab whose worker is lost', () => {
   it('on an error event rejects its waiting calls, then reopens the file beneath the same handle', async () => {
@@ -163,6 +165,29 @@ describe('a tab whose worker is lost', () => {
     await track(b, () => onB.insert('Writes', { seq: 2, who: 'b' }));
     expect(worker(b)).toBe(kept);
     expect(await fileSeqs(path)).toEqual([2]);
+  });
+});
+
+describe('a tab closed in the middle of a write', () => {
+  it('leaves the next tab every committed row and none of the cut-short transaction, though its pages had reached the file', async () => {
+    const path = newPath();
+    const a = await newTab();
+    const onA = await openWrites(a, path);
+    await onA.insert('Writes', { seq: 0, who: 'a' });
+    const committed = (await a.exportDatabase(path)).byteLength;
+    // A cache of a few pages spills the transaction's changed pages into the file before any commit.
+    await onA.execute('PRAGMA cache_size = 4');
+    await onA.execute(
+      `BEGIN IMMEDIATE; WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+       INSERT INTO Writes(seq, who) SELECT i, printf('%.*c', 3000, 'x') FROM n`,
+    );
+    // The IndexedDB store holds an open transaction in memory only.
+    if (!onIndexedDb) expect((await a.exportDatabase(path)).byteLength).toBeGreaterThan(committed);
+    closeTab(a);
+
+    const onB = await openWrites(await newTab(), path);
+    expect(await onB.query('Writes')).toEqual([{ seq: 0, who: 'a' }]);
+    expect(await onB.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 });
 
