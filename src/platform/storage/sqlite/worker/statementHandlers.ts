@@ -40,7 +40,8 @@ export const statementHandlers: Pick<Handlers, 'execute' | 'rawQuery' | 'query' 
   insert: (request) =>
     onFile(request, (db) => {
       db.exec({ sql: insertInto(request.table, request.columns), bind: request.values });
-      return Number(db.selectValue('SELECT last_insert_rowid()'));
+      // Asked of the connection directly: a statement for it would be prepared and run on every insert.
+      return Number(engine().capi.sqlite3_last_insert_rowid(db.pointer ?? 0));
     }),
   update: (request) =>
     onFile(request, (db) =>
