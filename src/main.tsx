@@ -37,10 +37,14 @@ export function main(): void {
       <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/' }} />
     </StrictMode>,
   );
-  // Once the background is on screen: compile SQLite (touching no file) and fetch the Day screen's code.
+  // Once the background is on screen: compile SQLite (touching no file), fetch the Day screen's code and draw a
+  // row of it once out of sight.
   void backgroundShown().then(() => {
     void warmUpStorage();
-    dayScreenCode.load().catch((error: unknown) => console.error(error));
+    dayScreenCode
+      .load()
+      .then((day) => day.warmUpRowDrawing())
+      .catch((error: unknown) => console.error(error));
   });
   registerServiceWorker();
 }

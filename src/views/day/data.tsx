@@ -22,6 +22,7 @@ import '../shared/look.css';
 
 export type { DayArguments } from './dayArguments';
 export { chosenEndTime, comparisonNumber, type SubjectEntry } from './subjectEntry';
+export { warmUpRowDrawing } from './rowWarmUp';
 
 export class _DataState extends ScreenState {
   readonly addFormKey = new FormKey();

@@ -1,0 +1,33 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Subject } from '../../models/subjects';
+import { SubjectTile } from './subjecttile';
+
+const hostStyle = 'position: fixed; left: 0; top: 0; width: 100%; visibility: hidden; pointer-events: none; z-index: -1;';
+
+/**
+ * Draws one subject's row once, out of sight and out of the accessibility tree, while the Home screen is idle. A
+ * day's first row otherwise pays on its tap for the row's code running for the first time and its texts' first
+ * layout at their sizes and weights. Resolves once the sample is gone again, a frame later.
+ */
+export function warmUpRowDrawing(): Promise<void> {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = hostStyle;
+  document.body.append(host);
+  const root = createRoot(host);
+  const sample = Subject.fromColumnValues('sample', '08:00', '09:00', 'Sample');
+  flushSync(() => root.render(<SubjectTile currentSub={sample} onDelete={() => undefined} onEdit={() => undefined} />));
+  // Its layout now, in this idle task, rather than in the next frame's.
+  void host.offsetHeight;
+  return new Promise((resolve) => {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+        resolve();
+      }, 0),
+    );
+  });
+}
