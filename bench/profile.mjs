@@ -204,6 +204,7 @@ function workerTimes(samples, from, to) {
   return { byStep, byLeaf };
 }
 
+let dumped = 0;
 async function traced(page, cdp, action, { markAfter = false } = {}) {
   const events = [];
   const onData = ({ value }) => events.push(...value);
@@ -223,7 +224,8 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', onData);
-  if (process.env.VELKORAN_PROFILE_DUMP) writeFileSync(process.env.VELKORAN_PROFILE_DUMP, JSON.stringify(events));
+  // Each trace to a file of its own, numbered in the order taken.
+  if (process.env.VELKORAN_PROFILE_DUMP) writeFileSync(`${process.env.VELKORAN_PROFILE_DUMP}.${++dumped}.json`, JSON.stringify(events));
   const synced = events.find((event) => event.name === 'velkoran-profile-sync');
   if (!synced) throw new Error('The sync mark is missing from the trace');
   const offset = synced.ts - markAt * 1000;
