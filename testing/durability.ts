@@ -10,8 +10,6 @@ export async function durabilitySettings(db: Database): Promise<unknown> {
   return { ...journal, ...synchronous, fileFormat: [header[18], header[19]] };
 }
 
-// Full syncs and a rollback journal. The pool keeps its journal between commits and zeroes its header instead of
-// deleting it: the same protection, without the pool's two slot rewrites per commit. The IndexedDB store's copy
-// lives in memory, so its rollback journal does too; what makes a commit durable there is the whole file written
-// back before the call resolves.
-export const durableSettings = { journal_mode: onIndexedDb ? 'memory' : 'persist', synchronous: 2, fileFormat: [1, 1] };
+// The IndexedDB store's copy lives in memory, so its rollback journal does too; what makes a commit durable there
+// is the whole file written back before the call resolves.
+export const sqliteDefaults = { journal_mode: onIndexedDb ? 'memory' : 'delete', synchronous: 2, fileFormat: [1, 1] };

@@ -33,8 +33,6 @@ const steps = {
   },
   async create() {
     db = new pool.OpfsSAHPoolDb('/floor.db');
-    // The app's journal mode: kept between commits, its header zeroed and synced.
-    db.exec('PRAGMA journal_mode = PERSIST');
     db.exec('BEGIN EXCLUSIVE');
     db.selectValue('PRAGMA user_version');
     for (const day of days) db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inspectFile } from '../../testing/fileInspection';
 import { databaseFailure as databaseException, rejectionOf as failure } from '../../testing/rejection';
 import { forgetGrantedFileSystem, getApplicationDocumentsDirectory } from '../platform/storage/documents';
-import { durabilitySettings, durableSettings } from '../../testing/durability';
+import { durabilitySettings, sqliteDefaults } from '../../testing/durability';
 import {
   Database,
   databaseFileNames,
@@ -136,9 +136,9 @@ describe('first start', () => {
     );
   });
 
-  it('keeps full syncs and a rollback journal', async () => {
+  it('keeps SQLite durability defaults', async () => {
     const database = await (await freshHelper()).database;
-    expect(await durabilitySettings(database)).toEqual(durableSettings);
+    expect(await durabilitySettings(database)).toEqual(sqliteDefaults);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { newPath, noHook, createTable, twoTables, openTwoTables, fileState, failure, twoTableSchema } from '../../../../../testing/accessLayerFiles';
 import { onIndexedDb } from '../../../../../testing/storageBackend';
 import { Database, databaseFileNames, deleteDatabase, openDatabase } from './database';
-import { durabilitySettings, durableSettings } from '../../../../../testing/durability';
+import { durabilitySettings, sqliteDefaults } from '../../../../../testing/durability';
 
 describe('opening a new file', () => {
   it('runs the creation hook with the version and stores that version', async () => {
@@ -30,10 +30,10 @@ describe('opening a new file', () => {
     ]);
   });
 
-  it('keeps full syncs and a rollback journal', async () => {
+  it('keeps SQLite durability defaults', async () => {
     const { db } = await openTwoTables();
     await db.insert('Monday', { id: 'a', name: 'x' });
-    expect(await durabilitySettings(db)).toEqual(durableSettings);
+    expect(await durabilitySettings(db)).toEqual(sqliteDefaults);
   });
 });
 

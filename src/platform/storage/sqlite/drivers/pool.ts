@@ -7,9 +7,9 @@ let pool: SAHPoolUtil | undefined;
 // sqlite-wasm keeps a failed install and replays it unless told to try again.
 let installFailedBefore = false;
 
-// Slots for the database, the two files a restore keeps beside it, a journal for each of the three (kept, see
-// `open`) and two temporary files; a start interrupted while the pool was first being laid out can leave fewer.
-const minimumPoolCapacity = 8;
+// Slots for the database, its journal and temporary files; a start interrupted while the pool was
+// first being laid out can leave fewer.
+const minimumPoolCapacity = 6;
 // After a reload or an update the previous page's worker can hold the pool's files for a moment.
 const installPatienceMs = 5000;
 
@@ -50,20 +50,12 @@ export const poolDriver: StorageDriver = {
     if (!pool) pool = await install(sqlite3);
     else if (pool.isPaused()) await pool.unpauseVfs();
   },
-  open(path) {
-    const db = new (installed().OpfsSAHPoolDb)(path);
-    // In this VFS a journal's creation and its deletion each rewrite and sync a slot's header: two syncs on every
-    // commit. A kept journal is committed by zeroing and syncing its header instead, with the same rollback
-    // protection (SQLite's journal mode for file systems where deleting is the slow step).
-    db.exec('PRAGMA journal_mode = PERSIST');
-    return db;
-  },
+  open: (path) => new (installed().OpfsSAHPoolDb)(path),
   close: (db: Database) => db.close(),
   // The VFS syncs its access handles before a commit returns.
   afterWrite: () => Promise.resolve(),
   exportFile: async (path) => installed().exportFile(path),
-  // The kept journals are SQLite's own, not files of their own.
-  fileNames: async () => installed().getFileNames().filter((name) => !name.endsWith('-journal')),
+  fileNames: async () => installed().getFileNames(),
   async deleteFile(path) {
     const removed = installed().unlink(path);
     installed().unlink(`${path}-journal`);
