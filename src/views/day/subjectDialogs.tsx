@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type MouseEvent, type ReactElement, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent, type ReactElement, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -43,14 +43,13 @@ function keepFocus(event: MouseEvent): void {
   event.preventDefault();
 }
 
-// How both dialogs close on a confirmed entry. The name field is let go before the dialog is torn down: focus
-// then goes back to what opened the dialog as a press would have left it, without a focus ring that a text
-// field's focus hands on. It is let go after the pop, so that the field's redraw is queued behind the opener's
-// flow: queued first, it would draw the teardown before the opener's write could go out.
-function closeWith(context: NavigatorHandle, entry: SubjectEntry): void {
-  const field = document.activeElement instanceof HTMLInputElement ? document.activeElement : undefined;
+// How both dialogs close on a confirmed entry. The name field is let go as the dialog is torn down (see
+// `NameField`), before the focus goes back to what opened the dialog: that then gets it as a press would have left
+// it, without the focus ring that a text field's focus hands on. Not before the pop: blurring the field runs its
+// handlers and restyles it, which held back the opener's write by a few milliseconds.
+function closeWith(context: NavigatorHandle, entry: SubjectEntry, letGo: RefObject<boolean>): void {
+  letGo.current = true;
   context.pop(entry);
-  field?.blur();
 }
 
 // CONFIRM, however it was pressed. A refused name takes a keyboard user back to the field; after a tap the
@@ -73,13 +72,24 @@ interface NameFieldProps {
   /** Enter in the field: the dialog's CONFIRM. */
   onEnter: () => void;
   field: RefObject<HTMLInputElement | null>;
+  /** Set once the dialog closes on a confirmed entry: the field, if focused, lets the focus go as it goes. */
+  letGo: RefObject<boolean>;
 }
 
-function NameField({ initial, onChanged, onEnter, field }: NameFieldProps): ReactElement {
+function NameField({ initial, onChanged, onEnter, field, letGo }: NameFieldProps): ReactElement {
   const [text, setText] = useState(initial);
   // Opened by keyboard (the opener shows a focus ring), typing can start at once; opened by touch, a focused
   // field would bring the on-screen keyboard up over the wheels, so the focus stays on the dialog.
   const [openedByKeyboard] = useState(() => document.activeElement?.matches(':focus-visible') ?? false);
+  // A cleanup of the dialog's teardown that runs before the navigator gives the focus back.
+  useLayoutEffect(() => {
+    const input = field.current;
+    return () => {
+      // Read at the teardown on purpose: the close sets it just before.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      if (letGo.current && input !== null && document.activeElement === input) input.blur();
+    };
+  }, [field, letGo]);
   const validator = useCallback(() => nameCheck(text), [text]);
   const message = useFormValidation(validator);
   return (
@@ -197,8 +207,11 @@ interface DialogProps {
 
 export function AddDialog({ state, context, beginPicker, endPicker }: DialogProps): ReactElement {
   const field = useRef<HTMLInputElement>(null);
+  const letGo = useRef(false);
   const confirm = () =>
-    confirmWith(state.addFormKey, field, () => closeWith(context, state.subjectEntry(state.addName ?? '', beginPicker, endPicker)));
+    confirmWith(state.addFormKey, field, () =>
+      closeWith(context, state.subjectEntry(state.addName ?? '', beginPicker, endPicker), letGo),
+    );
   return (
     <SubjectDialog
       title="Add a New Subject"
@@ -206,7 +219,9 @@ export function AddDialog({ state, context, beginPicker, endPicker }: DialogProp
       context={context}
       beginPicker={beginPicker}
       endPicker={endPicker}
-      nameField={<NameField initial="" onChanged={(text) => state.addNameChanged(text)} onEnter={confirm} field={field} />}
+      nameField={
+        <NameField initial="" onChanged={(text) => state.addNameChanged(text)} onEnter={confirm} field={field} letGo={letGo} />
+      }
       onConfirm={confirm}
     />
   );
@@ -214,11 +229,12 @@ export function AddDialog({ state, context, beginPicker, endPicker }: DialogProp
 
 export function EditDialog({ state, context, beginPicker, endPicker, subject }: DialogProps & { subject: Subject }): ReactElement {
   const field = useRef<HTMLInputElement>(null);
+  const letGo = useRef(false);
   const confirm = () =>
     confirmWith(state.editFormKey, field, () => {
       const name = state.editName ?? subject.name ?? '';
       console.log(name);
-      closeWith(context, state.subjectEntry(name, beginPicker, endPicker));
+      closeWith(context, state.subjectEntry(name, beginPicker, endPicker), letGo);
     });
   return (
     <SubjectDialog
@@ -229,7 +245,13 @@ export function EditDialog({ state, context, beginPicker, endPicker, subject }: 
       beginPicker={beginPicker}
       endPicker={endPicker}
       nameField={
-        <NameField initial={subject.name ?? ''} onChanged={(text) => state.editNameChanged(text)} onEnter={confirm} field={field} />
+        <NameField
+          initial={subject.name ?? ''}
+          onChanged={(text) => state.editNameChanged(text)}
+          onEnter={confirm}
+          field={field}
+          letGo={letGo}
+        />
       }
       onConfirm={confirm}
     />
