@@ -43,7 +43,8 @@ export function main(): void {
     void warmUpStorage();
     dayScreenCode
       .load()
-      .then((day) => day.warmUpRowDrawing())
+      // In a task of its own: joined to the code's evaluation, the two made one long task that a tap would wait for.
+      .then((day) => new Promise((resolve) => setTimeout(resolve, 0)).then(() => day.warmUpRowDrawing()))
       .catch((error: unknown) => console.error(error));
   });
   registerServiceWorker();
