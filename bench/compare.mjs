@@ -1,9 +1,10 @@
-/* global window, Worker, addEventListener, requestAnimationFrame */
+/* global window, Worker, HTMLElement, MutationObserver, document, addEventListener, requestAnimationFrame */
 // `npm run bench:compare -- <folder> <folder> [--rounds N] [--marks]`: two builds of the app back to back, each
 // served with its database worker slowed like the page, the benchmark's new user's day run on each in turn
 // (A B, then B A, ...), so that a drift of the machine touches both alike. Prints the medians of the taps and
 // the second visit per build; `--marks` adds, per tap, the page's own clock at each input event, each request
-// posted to the worker and each answer, from the pointerdown's time stamp: where an untraced tap waits.
+// posted to the worker, each answer, each forced layout, focus and blur, and each batch of DOM changes, from the
+// pointerdown's time stamp: where an untraced tap waits.
 // Build the folders first, for example `npx vite build --outDir dist-a` on each revision.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -41,6 +42,31 @@ function installMarks() {
       });
     }
   };
+  // What the page's own code forces inside a tap, each over 0.3 ms with its duration: layouts read through
+  // `offsetHeight`, focus moves and blurs; and each batch of elements added or removed.
+  const timed = (label, run) => {
+    const start = performance.now();
+    const result = run();
+    const took = performance.now() - start;
+    if (took > 0.3) marks.push([`${label}(${took.toFixed(1)})`, start]);
+    return result;
+  };
+  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get() {
+      return timed('offsetHeight', () => height.get.call(this));
+    },
+  });
+  for (const name of ['focus', 'blur']) {
+    const original = HTMLElement.prototype[name];
+    HTMLElement.prototype[name] = function (...args) {
+      return timed(name, () => original.apply(this, args));
+    };
+  }
+  addEventListener('DOMContentLoaded', () =>
+    new MutationObserver(() => marks.push(['dom', performance.now()])).observe(document.body, { childList: true, subtree: true }),
+  );
   const frame = () => requestAnimationFrame(() => (marks.push(['frame', performance.now()]), frame()));
   frame();
 }
