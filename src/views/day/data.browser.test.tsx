@@ -696,13 +696,16 @@ describe('CONFIRM with the name field focused', () => {
       },
       name: 'Algebra',
     },
-  ] as const)('$dialog: the write is sent while the dialog is still drawn', async ({ write, fillIn, name }) => {
+  ] as const)('$dialog: the write is sent while the dialog is still drawn and its field still focused', async ({ write, fillIn, name }) => {
     await seed('Tuesday', [['Maths', '08:00', '09:00']]);
     const original = helper[write].bind(helper);
     const spies = await openDay('Tuesday');
     const dialogDrawnAtWrite: boolean[] = [];
+    const fieldFocusedAtWrite: boolean[] = [];
     spies[write].mockImplementation((subject: Subject, table: string) => {
       dialogDrawnAtWrite.push(document.querySelector('[role="dialog"]') !== null);
+      // Letting the field go runs its handlers and restyles it: done before the write, that held the write back.
+      fieldFocusedAtWrite.push(document.activeElement?.getAttribute('aria-label') === 'Subject Name');
       return original(subject, table);
     });
     await fillIn();
@@ -713,6 +716,7 @@ describe('CONFIRM with the name field focused', () => {
     await dialogClosed();
     await expect.poll(rowNames).toContain(name);
     expect(dialogDrawnAtWrite).toEqual([true]);
+    expect(fieldFocusedAtWrite).toEqual([true]);
   });
 });
 
