@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import './app.css';
 import { AppNavigator, type RouteTable } from './platform/ui/navigator';
+import { afterNextPaint, nextTask } from './platform/ui/frames';
 import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { dayScreenCode } from './views/shared/lazyCode';
@@ -44,7 +45,7 @@ export function main(): void {
     dayScreenCode
       .load()
       // In a task of its own: joined to the code's evaluation, the two made one long task that a tap would wait for.
-      .then((day) => new Promise((resolve) => setTimeout(resolve, 0)).then(() => day.warmUpRowDrawing()))
+      .then((day) => nextTask().then(() => day.warmUpRowDrawing()))
       .catch((error: unknown) => console.error(error));
   });
   registerServiceWorker();
@@ -61,9 +62,7 @@ function backgroundShown(): Promise<void> {
   // A picture that cannot be had holds nothing back; the screens are drawn without it.
   const decoded = image.decode().catch(() => undefined);
   const late = new Promise((resolve) => setTimeout(resolve, 5_000));
-  return Promise.race([decoded, late]).then(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
+  return Promise.race([decoded, late]).then(afterNextPaint);
 }
 
 main();

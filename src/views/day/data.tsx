@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import { FormKey } from '../../platform/ui/form';
+import { afterNextPaint } from '../../platform/ui/frames';
 import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import { ListViewBuilder } from '../../platform/ui/listBuilder';
 import { useScreenTitle } from '../../platform/ui/navigator';
@@ -227,11 +228,6 @@ export class _DataState extends ScreenState {
       <EditDialog state={this} context={dialogContext} beginPicker={beginPicker} endPicker={endPicker} subject={subject} />
     ));
   }
-}
-
-/** Resolves in the task after the next frame has been drawn. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 // Rows keep their identity across reloads, so a new subject moves the others instead of rebuilding them.

@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Subject } from '../../models/subjects';
+import { afterNextPaint } from '../../platform/ui/frames';
 import { SubjectTile } from './subjecttile';
 
 const hostStyle = 'position: fixed; left: 0; top: 0; width: 100%; visibility: hidden; pointer-events: none; z-index: -1;';
@@ -21,13 +22,8 @@ export function warmUpRowDrawing(): Promise<void> {
   flushSync(() => root.render(<SubjectTile currentSub={sample} onDelete={() => undefined} onEdit={() => undefined} />));
   // Its layout now, in this idle task, rather than in the next frame's.
   void host.offsetHeight;
-  return new Promise((resolve) => {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-        resolve();
-      }, 0),
-    );
+  return afterNextPaint().then(() => {
+    root.unmount();
+    host.remove();
   });
 }
