@@ -47,8 +47,8 @@ function keepFocus(event: MouseEvent): void {
 // `NameField`), before the focus goes back to what opened the dialog: that then gets it as a press would have left
 // it, without the focus ring that a text field's focus hands on. Not before the pop: blurring the field runs its
 // handlers and restyles it, which held back the opener's write by a few milliseconds.
-function closeWith(context: NavigatorHandle, entry: SubjectEntry, letGo: RefObject<boolean>): void {
-  letGo.current = true;
+function closeWith(context: NavigatorHandle, entry: SubjectEntry, nameRefs: NameFieldRefs): void {
+  nameRefs.letGo.current = true;
   context.pop(entry);
 }
 
@@ -66,17 +66,28 @@ function nameCheck(text: string): string | undefined {
   return text.length === 0 ? 'Please Enter a Name' : undefined;
 }
 
+/** The name field's input, and whether it lets the focus go as the dialog goes (set by a confirmed close). */
+interface NameFieldRefs {
+  readonly field: RefObject<HTMLInputElement | null>;
+  readonly letGo: RefObject<boolean>;
+}
+
+function useNameFieldRefs(): NameFieldRefs {
+  const field = useRef<HTMLInputElement>(null);
+  const letGo = useRef(false);
+  return { field, letGo };
+}
+
 interface NameFieldProps {
   initial: string;
   onChanged: (text: string) => void;
   /** Enter in the field: the dialog's CONFIRM. */
   onEnter: () => void;
-  field: RefObject<HTMLInputElement | null>;
-  /** Set once the dialog closes on a confirmed entry: the field, if focused, lets the focus go as it goes. */
-  letGo: RefObject<boolean>;
+  refs: NameFieldRefs;
 }
 
-function NameField({ initial, onChanged, onEnter, field, letGo }: NameFieldProps): ReactElement {
+function NameField({ initial, onChanged, onEnter, refs }: NameFieldProps): ReactElement {
+  const { field, letGo } = refs;
   const [text, setText] = useState(initial);
   // Opened by keyboard (the opener shows a focus ring), typing can start at once; opened by touch, a focused
   // field would bring the on-screen keyboard up over the wheels, so the focus stays on the dialog.
@@ -206,11 +217,10 @@ interface DialogProps {
 }
 
 export function AddDialog({ state, context, beginPicker, endPicker }: DialogProps): ReactElement {
-  const field = useRef<HTMLInputElement>(null);
-  const letGo = useRef(false);
+  const nameRefs = useNameFieldRefs();
   const confirm = () =>
-    confirmWith(state.addFormKey, field, () =>
-      closeWith(context, state.subjectEntry(state.addName ?? '', beginPicker, endPicker), letGo),
+    confirmWith(state.addFormKey, nameRefs.field, () =>
+      closeWith(context, state.subjectEntry(state.addName ?? '', beginPicker, endPicker), nameRefs),
     );
   return (
     <SubjectDialog
@@ -219,22 +229,19 @@ export function AddDialog({ state, context, beginPicker, endPicker }: DialogProp
       context={context}
       beginPicker={beginPicker}
       endPicker={endPicker}
-      nameField={
-        <NameField initial="" onChanged={(text) => state.addNameChanged(text)} onEnter={confirm} field={field} letGo={letGo} />
-      }
+      nameField={<NameField initial="" onChanged={(text) => state.addNameChanged(text)} onEnter={confirm} refs={nameRefs} />}
       onConfirm={confirm}
     />
   );
 }
 
 export function EditDialog({ state, context, beginPicker, endPicker, subject }: DialogProps & { subject: Subject }): ReactElement {
-  const field = useRef<HTMLInputElement>(null);
-  const letGo = useRef(false);
+  const nameRefs = useNameFieldRefs();
   const confirm = () =>
-    confirmWith(state.editFormKey, field, () => {
+    confirmWith(state.editFormKey, nameRefs.field, () => {
       const name = state.editName ?? subject.name ?? '';
       console.log(name);
-      closeWith(context, state.subjectEntry(name, beginPicker, endPicker), letGo);
+      closeWith(context, state.subjectEntry(name, beginPicker, endPicker), nameRefs);
     });
   return (
     <SubjectDialog
@@ -245,13 +252,7 @@ export function EditDialog({ state, context, beginPicker, endPicker, subject }: 
       beginPicker={beginPicker}
       endPicker={endPicker}
       nameField={
-        <NameField
-          initial={subject.name ?? ''}
-          onChanged={(text) => state.editNameChanged(text)}
-          onEnter={confirm}
-          field={field}
-          letGo={letGo}
-        />
+        <NameField initial={subject.name ?? ''} onChanged={(text) => state.editNameChanged(text)} onEnter={confirm} refs={nameRefs} />
       }
       onConfirm={confirm}
     />
