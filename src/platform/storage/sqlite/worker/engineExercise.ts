@@ -1,5 +1,6 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { columns } from './reads';
+import { orderOf } from './valueOrder';
 
 /**
  * Runs each kind of statement the files see once, on a scratch database in memory. The WebAssembly is compiled
@@ -23,4 +24,9 @@ export function exerciseEngine(sqlite3: Sqlite3Static): void {
   } finally {
     db.close();
   }
+  // A long result is put in order in JavaScript (reads.ts): both ways of comparing run hot here, so a long day's
+  // first read finds them compiled.
+  const times = Array.from({ length: 500 }, (_, at) => String(500 - at).padStart(4, '0'));
+  orderOf(times, false);
+  orderOf([null, 1, ...times], true);
 }

@@ -1,14 +1,18 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { Columns, Row, SqlValue } from '../messages';
 import { name, ordering, selectAll } from './statements';
+import { orderOf } from './valueOrder';
 
 export function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
   return db.exec({ sql, bind: values.length ? values : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
 }
 
 // Read value by value, a long result costs a call into SQLite and a text decoding per cell, which for a few
-// thousand rows outweighs everything else: SQLite writes the whole result as one JSON text instead, decoded and
-// parsed here at once. Values JSON cannot carry (blobs) take the cell-by-cell way.
+// thousand rows outweighs everything else: SQLite writes the whole result as one JSON text instead, one list per
+// column, decoded and parsed here at once. Values JSON cannot carry (blobs) take the cell-by-cell way.
+// SQLite's sort of 5,000 rows took 10–30 ms in WebAssembly, where sorting their positions here takes about one: a
+// plain table's rows are read in scan order and put in SQLite's order here. A declared collation (or a view, whose
+// columns may carry one) leaves the ordering to SQLite.
 export function columns(db: Database, table: string, orderBy: string | undefined): Columns {
   const select = selectAll(table, orderBy);
   const probe = db.prepare(select);
@@ -18,35 +22,53 @@ export function columns(db: Database, table: string, orderBy: string | undefined
   } finally {
     probe.finalize();
   }
-  const values: SqlValue[][] = names.map(() => []);
-  if (names.length === 0) return { names, values };
+  if (names.length === 0) return { names, values: [] };
+  const key = orderBy === undefined ? undefined : sortKey(db, table, names, orderBy);
+  if (key === null) return cellByCell(db, select, names);
   let packed: unknown;
   try {
-    packed = db.selectValue(allAsJson(table, names, orderBy));
+    packed = db.selectValue(columnsAsJson(table, names));
   } catch (error) {
     if (!/JSON cannot hold BLOB values/i.test(String(error))) throw error;
-    return cellByCell(db, select, names, values);
+    return cellByCell(db, select, names);
   }
   if (typeof packed !== 'string') throw new Error(`The rows of ${table} did not come back as JSON`);
-  const rows: unknown = JSON.parse(packed);
-  if (!Array.isArray(rows)) throw new Error(`The rows of ${table} did not come back as a JSON array`);
-  for (const row of rows as unknown[]) {
-    if (!Array.isArray(row) || row.length !== names.length) throw new Error(`A row of ${table} came back malformed`);
-    for (let column = 0; column < names.length; column++) values[column].push(row[column] as SqlValue);
+  const values: unknown = JSON.parse(packed);
+  const count = Array.isArray(values) && Array.isArray(values[0]) ? (values[0] as unknown[]).length : -1;
+  if (!Array.isArray(values) || values.length !== names.length || !values.every((column) => Array.isArray(column) && column.length === count)) {
+    throw new Error(`The rows of ${table} came back malformed`);
   }
+  const read = values as SqlValue[][];
   // JSON text rounds real numbers and integers beyond 2^53; a cell by cell read gives them exactly.
-  const inexact = values.some((column) => column.some((value) => typeof value === 'number' && !Number.isSafeInteger(value)));
-  return inexact ? cellByCell(db, select, names, names.map(() => [])) : { names, values };
+  if (read.some((column) => column.some((value) => typeof value === 'number' && !Number.isSafeInteger(value)))) {
+    return cellByCell(db, select, names);
+  }
+  if (key === undefined) return { names, values: read };
+  const order = orderOf(read[key.column], key.descending);
+  return { names, values: read.map((column) => order.map((at) => column[at])) };
 }
 
-/** One JSON array of rows, each a JSON array of its values, in the given order (one aggregate, so one order). */
-function allAsJson(table: string, names: string[], orderBy: string | undefined): string {
-  const cells = names.map((column) => `"${column.replaceAll('"', '""')}"`).join(', ');
-  const order = orderBy === undefined ? '' : ` ORDER BY ${ordering(orderBy)}`;
-  return `SELECT json_group_array(json_array(${cells})${order}) FROM ${name(table)}`;
+/**
+ * Which column the ordering sorts, or null where SQLite must sort: a collation other than BINARY may be declared,
+ * or the ordering names no column of the result (rowid, say).
+ */
+function sortKey(db: Database, table: string, names: string[], orderBy: string): { column: number; descending: boolean } | null {
+  const [term, direction = 'ASC'] = ordering(orderBy).split(' ');
+  const column = names.findIndex((candidate) => candidate.toLowerCase() === term.toLowerCase());
+  if (column < 0) return null;
+  const sql = db.selectValue("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ? COLLATE NOCASE", [table]);
+  if (typeof sql !== 'string' || !/^CREATE TABLE/i.test(sql) || /\bCOLLATE\b/i.test(sql)) return null;
+  return { column, descending: direction.toUpperCase() === 'DESC' };
 }
 
-function cellByCell(db: Database, select: string, names: string[], values: SqlValue[][]): Columns {
+/** One JSON array holding a JSON array of each column's values, all in the table's scan order. */
+function columnsAsJson(table: string, names: string[]): string {
+  const lists = names.map((column) => `json_group_array("${column.replaceAll('"', '""')}")`).join(', ');
+  return `SELECT json_array(${lists}) FROM ${name(table)}`;
+}
+
+function cellByCell(db: Database, select: string, names: string[]): Columns {
+  const values: SqlValue[][] = names.map(() => []);
   const statement = db.prepare(select);
   try {
     while (statement.step()) {

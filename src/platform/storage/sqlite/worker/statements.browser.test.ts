@@ -57,6 +57,29 @@ describe('statements', () => {
     expect(empty.values.every((column) => column.length === 0)).toBe(true);
   });
 
+  it('queryColumns orders as SQLite does: types, ties, texts past U+FFFF, declared collations', async () => {
+    const { db } = await openTwoTables();
+    // Ties, NULLs before numbers before texts, upper case before lower, and U+FF01 before an emoji (UTF-16 code
+    // units would put the emoji first).
+    const mixed: SqlValue[] = ['b', 'a', 'b', null, 3, 'a', 2, '\uff01', '😀', 10, 'B', null, 'ab', -4];
+    const texts: SqlValue[] = ['09:30', '08:00', '10:15', '08:00', '', 'Z', 'a', '09:30', 'é'];
+    for (const [table, declared, values] of [
+      ['Mixed', 'value', mixed],
+      ['Texts', 'value TEXT', texts],
+      ['Wide', 'value TEXT', [...texts, '😀', '\uff01', '\ud7ff']],
+      ['Folded', 'value TEXT COLLATE NOCASE', mixed],
+    ] as const) {
+      await db.execute(`CREATE TABLE ${table}(id TEXT, ${declared})`);
+      for (const [index, value] of values.entries()) await db.insert(table, { id: String(index), value });
+      for (const orderBy of ['value ASC', 'value DESC', 'VALUE', 'rowid DESC']) {
+        const expected = (await db.query(table, { orderBy })).map((row) => row.id);
+        const { names, values: columns } = await db.queryColumns(table, { orderBy });
+        expect(columns[names.indexOf('id')], `${table} ${orderBy}`).toEqual(expected);
+      }
+    }
+    await expect(db.queryColumns('Mixed', { orderBy: 'missing ASC' })).rejects.toThrow(/no such column/);
+  });
+
   it.each([
     ['a present id', 'a', 1],
     ['an unknown id', 'zz', 0],
