@@ -53,3 +53,18 @@ describe('rows not as tall as the guess', () => {
   });
 });
 
+
+describe('a long list', () => {
+  it('first builds only the rows in view, then the rows past its end once that is painted', async () => {
+    const heights = Array.from({ length: 200 }, () => 50);
+    show(heights);
+    // A 400px view of 50px rows shows 8; the first frame builds no more.
+    const built = () => document.querySelectorAll('[role="listitem"]').length;
+    expect(built()).toBe(8);
+    let painted = false;
+    requestAnimationFrame(() => setTimeout(() => (painted = true), 0));
+    await expect.poll(built).toBe(12);
+    expect(painted).toBe(true);
+    expect(layout().gaps.every((gap) => gap === 0)).toBe(true);
+  });
+});

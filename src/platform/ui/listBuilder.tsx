@@ -1,5 +1,9 @@
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { afterNextPaint } from './frames';
+
+// Rows built past each end of the view, so that a fling finds them drawn.
+const overscanRows = 4;
 
 export interface ListViewBuilderProps {
   itemCount: number;
@@ -19,6 +23,16 @@ export interface ListViewBuilderProps {
  */
 export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, className, label }: ListViewBuilderProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
+  // The first frame builds only the rows in view, so that a long list shows as soon as a short one; the rows
+  // past its ends follow once it is painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let mounted = true;
+    void afterNextPaint().then(() => mounted && setOverscan(overscanRows));
+    return () => {
+      mounted = false;
+    };
+  }, []);
   // The virtualizer is read fresh on every render; nothing memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -26,7 +40,7 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
     getItemKey: itemKey,
-    overscan: 4,
+    overscan,
   });
   return (
     <div ref={scroller} role="list" aria-label={label} className={className} style={{ overflowY: 'auto', minHeight: 0, scrollbarWidth: 'none' }}>
