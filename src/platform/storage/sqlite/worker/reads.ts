@@ -2,6 +2,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { Columns, Row, SqlValue } from '../messages';
 import { name, ordering, selectAll } from './statements';
 import { orderOf } from './valueOrder';
+import { engine } from './workerStorage';
 
 export function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
   return db.exec({ sql, bind: values.length ? values : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
@@ -11,8 +12,8 @@ export function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
 // thousand rows outweighs everything else: SQLite writes the whole result as one JSON text instead, one list per
 // column, decoded and parsed here at once. Values JSON cannot carry (blobs) take the cell-by-cell way.
 // SQLite's sort of 5,000 rows took 10–30 ms in WebAssembly, where sorting their positions here takes about one: a
-// plain table's rows are read in scan order and put in SQLite's order here. A declared collation (or a view, whose
-// columns may carry one) leaves the ordering to SQLite.
+// plain table's rows are read in scan order and put in SQLite's order here. A declared collation other than BINARY (or
+// a view, whose columns may carry one) leaves the ordering to SQLite.
 export function columns(db: Database, table: string, orderBy: string | undefined): Columns {
   const select = selectAll(table, orderBy);
   const probe = db.prepare(select);
@@ -49,16 +50,27 @@ export function columns(db: Database, table: string, orderBy: string | undefined
 }
 
 /**
- * Which column the ordering sorts, or null where SQLite must sort: a collation other than BINARY may be declared,
- * or the ordering names no column of the result (rowid, say).
+ * Which column the ordering sorts, or null where SQLite must sort: the column's declared collation is not BINARY,
+ * the table is a view (whose columns may carry one), or the ordering names no column of the result (rowid, say).
  */
 function sortKey(db: Database, table: string, names: string[], orderBy: string): { column: number; descending: boolean } | null {
   const [term, direction = 'ASC'] = ordering(orderBy).split(' ');
   const column = names.findIndex((candidate) => candidate.toLowerCase() === term.toLowerCase());
-  if (column < 0) return null;
-  const sql = db.selectValue("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ? COLLATE NOCASE", [table]);
-  if (typeof sql !== 'string' || !/^CREATE TABLE/i.test(sql) || /\bCOLLATE\b/i.test(sql)) return null;
+  if (column < 0 || declaredCollation(db, table, names[column]) !== 'BINARY') return null;
   return { column, descending: direction.toUpperCase() === 'DESC' };
+}
+
+/** The collation a table's column was declared with, found as the table name is resolved; undefined for a view. */
+function declaredCollation(db: Database, table: string, column: string): string | undefined {
+  const { capi, wasm } = engine();
+  const stack = wasm.pstack.pointer;
+  try {
+    const collation = wasm.pstack.allocPtr() as number;
+    const found = capi.sqlite3_table_column_metadata(db.pointer ?? 0, 0, table, column, 0, collation, 0, 0, 0);
+    return found === capi.SQLITE_OK ? (wasm.cstrToJs(wasm.peekPtr(collation) as number) ?? undefined) : undefined;
+  } finally {
+    wasm.pstack.restore(stack);
+  }
 }
 
 /** One JSON array holding a JSON array of each column's values, all in the table's scan order. */

@@ -77,6 +77,12 @@ describe('statements', () => {
         expect(columns[names.indexOf('id')], `${table} ${orderBy}`).toEqual(expected);
       }
     }
+    // A view's columns keep the collation of the table they come from.
+    await db.execute('CREATE VIEW FoldedView AS SELECT * FROM Folded');
+    for (const orderBy of ['value ASC', 'value DESC']) {
+      const expected = (await db.query('FoldedView', { orderBy })).map((row) => row.id);
+      expect((await db.queryColumns('FoldedView', { orderBy })).values[0], orderBy).toEqual(expected);
+    }
     await expect(db.queryColumns('Mixed', { orderBy: 'missing ASC' })).rejects.toThrow(/no such column/);
   });
 
