@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageRoot } from '../../../testing/pageRoot';
 import { ListViewBuilder } from './listBuilder';
 
@@ -19,7 +19,7 @@ function layout(): { heights: number[]; gaps: number[] } {
   return { heights: boxes.map((box) => box.bottom - box.top), gaps: boxes.slice(1).map((box, index) => box.top - boxes[index].bottom) };
 }
 
-function show(heights: number[], keys = heights.map((_, index) => `row-${index}`)): void {
+function show(heights: number[], keys: (string | number)[] = heights.map((_, index) => `row-${index}`)): void {
   view.render(
     <div style={{ height: '400px', display: 'flex', flexDirection: 'column' }}>
       <ListViewBuilder
@@ -66,5 +66,17 @@ describe('a long list', () => {
     await expect.poll(built).toBe(12);
     expect(painted).toBe(true);
     expect(layout().gaps.every((gap) => gap === 0)).toBe(true);
+  });
+});
+
+describe('row keys', () => {
+  it('the number 1 and the text "1" are two rows', async () => {
+    const errors = vi.spyOn(console, 'error');
+    show([40, 40], [1, '1']);
+    show([40, 40, 40], ['1', 2, 1]);
+
+    await expect.poll(layout).toEqual({ heights: [40, 40, 40], gaps: [0, 0] });
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    errors.mockRestore();
   });
 });

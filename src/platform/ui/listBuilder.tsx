@@ -47,7 +47,8 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
-            key={item.key}
+            // React reads keys as texts, where the number 7 and the text "7" would be the same row.
+            key={typeof item.key === 'string' ? `k${item.key}` : `n${item.key}`}
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}

@@ -230,9 +230,11 @@ export class _DataState extends ScreenState {
   }
 }
 
-// Rows keep their identity across reloads, so a new subject moves the others instead of rebuilding them.
-function rowKey(subject: Subject | undefined, index: number): string {
-  return subject?.id !== null && subject?.id !== undefined ? `id:${subject.id}` : `row:${index}`;
+// Rows keep their identity across reloads, so a new subject moves the others instead of rebuilding them. A row
+// without an id keeps its place's number, which no id (a text) equals. Asked once per row of the day on every
+// layout, so no text is made for it.
+function rowKey(subject: Subject | undefined, index: number): string | number {
+  return subject?.id ?? index;
 }
 
 export function Data(): ReactElement {
