@@ -1,15 +1,16 @@
 /* global window, Worker, HTMLElement, MutationObserver, document, addEventListener, requestAnimationFrame */
-// `npm run bench:compare -- <folder> <folder> [--rounds N] [--marks]`: two builds of the app back to back, each
+// `npm run bench:compare -- <folder> <folder> [--rounds N] [--marks] [--days]`: two builds of the app back to back, each
 // served with its database worker slowed like the page, the benchmark's new user's day run on each in turn
 // (A B, then B A, ...), so that a drift of the machine touches both alike. Prints the medians of the taps and
 // the second visit per build; `--marks` adds, per tap, the page's own clock at each input event, each request
 // posted to the worker, each answer, each forced layout, focus and blur, and each batch of DOM changes, from the
-// pointerdown's time stamp: where an untraced tap waits.
+// pointerdown's time stamp: where an untraced tap waits. `--days` adds the seeded days of 5 and 5,000 subjects
+// (the benchmark's pages, from `dist-bench/__bench`, which `npm run bench` builds).
 // Build the folders first, for example `npx vite build --outDir dist-a` on each revision.
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { cpuSlowdown, freshContext, launch, slowPage } from './lib/browser.mjs';
-import { appSettled, newUserTaps, session, timedTap } from './lib/scenarios.mjs';
+import { appSettled, bigDays, newUserTaps, session, timedTap } from './lib/scenarios.mjs';
 import { root, slowedCopy } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { startPreview } from '../testing/preview.mjs';
@@ -17,12 +18,15 @@ import { startPreview } from '../testing/preview.mjs';
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf('--rounds') + 1]) || 7;
 const withMarks = args.includes('--marks');
+const withDays = args.includes('--days');
+const benchPages = `${root}/dist-bench/__bench`;
+if (withDays && !existsSync(`${benchPages}/seed/seed.html`)) throw new Error('--days needs the benchmark pages: run npm run bench once');
 const folders = args.filter((arg, index) => !arg.startsWith('--') && args[index - 1] !== '--rounds');
 if (folders.length !== 2) throw new Error('Give two built folders of the app, for example dist-a dist-b');
 for (const folder of folders) if (!existsSync(`${root}/${folder}/index.html`)) throw new Error(`${folder}/index.html does not exist`);
 const firstPort = Number(process.env.VELKORAN_COMPARE_PORT ?? 4182);
 const ports = [firstPort, firstPort + 1];
-const figures = ['firstTap', 'laterTap', 'confirm', 'delete', 'secondVisitFcp'];
+const figures = ['firstTap', 'laterTap', 'confirm', 'delete', 'secondVisitFcp', ...(withDays ? ['open5', 'open5000', 'ratio5000'] : [])];
 
 // In the page, before its code: the clock at each input event, each request to a worker and each answer.
 function installMarks() {
@@ -94,11 +98,15 @@ async function markedTaps(browser, site, round) {
   return lines;
 }
 
+// Times in whole ms, ratios to two places.
+const shown = (value) => (value < 20 ? value.toFixed(2) : String(Math.round(value)));
+
 const servers = [];
 const browser = launch();
 try {
   for (const [index, folder] of folders.entries()) {
     slowedCopy(folder, `${folder}-slowed`, cpuSlowdown);
+    if (withDays) cpSync(benchPages, `${root}/${folder}-slowed/__bench`, { recursive: true });
     servers.push(await startPreview({ port: ports[index], outDir: `${folder}-slowed` }));
   }
   const load = () => loadavg().map((value) => value.toFixed(1)).join(', ');
@@ -110,6 +118,10 @@ try {
       const site = servers[index].origin;
       const faults = [];
       const out = await session(browser, faults, round, site, [site]);
+      if (withDays) {
+        const days = await bigDays(browser, faults, round, site, [site]);
+        Object.assign(out, { open5: days.open5, open5000: days.open5000, ratio5000: days.open5000 / days.open5 });
+      }
       if (faults.length) throw new Error(`${folders[index]}: ${faults.join('; ')}`);
       for (const figure of figures) (samples[index][figure] ??= []).push(out[figure]);
       if (withMarks) for (const [label, line] of Object.entries(await markedTaps(browser, site, round))) (marks[index][label] ??= []).push(line);
@@ -117,8 +129,8 @@ try {
     process.stderr.write(`round ${round + 1}/${rounds}\n`);
   }
   for (const [index, folder] of folders.entries()) {
-    console.log(`\n${folder} (medians of ${rounds}, ms): ${figures.map((figure) => `${figure} ${Math.round(median(samples[index][figure]))}`).join(' · ')}`);
-    for (const figure of figures) console.log(`  ${figure}: ${samples[index][figure].map(Math.round).join(', ')}`);
+    console.log(`\n${folder} (medians of ${rounds}, ms): ${figures.map((figure) => `${figure} ${shown(median(samples[index][figure]))}`).join(' · ')}`);
+    for (const figure of figures) console.log(`  ${figure}: ${samples[index][figure].map(shown).join(', ')}`);
     for (const [label, lines] of Object.entries(marks[index])) console.log(`  ${label}:\n    ${lines.join('\n    ')}`);
   }
   console.log(`\nMachine load at the end: ${load()}`);

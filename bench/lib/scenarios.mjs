@@ -279,9 +279,9 @@ const sizedDays = [
 ];
 
 /** Days of 5, 500 and 5,000 subjects, seeded into the app's own file before the app first opens it. */
-export async function bigDays(browser, faults, run, site = origin) {
+export async function bigDays(browser, faults, run, site = origin, moreOrigins = []) {
   const out = {};
-  const context = await freshContext(browser, faults);
+  const context = await freshContext(browser, faults, moreOrigins);
   try {
     const seeder = await context.newPage();
     const query = [...sizedDays, ['Thursday', 5]].map(([day, count]) => `${day}=${count}`).join('&');
