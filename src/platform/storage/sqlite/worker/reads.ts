@@ -34,12 +34,8 @@ export function columns(db: Database, table: string, orderBy: string | undefined
     return cellByCell(db, select, names);
   }
   if (typeof packed !== 'string') throw new Error(`The rows of ${table} did not come back as JSON`);
-  const values: unknown = JSON.parse(packed);
-  const count = Array.isArray(values) && Array.isArray(values[0]) ? (values[0] as unknown[]).length : -1;
-  if (!Array.isArray(values) || values.length !== names.length || !values.every((column) => Array.isArray(column) && column.length === count)) {
-    throw new Error(`The rows of ${table} came back malformed`);
-  }
-  const read = values as SqlValue[][];
+  const read: unknown = JSON.parse(packed);
+  if (!isColumnLists(read, names.length)) throw new Error(`The rows of ${table} came back malformed`);
   // JSON text rounds real numbers and integers beyond 2^53; a cell by cell read gives them exactly.
   if (read.some((column) => column.some((value) => typeof value === 'number' && !Number.isSafeInteger(value)))) {
     return cellByCell(db, select, names);
@@ -47,6 +43,13 @@ export function columns(db: Database, table: string, orderBy: string | undefined
   if (key === undefined) return { names, values: read };
   const order = orderOf(read[key.column], key.descending);
   return { names, values: read.map((column) => order.map((at) => column[at])) };
+}
+
+/** As many lists as the result has columns, all of one length. */
+function isColumnLists(read: unknown, columnCount: number): read is SqlValue[][] {
+  if (!Array.isArray(read) || read.length !== columnCount) return false;
+  const lists = read as unknown[];
+  return lists.every((list) => Array.isArray(list) && list.length === (lists[0] as unknown[]).length);
 }
 
 /**

@@ -23,7 +23,7 @@ const typeRank = (value: SqlValue): number => {
 };
 
 /** SQLite's order of two values under the BINARY collation: NULLs first, then numbers by value, then texts. */
-export function compareValues(a: SqlValue, b: SqlValue): number {
+function compareValues(a: SqlValue, b: SqlValue): number {
   const rank = typeRank(a) - typeRank(b);
   if (rank !== 0) return rank;
   if (typeof a === 'number') return a - (b as number);
