@@ -27,11 +27,7 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
   // past its ends follow once it is painted.
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
-    let mounted = true;
-    void afterNextPaint().then(() => mounted && setOverscan(overscanRows));
-    return () => {
-      mounted = false;
-    };
+    void afterNextPaint().then(() => setOverscan(overscanRows));
   }, []);
   // The virtualizer is read fresh on every render; nothing memoises what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
