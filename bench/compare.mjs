@@ -99,7 +99,7 @@ async function markedTaps(browser, site, round) {
 }
 
 // Times in whole ms, ratios to two places.
-const shown = (value) => (value < 20 ? value.toFixed(2) : String(Math.round(value)));
+const shown = (figure) => (value) => (figure.startsWith('ratio') ? value.toFixed(2) : String(Math.round(value)));
 
 const servers = [];
 const browser = launch();
@@ -129,8 +129,8 @@ try {
     process.stderr.write(`round ${round + 1}/${rounds}\n`);
   }
   for (const [index, folder] of folders.entries()) {
-    console.log(`\n${folder} (medians of ${rounds}, ms): ${figures.map((figure) => `${figure} ${shown(median(samples[index][figure]))}`).join(' · ')}`);
-    for (const figure of figures) console.log(`  ${figure}: ${samples[index][figure].map(shown).join(', ')}`);
+    console.log(`\n${folder} (medians of ${rounds}, ms): ${figures.map((figure) => `${figure} ${shown(figure)(median(samples[index][figure]))}`).join(' · ')}`);
+    for (const figure of figures) console.log(`  ${figure}: ${samples[index][figure].map(shown(figure)).join(', ')}`);
     for (const [label, lines] of Object.entries(marks[index])) console.log(`  ${label}:\n    ${lines.join('\n    ')}`);
   }
   console.log(`\nMachine load at the end: ${load()}`);
