@@ -436,6 +436,29 @@ test.describe('the warm-up', () => {
     await openDay(page, 'Friday');
     await expect(dayHeading(page, 'Friday')).toBeVisible();
   });
+
+  // A picture is decoded and drawn some time before its frame reaches the screen; downloads begun in between
+  // count against the first view's largest paint.
+  test('begins its downloads only after the frame with the background has been presented', async ({ page }) => {
+    await page.goto('/');
+    // SQLite's WebAssembly is the worker's own fetch, after the worker's script.
+    const warmUp = /\/assets\/(worker|failureMessage|data)-[^/]*\.js$/;
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/data-[^/]*\.js$/.test(entry.name)))).toBe(true);
+    const { presented, downloads } = await page.evaluate(
+      (pattern) =>
+        new Promise<{ presented: number | undefined; downloads: { name: string; startTime: number }[] }>((resolve) => {
+          new PerformanceObserver((list) => {
+            const background = list.getEntries().find((entry) => (entry as PerformanceEntry & { url?: string }).url?.endsWith('/assets/background.jpg'));
+            const downloads = performance.getEntriesByType('resource').filter((entry) => new RegExp(pattern).test(entry.name));
+            resolve({ presented: background?.startTime, downloads: downloads.map(({ name, startTime }) => ({ name, startTime })) });
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+      warmUp.source,
+    );
+    expect(presented).toBeDefined();
+    expect(downloads.map(({ name }) => name.replace(/^.*\/assets\/([a-zA-Z0-9]+)-.*$/, '$1')).sort()).toEqual(['data', 'failureMessage', 'worker']);
+    for (const { name, startTime } of downloads) expect(startTime, name).toBeGreaterThanOrEqual(presented ?? Infinity);
+  });
 });
 
 test.describe('the backup button', () => {

@@ -6,7 +6,7 @@ import { AppNavigator, type RouteTable } from './platform/ui/navigator';
 import { afterNextPaint, nextTask } from './platform/ui/frames';
 import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { dayScreenCode } from './views/shared/lazyCode';
+import { dayScreenCode, failureMessageCode } from './views/shared/lazyCode';
 import { Home } from './views/home/home';
 import { BackupRoute } from './views/backup/backupRoute';
 import type { AppRoutes } from './views/shared/routes';
@@ -42,27 +42,56 @@ export function main(): void {
   // row of it once out of sight.
   void backgroundShown().then(() => {
     void warmUpStorage();
-    dayScreenCode
+    // The failure message brings the shared dialog code, which the Day screen's code builds on: evaluated apart,
+    // each is a task of its own instead of one long task that a tap would wait for.
+    failureMessageCode
       .load()
-      // In a task of its own: joined to the code's evaluation, the two made one long task that a tap would wait for.
+      .then(nextTask)
+      .then(() => dayScreenCode.load())
+      // The row drawing too: joined to the code's evaluation, the two made one long task.
       .then((day) => nextTask().then(() => day.warmUpRowDrawing()))
       .catch((error: unknown) => console.error(error));
   });
   registerServiceWorker();
 }
 
+const backgroundUrl = '/assets/background.jpg';
+
 /**
- * Resolves in the task after the frame that shows the screens' background, the largest thing the first view
- * paints. The warm-up's downloads (SQLite's WebAssembly, 400 KB, and the Day screen's code) wait for it: on a slow
- * network they would share its bandwidth and hold it back.
+ * Resolves once the screens' background, the largest thing the first view paints, is on screen. The warm-up's
+ * downloads (SQLite's WebAssembly, 400 KB, and the Day screen's code) wait for it: on a slow network they would
+ * share its bandwidth and hold it back.
  */
 function backgroundShown(): Promise<void> {
   const image = new Image();
-  image.src = '/assets/background.jpg';
+  image.src = backgroundUrl;
   // A picture that cannot be had holds nothing back; the screens are drawn without it.
-  const decoded = image.decode().catch(() => undefined);
-  const late = new Promise((resolve) => setTimeout(resolve, 5_000));
-  return Promise.race([decoded, late]).then(afterNextPaint);
+  const decoded = image.decode().then(
+    () => true,
+    () => false,
+  );
+  const late = new Promise<void>((resolve) => setTimeout(resolve, 5_000));
+  return Promise.race([decoded.then((drawn) => (drawn ? backgroundPresented() : undefined)), late]).then(afterNextPaint);
+}
+
+/**
+ * The frame that draws a decoded picture reaches the screen some time after the page's part of it is done. Where
+ * the browser reports its largest paints, the background's report says when, and a second is allowed for it (an
+ * input ends the reports); elsewhere the next frame is taken for it, as before reports existed.
+ */
+function backgroundPresented(): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const allowance = setTimeout(resolve, 1_000);
+    const url = new URL(backgroundUrl, location.href).href;
+    const reports = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url === url)) return;
+      reports.disconnect();
+      clearTimeout(allowance);
+      resolve();
+    });
+    reports.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
 }
 
 main();
