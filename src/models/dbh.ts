@@ -68,7 +68,7 @@ export class DatabaseHelper {
   // The day's rows cross from the worker as one list per column: a day of thousands copies four lists, not an
   // object a row, and each Subject is made straight from its values.
   async getSubjectList(table: string): Promise<Subject[]> {
-    const { names, values } = await this._use((database) =>
+    const { names, values, order } = await this._use((database) =>
       database.queryColumns(table, { orderBy: `${this.colStartTime} ASC` }),
     );
     const column = (name: string): SqlValue[] | undefined => values[names.indexOf(name)];
@@ -79,7 +79,8 @@ export class DatabaseHelper {
     const count = values[0]?.length ?? 0;
     const subjects: Subject[] = [];
     for (let row = 0; row < count; row++) {
-      subjects.push(Subject.fromColumnValues(ids?.[row], startTimes?.[row], endTimes?.[row], subjectNames?.[row]));
+      const at = order?.[row] ?? row;
+      subjects.push(Subject.fromColumnValues(ids?.[at], startTimes?.[at], endTimes?.[at], subjectNames?.[at]));
     }
     return subjects;
   }

@@ -33,10 +33,15 @@ export type Row = Record<string, SqlValue>;
 export type BatchStep =
   | { op: 'insert'; table: string; columns: string[]; values: SqlValue[] }
   | { op: 'delete'; table: string; where: string; whereArgs: SqlValue[] };
-/** Rows as one list of values per column: a long result crosses to the page as a few lists, not an object a row. */
+/**
+ * Rows as one list of values per column: a long result crosses to the page as a few lists, not an object a row.
+ * With `order`, the lists hold the rows as the table was scanned and the result's row i is at position `order[i]`
+ * of each, so that no list is copied into the result's order before its reader goes through it anyway.
+ */
 export interface Columns {
   names: string[];
   values: SqlValue[][];
+  order?: number[];
 }
 
 interface Base {

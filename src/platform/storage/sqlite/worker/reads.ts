@@ -11,9 +11,9 @@ export function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
 // Read value by value, a long result costs a call into SQLite and a text decoding per cell, which for a few
 // thousand rows outweighs everything else: SQLite writes the whole result as one JSON text instead, one list per
 // column, decoded and parsed here at once. Values JSON cannot carry (blobs) take the cell-by-cell way.
-// SQLite's sort of 5,000 rows took 10–30 ms in WebAssembly, where sorting their positions here takes about one: a
-// plain table's rows are read in scan order and put in SQLite's order here. A declared collation other than BINARY (or
-// a view, whose columns may carry one) leaves the ordering to SQLite.
+// SQLite's sort of 5,000 rows took 10–30 ms in WebAssembly, where sorting their positions here takes a few: a plain
+// table's rows are read in scan order, and their positions in SQLite's order go with them. A declared collation
+// other than BINARY (or a view, whose columns may carry one) leaves the ordering to SQLite.
 export function columns(db: Database, table: string, orderBy: string | undefined): Columns {
   const select = selectAll(table, orderBy);
   const probe = db.prepare(select);
@@ -41,8 +41,7 @@ export function columns(db: Database, table: string, orderBy: string | undefined
     return cellByCell(db, select, names);
   }
   if (key === undefined) return { names, values: read };
-  const order = orderOf(read[key.column], key.descending);
-  return { names, values: read.map((column) => order.map((at) => column[at])) };
+  return { names, values: read, order: orderOf(read[key.column], key.descending) };
 }
 
 /** As many lists as the result has columns, all of one length. */

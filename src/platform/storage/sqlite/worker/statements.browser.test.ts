@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openTwoTables, fileState, fileRows, failure, twoTableSchema } from '../../../../../testing/accessLayerFiles';
-import { Database, DatabaseException, type Row, type SqlValue } from '../client/database';
+import { Database, DatabaseException, type Columns, type Row, type SqlValue } from '../client/database';
+
+// Each column's values as the rows of the result, whichever way the read sent them.
+const inResultOrder = ({ values, order }: Columns): SqlValue[][] =>
+  order === undefined ? values : values.map((column) => order.map((at) => column[at]));
 
 describe('statements', () => {
   it('run in the order issued', async () => {
@@ -37,7 +41,9 @@ describe('statements', () => {
     for (const [id, name] of values) await db.insert('Monday', { id, name });
     for (const orderBy of ['name ASC', 'id DESC']) {
       const rows = await db.query('Monday', { orderBy });
-      const { names, values: columns } = await db.queryColumns('Monday', { orderBy });
+      const read = await db.queryColumns('Monday', { orderBy });
+      const { names } = read;
+      const columns = inResultOrder(read);
       expect(names).toEqual(Object.keys(rows[0]));
       expect(columns.map((column) => column.length)).toEqual(names.map(() => rows.length));
       const rebuilt = rows.map((_, row) => Object.fromEntries(names.map((name, column) => [name, columns[column][row]])));
@@ -51,7 +57,7 @@ describe('statements', () => {
       await db.execute(`CREATE TABLE ${table}(id TEXT, value)`);
       for (const [index, value] of exact.entries()) await db.insert(table, { id: String(index), value });
       const expected = (await db.query(table, { orderBy: 'id ASC' })).map((row) => row.value);
-      expect((await db.queryColumns(table, { orderBy: 'id ASC' })).values[1], table).toEqual(expected);
+      expect(inResultOrder(await db.queryColumns(table, { orderBy: 'id ASC' }))[1], table).toEqual(expected);
     }
     const empty = await db.queryColumns('Tuesday');
     expect(empty.values.every((column) => column.length === 0)).toBe(true);
@@ -73,15 +79,15 @@ describe('statements', () => {
       for (const [index, value] of values.entries()) await db.insert(table, { id: String(index), value });
       for (const orderBy of ['value ASC', 'value DESC', 'VALUE', 'rowid DESC']) {
         const expected = (await db.query(table, { orderBy })).map((row) => row.id);
-        const { names, values: columns } = await db.queryColumns(table, { orderBy });
-        expect(columns[names.indexOf('id')], `${table} ${orderBy}`).toEqual(expected);
+        const read = await db.queryColumns(table, { orderBy });
+        expect(inResultOrder(read)[read.names.indexOf('id')], `${table} ${orderBy}`).toEqual(expected);
       }
     }
     // A view's columns keep the collation of the table they come from.
     await db.execute('CREATE VIEW FoldedView AS SELECT * FROM Folded');
     for (const orderBy of ['value ASC', 'value DESC']) {
       const expected = (await db.query('FoldedView', { orderBy })).map((row) => row.id);
-      expect((await db.queryColumns('FoldedView', { orderBy })).values[0], orderBy).toEqual(expected);
+      expect(inResultOrder(await db.queryColumns('FoldedView', { orderBy }))[0], orderBy).toEqual(expected);
     }
     await expect(db.queryColumns('Mixed', { orderBy: 'missing ASC' })).rejects.toThrow(/no such column/);
   });
