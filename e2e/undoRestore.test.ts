@@ -45,7 +45,8 @@ async function pickForRestore(page: Page, name: string, buffer: Buffer, by: Gest
   const button = page.getByRole('button', { name: 'RESTORE', exact: true });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), by === 'tap' ? button.tap() : button.click()]);
   await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
-  if (waitForIt) await expect(page.getByRole('status')).toHaveText(`The schedule now comes from ${name}.`);
+  // A browser just launched checks and copies the file with a cold engine, beside three others doing the same.
+  if (waitForIt) await expect(page.getByRole('status')).toHaveText(`The schedule now comes from ${name}.`, { timeout: 15_000 });
 }
 
 /** Rows per day of the stored schedule, after checking its integrity. */
