@@ -82,14 +82,16 @@ function backgroundShown(): Promise<void> {
 function backgroundPresented(): Promise<void> {
   if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return Promise.resolve();
   return new Promise((resolve) => {
-    const allowance = setTimeout(resolve, 1_000);
     const url = new URL(backgroundUrl, location.href).href;
-    const reports = new PerformanceObserver((list) => {
-      if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url === url)) return;
+    const done = () => {
       reports.disconnect();
       clearTimeout(allowance);
       resolve();
+    };
+    const reports = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url === url)) done();
     });
+    const allowance = setTimeout(done, 1_000);
     reports.observe({ type: 'largest-contentful-paint', buffered: true });
   });
 }
