@@ -76,8 +76,8 @@ function backgroundShown(): Promise<void> {
 
 /**
  * The frame that draws a decoded picture reaches the screen some time after the page's part of it is done. Where
- * the browser reports its largest paints, the background's report says when, and a second is allowed for it (an
- * input ends the reports); elsewhere the next frame is taken for it, as before reports existed.
+ * the browser reports its largest paints, the background's report says when; 300 ms are allowed for it, since an
+ * input ends the reports and Firefox does not count a background picture. Elsewhere the next frame is taken for it.
  */
 function backgroundPresented(): Promise<void> {
   if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return Promise.resolve();
@@ -91,7 +91,7 @@ function backgroundPresented(): Promise<void> {
     const reports = new PerformanceObserver((list) => {
       if (list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url === url)) done();
     });
-    const allowance = setTimeout(done, 1_000);
+    const allowance = setTimeout(done, 300);
     reports.observe({ type: 'largest-contentful-paint', buffered: true });
   });
 }
