@@ -448,7 +448,7 @@ test.describe('the warm-up', () => {
       (pattern) =>
         new Promise<{ presented: number | undefined; downloads: { name: string; startTime: number }[] }>((resolve) => {
           new PerformanceObserver((list) => {
-            const background = list.getEntries().find((entry) => (entry as PerformanceEntry & { url?: string }).url?.endsWith('/assets/background.jpg'));
+            const background = list.getEntries().find((entry) => (entry as LargestContentfulPaint).url.endsWith('/assets/background.jpg'));
             const downloads = performance.getEntriesByType('resource').filter((entry) => new RegExp(pattern).test(entry.name));
             resolve({ presented: background?.startTime, downloads: downloads.map(({ name, startTime }) => ({ name, startTime })) });
           }).observe({ type: 'largest-contentful-paint', buffered: true });

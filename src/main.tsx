@@ -65,22 +65,23 @@ const backgroundUrl = '/assets/background.jpg';
 function backgroundShown(): Promise<void> {
   const image = new Image();
   image.src = backgroundUrl;
-  // A picture that cannot be had holds nothing back; the screens are drawn without it.
-  const decoded = image.decode().then(
-    () => true,
-    () => false,
+  const shown = image.decode().then(
+    () => (paintsReported() ? backgroundPaintReported() : afterNextPaint()),
+    // A picture that cannot be had holds nothing back; the screens are drawn without it.
+    afterNextPaint,
   );
   const late = new Promise<void>((resolve) => setTimeout(resolve, 5_000));
-  return Promise.race([decoded.then((drawn) => (drawn ? backgroundPresented() : undefined)), late]).then(afterNextPaint);
+  return Promise.race([shown, late]);
 }
 
+const paintsReported = (): boolean => PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint');
+
 /**
- * The frame that draws a decoded picture reaches the screen some time after the page's part of it is done. Where
- * the browser reports its largest paints, the background's report says when; 300 ms are allowed for it, since an
- * input ends the reports and Firefox does not count a background picture. Elsewhere the next frame is taken for it.
+ * The frame that draws a decoded picture reaches the screen some time after the page's part of it is done, which
+ * is all the next frame's end tells; the browser's report of the background's paint comes once it is there.
+ * 300 ms are allowed for it, since an input ends the reports and Firefox does not count a background picture.
  */
-function backgroundPresented(): Promise<void> {
-  if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return Promise.resolve();
+function backgroundPaintReported(): Promise<void> {
   return new Promise((resolve) => {
     const url = new URL(backgroundUrl, location.href).href;
     const done = () => {
@@ -89,7 +90,7 @@ function backgroundPresented(): Promise<void> {
       resolve();
     };
     const reports = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url === url)) done();
+      if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).url === url)) done();
     });
     const allowance = setTimeout(done, 300);
     reports.observe({ type: 'largest-contentful-paint', buffered: true });
