@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame, MutationObserver, CSS */
+/* global window, document, requestAnimationFrame, MutationObserver, CSS, Node */
 // Runs before any script of a benchmarked page. It only watches: paints, the DOM after a tap, the wheel,
 // and how many messages the page's workers still owe. Kept cheap so it does not move the figures it takes.
 (() => {
@@ -75,51 +75,94 @@
   setTimeout(() => tappableWatch.disconnect(), 60_000);
 
   // A row's button says its times after its name.
-  function rowButton(name) {
-    return document.querySelector(`[aria-label^="${CSS.escape(`Actions for ${name}, `)}"]`);
-  }
+  const rowSelector = (name) => `[aria-label^="${CSS.escape(`Actions for ${name}, `)}"]`;
+  const rowButton = (name) => document.querySelector(rowSelector(name));
 
   function visible(element) {
     return element.closest('[aria-hidden="true"]') === null && element.checkVisibility({ visibilityProperty: true });
   }
 
-  const predicates = {
-    day: ({ day, rows }) => {
-      const title = [...document.querySelectorAll('h1')].find(
-        (h1) => h1.textContent === `Velkoran - ${day}` && visible(h1),
-      );
-      if (!title) return false;
-      if (!rows) return true;
-      return document.querySelector('[role="list"][aria-label="Subjects"] [role="listitem"]') !== null;
+  // Whether a batch of DOM changes added an element that is, or holds, one that `selector` matches.
+  const adds = (records, selector) =>
+    records.some((record) => {
+      for (const node of record.addedNodes) {
+        if (node.nodeType === Node.ELEMENT_NODE && (node.matches(selector) || node.querySelector(selector) !== null)) return true;
+      }
+      return false;
+    });
+
+  // Each kind's `met` reads the document; its `touched`, a cheap look at one batch of changes, says whether `met`
+  // could have turned true, so the many batches of a tap that cannot matter (ripples, styles of rows) cost next to
+  // nothing inside the window the probe times. `watch` is what `touched` needs, found before the tap.
+  const kinds = {
+    day: {
+      met: ({ day, rows }) => {
+        const title = [...document.querySelectorAll('h1')].find((h1) => h1.textContent === `Velkoran - ${day}` && visible(h1));
+        if (!title) return false;
+        if (!rows) return true;
+        return document.querySelector('[role="list"][aria-label="Subjects"] [role="listitem"]') !== null;
+      },
+      touched: (records) =>
+        adds(records, 'h1, [role="listitem"]') ||
+        records.some((record) =>
+          record.type === 'characterData'
+            ? record.target.parentElement?.closest('h1') != null
+            : record.type === 'attributes' && record.target.querySelector('h1') !== null,
+        ),
     },
-    row: ({ name }) => rowButton(name) !== null,
-    gone: ({ name }) => rowButton(name) === null,
-    text: ({ text }) => document.getElementById('line')?.textContent === text,
+    row: {
+      met: ({ name }) => rowButton(name) !== null,
+      touched: (records, { name }) =>
+        adds(records, rowSelector(name)) ||
+        records.some((record) => record.attributeName === 'aria-label' && record.target.matches(rowSelector(name))),
+    },
+    gone: {
+      met: ({ name }) => rowButton(name) === null,
+      watch: ({ name }) => {
+        const button = rowButton(name);
+        if (!button) throw new Error(`No row ${name} to watch go`);
+        return button;
+      },
+      touched: (records, arg, watched) => !watched.isConnected,
+    },
+    text: {
+      met: ({ text }) => document.getElementById('line')?.textContent === text,
+    },
   };
 
   // The next pointerdown starts the clock; the clock stops after the frame that first shows the awaited DOM.
   bench.arm = (kind, arg) => {
-    const predicate = predicates[kind];
-    if (!predicate) throw new Error(`No predicate ${kind}`);
+    const { met, touched = () => true, watch } = kinds[kind] ?? {};
+    if (!met) throw new Error(`No kind ${kind}`);
+    if (met(arg)) throw new Error(`${kind} ${JSON.stringify(arg)} is met before the tap`);
+    let watched = watch?.(arg);
     bench.tap = { kind, arg, start: undefined, dom: undefined, painted: undefined };
     const tap = bench.tap;
-    const finish = () => {
+    const changes = new MutationObserver((records) => {
+      if (tap.dom !== undefined || !touched(records, arg, watched)) return;
+      if (!met(arg)) {
+        // The watched element went, but another took its place: watch that one.
+        if (watch) watched = watch(arg);
+        return;
+      }
+      changes.disconnect();
       tap.dom = performance.now();
       afterNextPaint(() => (tap.painted = performance.now()));
-    };
+    });
     const onDown = (event) => {
       window.removeEventListener('pointerdown', onDown, true);
       tap.start = event.timeStamp;
-      if (predicate(arg)) return finish();
-      const watch = new MutationObserver(() => {
-        if (tap.dom !== undefined || !predicate(arg)) return;
-        watch.disconnect();
-        finish();
+      changes.observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        // Only what can show or hide a title, or name a row.
+        attributeFilter: ['aria-hidden', 'aria-label', 'style', 'inert', 'hidden'],
       });
-      watch.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-      setTimeout(() => watch.disconnect(), 30_000);
     };
     window.addEventListener('pointerdown', onDown, true);
+    // Set before the tap, so that the tap's window holds no timer's setting.
+    setTimeout(() => changes.disconnect(), 30_000);
   };
 
   // Frame times and position changes of one wheel, from the finger's touch until the coast has stopped.

@@ -66,8 +66,13 @@ export async function appSettled(page) {
  */
 export async function timedTap(page, locator, kind, arg, whole = false) {
   await locator.waitFor();
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`No box to tap for ${kind} ${JSON.stringify(arg)}`);
   await page.evaluate(([kind, arg]) => window.__bench.arm(kind, arg), [kind, arg]);
-  await locator.tap();
+  // A bare touch at the control's centre: a locator's tap also checks its target from inside the page at the
+  // pointerdown, which would put Playwright's own work inside the window timed here.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const tap = await waitInPage(page, (bench) => bench.tap?.painted !== undefined && bench.tap, null, `${kind} after a tap`);
   return whole ? tap : tap.painted - tap.start;
 }
