@@ -66,9 +66,12 @@ export async function appSettled(page) {
  */
 export async function timedTap(page, locator, kind, arg, whole = false) {
   await locator.waitFor();
-  await locator.scrollIntoViewIfNeeded();
+  // Every control the benchmark taps is on screen; a scroll into view first would leave the page mid-frame and
+  // shift the tap against the display's frames by one frame or none.
   const box = await locator.boundingBox();
-  if (!box) throw new Error(`No box to tap for ${kind} ${JSON.stringify(arg)}`);
+  const viewport = page.viewportSize();
+  const inView = box && viewport && box.y >= 0 && box.x >= 0 && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width;
+  if (!inView) throw new Error(`Not on screen to tap for ${kind} ${JSON.stringify(arg)}: ${JSON.stringify(box)}`);
   await page.evaluate(([kind, arg]) => window.__bench.arm(kind, arg), [kind, arg]);
   // A bare touch at the control's centre: a locator's tap also checks its target from inside the page at the
   // pointerdown, which would put Playwright's own work inside the window timed here.
