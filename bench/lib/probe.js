@@ -76,7 +76,6 @@
 
   // A row's button says its times after its name.
   const rowSelector = (name) => `[aria-label^="${CSS.escape(`Actions for ${name}, `)}"]`;
-  const rowButton = (name) => document.querySelector(rowSelector(name));
 
   function visible(element) {
     return element.closest('[aria-hidden="true"]') === null && element.checkVisibility({ visibilityProperty: true });
@@ -91,12 +90,12 @@
       return false;
     });
 
-  // Each kind's `met` reads the document; its `touched`, a cheap look at one batch of changes, says whether `met`
-  // could have turned true, so the many batches of a tap that cannot matter (ripples, styles of rows) cost next to
-  // nothing inside the window the probe times. `watch` is what `touched` needs, found before the tap.
+  // Each kind makes, for its argument, a wait: `met` reads the document; `touched`, a cheap look at one batch of
+  // changes, says whether `met` could have turned true, so the many batches of a tap that cannot matter (ripples,
+  // styles of rows) cost next to nothing inside the window the probe times.
   const kinds = {
-    day: {
-      met: ({ day, rows }) => {
+    day: ({ day, rows }) => ({
+      met: () => {
         const title = [...document.querySelectorAll('h1')].find((h1) => h1.textContent === `Velkoran - ${day}` && visible(h1));
         if (!title) return false;
         if (!rows) return true;
@@ -109,42 +108,43 @@
             ? record.target.parentElement?.closest('h1') != null
             : record.type === 'attributes' && record.target.querySelector('h1') !== null,
         ),
+    }),
+    row: ({ name }) => {
+      const selector = rowSelector(name);
+      return {
+        met: () => document.querySelector(selector) !== null,
+        touched: (records) =>
+          adds(records, selector) || records.some((record) => record.attributeName === 'aria-label' && record.target.matches(selector)),
+      };
     },
-    row: {
-      met: ({ name }) => rowButton(name) !== null,
-      touched: (records, { name }) =>
-        adds(records, rowSelector(name)) ||
-        records.some((record) => record.attributeName === 'aria-label' && record.target.matches(rowSelector(name))),
+    gone: ({ name }) => {
+      const selector = rowSelector(name);
+      // The button last seen; only its leaving can make the row gone.
+      let button;
+      return {
+        met: () => {
+          const found = document.querySelector(selector);
+          if (found) button = found;
+          return found === null;
+        },
+        touched: () => !button.isConnected,
+      };
     },
-    gone: {
-      met: ({ name }) => rowButton(name) === null,
-      watch: ({ name }) => {
-        const button = rowButton(name);
-        if (!button) throw new Error(`No row ${name} to watch go`);
-        return button;
-      },
-      touched: (records, arg, watched) => !watched.isConnected,
-    },
-    text: {
-      met: ({ text }) => document.getElementById('line')?.textContent === text,
-    },
+    text: ({ text }) => ({
+      met: () => document.getElementById('line')?.textContent === text,
+      touched: () => true,
+    }),
   };
 
   // The next pointerdown starts the clock; the clock stops after the frame that first shows the awaited DOM.
   bench.arm = (kind, arg) => {
-    const { met, touched = () => true, watch } = kinds[kind] ?? {};
-    if (!met) throw new Error(`No kind ${kind}`);
-    if (met(arg)) throw new Error(`${kind} ${JSON.stringify(arg)} is met before the tap`);
-    let watched = watch?.(arg);
+    const wait = kinds[kind]?.(arg);
+    if (!wait) throw new Error(`No kind ${kind}`);
+    if (wait.met()) throw new Error(`${kind} ${JSON.stringify(arg)} is met before the tap`);
     bench.tap = { kind, arg, start: undefined, dom: undefined, painted: undefined };
     const tap = bench.tap;
     const changes = new MutationObserver((records) => {
-      if (tap.dom !== undefined || !touched(records, arg, watched)) return;
-      if (!met(arg)) {
-        // The watched element went, but another took its place: watch that one.
-        if (watch) watched = watch(arg);
-        return;
-      }
+      if (tap.dom !== undefined || !wait.touched(records) || !wait.met()) return;
       changes.disconnect();
       tap.dom = performance.now();
       afterNextPaint(() => (tap.painted = performance.now()));
