@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ports } from './tooling/ports.mjs';
 import { buildTagMeta } from './tooling/vite/buildTag.ts';
 import { eagerCompileHints } from './tooling/vite/compileHints.ts';
 import { contentSecurityPolicy, contentSecurityPolicyMeta } from './tooling/vite/contentSecurityPolicy.ts';
@@ -63,7 +64,7 @@ export default defineConfig({
   build: { target: 'es2022', assetsInlineLimit: 0 },
   preview: {
     host: '127.0.0.1',
-    port: 4173,
+    port: ports.app,
     strictPort: true,
     headers: { 'Content-Security-Policy': contentSecurityPolicy },
   },

@@ -4,15 +4,18 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumPath } from './tooling/chromium.mjs';
+import { ports } from './tooling/ports.mjs';
 import { inspectDatabase } from './testing/inspectDatabase.ts';
 import { prebundledDependencies } from './tooling/prebundledDependencies.ts';
 import type { StorageChoice } from './src/platform/storage/sqlite/messages.ts';
 
-function browserProject(name: string, storage: StorageChoice, include: string[], exclude: string[] = []) {
+function browserProject(name: string, port: number, storage: StorageChoice, include: string[], exclude: string[] = []) {
   return {
     extends: true,
     test: {
       name,
+      // Fixed and strict, so a second checkout's suite (another VELKORAN_PORT_BASE) never lands on this one's.
+      api: { port, strictPort: true },
       include,
       exclude,
       provide: { storage },
@@ -46,9 +49,9 @@ export default mergeConfig(
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },
         },
-        browserProject('browser', 'auto', ['src/**/*.browser.test.{ts,tsx}']),
+        browserProject('browser', ports.vitestBrowser, 'auto', ['src/**/*.browser.test.{ts,tsx}']),
         // The access layer and the models once more, on the IndexedDB store the worker falls back to.
-        browserProject('browser-indexeddb', 'indexeddb', ['src/platform/storage/sqlite/**/*.browser.test.ts', 'src/models/*.browser.test.ts'], [
+        browserProject('browser-indexeddb', ports.vitestBrowser + 1, 'indexeddb', ['src/platform/storage/sqlite/**/*.browser.test.ts', 'src/models/*.browser.test.ts'], [
           // Below the driver: the same whichever backend the worker uses.
           'src/platform/storage/sqlite/drivers/indexedDbFiles.browser.test.ts',
           'src/platform/storage/sqlite/drivers/memoryFile.browser.test.ts',

@@ -14,6 +14,7 @@ import { appSettled, bigDays, newUserTaps, session, timedTap } from './lib/scena
 import { root, slowedCopy } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { startPreview } from '../testing/preview.mjs';
+import { ports as allPorts } from '../tooling/ports.mjs';
 
 const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf('--rounds') + 1]) || 7;
@@ -24,8 +25,7 @@ if (withDays && !existsSync(`${benchPages}/seed/seed.html`)) throw new Error('--
 const folders = args.filter((arg, index) => !arg.startsWith('--') && args[index - 1] !== '--rounds');
 if (folders.length !== 2) throw new Error('Give two built folders of the app, for example dist-a dist-b');
 for (const folder of folders) if (!existsSync(`${root}/${folder}/index.html`)) throw new Error(`${folder}/index.html does not exist`);
-const firstPort = Number(process.env.VELKORAN_COMPARE_PORT ?? 4182);
-const ports = [firstPort, firstPort + 1];
+const ports = [allPorts.compare, allPorts.compareSecond];
 const figures = ['firstTap', 'laterTap', 'confirm', 'delete', 'secondVisitFcp', ...(withDays ? ['open5', 'open5000', 'ratio5000'] : [])];
 
 // In the page, before its code: the clock at each input event, each request to a worker and each answer.

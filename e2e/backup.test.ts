@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import ICAL from 'ical.js';
 import Database from 'better-sqlite3';
 import { test as plain, type Download, type Page } from '@playwright/test';
-import { baseURL, port } from './phone.ts';
+import { baseURL } from './phone.ts';
+import { ports } from '../tooling/ports.mjs';
 import { launchWithProfile, projectRoot, startPreview, waitForControl, type PreviewServer } from './offlineSupport.ts';
 import { keepNothing } from './backends.ts';
 import { watchFaults } from './faultWatch.ts';
@@ -456,8 +457,8 @@ test.describe('RESTORE refuses', () => {
 });
 
 test.describe('offline', () => {
-  // A server of its own, so it can be really gone; beside the suite's port, so checkouts side by side differ.
-  const offlinePort = port + 30;
+  // A server of its own, so it can be really gone.
+  const offlinePort = ports.backupOffline;
   let server: PreviewServer | undefined;
   let profileDir: string | undefined;
 

@@ -17,11 +17,12 @@ import {
 } from './offlineSupport.ts';
 import { watchFaults, type FaultWatch } from './faultWatch.ts';
 import { addSubject } from './app.ts';
+import { ports as allPorts } from '../tooling/ports.mjs';
 
 // These tests run the build in dist/ (npm run test:e2e makes it) on servers of their own, each on its
 // own fixed port, so they can be stopped and swapped without touching the suite's server.
 const builtApp = 'dist';
-const ports = { serving: 4176, install: 4177, offline: 4174, update: 4175 } as const;
+const ports = { serving: allPorts.serving, install: allPorts.install, offline: allPorts.offline, update: allPorts.update } as const;
 
 const precachedTypes = ['js', 'css', 'html', 'wasm', 'jpg', 'png', 'woff2'];
 // The service worker and its runtime are fetched by the browser itself, never from the precache.

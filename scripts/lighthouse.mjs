@@ -1,6 +1,7 @@
 // Lighthouse scores of the built app as a phone: `npm run lighthouse` (after `npm run build`).
 import { writeFileSync } from 'node:fs';
 import { chromiumPath } from '../tooling/chromium.mjs';
+import { ports } from '../tooling/ports.mjs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromiumFlags } from '../testing/phone.mjs';
@@ -28,7 +29,7 @@ async function expectGzipped(url) {
   console.log(`Served gzipped: / and the ${firstLoad.length} first-load files over 1 KiB`);
 }
 
-const server = await startPreview({ port: Number(process.env.VELKORAN_LIGHTHOUSE_PORT ?? 4186) });
+const server = await startPreview({ port: ports.lighthouse });
 let chrome;
 try {
   await expectGzipped(server.url);

@@ -4,6 +4,7 @@ import { chromiumPath } from '../tooling/chromium.mjs';
 import Database from 'better-sqlite3';
 import { chromiumFlags, phone, sideways } from '../testing/phone.mjs';
 import { startPreview } from '../testing/preview.mjs';
+import { ports } from '../tooling/ports.mjs';
 
 const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -23,7 +24,7 @@ function sampleBackup() {
   return bytes;
 }
 
-const server = await startPreview({ port: Number(process.env.VELKORAN_SCREENSHOTS_PORT ?? 4185) });
+const server = await startPreview({ port: ports.screenshots });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: [...chromiumFlags],

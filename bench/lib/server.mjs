@@ -4,13 +4,14 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startPreview } from '../../testing/preview.mjs';
+import { ports } from '../../tooling/ports.mjs';
 import { slowWorker } from './slowWorker.js';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const outDir = 'dist-bench';
 export const slowedOutDir = 'dist-bench-slowed';
-export const port = Number(process.env.VELKORAN_BENCH_PORT ?? 4180);
-export const slowedPort = Number(process.env.VELKORAN_BENCH_SLOWED_PORT ?? 4181);
+export const port = ports.bench;
+export const slowedPort = ports.benchSlowed;
 export const origin = `http://127.0.0.1:${port}`;
 export const slowedOrigin = `http://127.0.0.1:${slowedPort}`;
 const vite = fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url));

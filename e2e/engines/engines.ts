@@ -6,6 +6,7 @@ import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppetee
 import { Builder, By, Capabilities, Key, error as seleniumError, type WebDriver } from 'selenium-webdriver';
 import { chromiumPath } from '../../tooling/chromium.mjs';
 import { chromiumFlags, phone } from '../../testing/phone.mjs';
+import { ports } from '../../tooling/ports.mjs';
 
 // One small driving surface over the three engines, so that the road is written once: Chromium and Firefox
 // through puppeteer-core (CDP and WebDriver BiDi), WebKitGTK through WebKitWebDriver.
@@ -44,7 +45,7 @@ export interface Engine {
   start: (profileDir: string) => Promise<EngineSession>;
 }
 
-const basePort = Number(process.env.VELKORAN_ENGINES_PORT ?? 4474);
+const basePort = ports.engines;
 const startPatienceMs = 30_000;
 
 function puppeteerSession(browser: Browser, page: Page): EngineSession {
