@@ -294,3 +294,72 @@ for (const backend of backends) {
     });
   });
 }
+
+// Two tabs of one browser, each with its own backup screen: what one screen was shown decides what it does.
+plain.describe('two tabs', () => {
+  let browser: Browser;
+  plain.beforeAll(async () => {
+    browser = await launchOn(backends[0]);
+  });
+  plain.afterAll(async () => {
+    await browser.close();
+  });
+
+  const first = calendar(weeklyAt('20250908', '0800', '0900', 'Maths'), weeklyAt('20250909', '1000', '1100', 'Art'));
+  const second = calendar(weeklyAt('20250910', '1200', '1300', 'Music'));
+
+  async function twoTabs(): Promise<{ one: Page; two: Page; faults: () => string[] }> {
+    const context = await browser.newContext({ ...phone, baseURL, timezoneId: 'UTC' });
+    const { faults } = watchFaults(context);
+    const one = await context.newPage();
+    const two = await context.newPage();
+    for (const page of [one, two]) {
+      await page.goto('/');
+      await openBackupFromHome(page);
+    }
+    return { one, two, faults };
+  }
+
+  plain('a stale screen\'s UNDO IMPORT leaves the newer import of the other tab, and says so', async () => {
+    const { one, two, faults } = await twoTabs();
+    await pickCalendar(one, 'first.ics', first);
+    await one.getByRole('button', { name: 'ADD 2 SUBJECTS' }).tap();
+    await expect(importStatus(one)).toHaveText('Added 2 subjects from first.ics.');
+    // The second tab's screen opens while the first import is the last one.
+    await two.reload();
+    await expect(two.getByRole('button', { name: 'UNDO IMPORT' })).toBeVisible();
+
+    await pickCalendar(one, 'second.ics', second);
+    await one.getByRole('button', { name: 'ADD 1 SUBJECT' }).tap();
+    await expect(importStatus(one)).toHaveText('Added 1 subject from second.ics.');
+    const both = ['Monday 08:00-09:00 Maths', 'Tuesday 10:00-11:00 Art', 'Wednesday 12:00-13:00 Music'];
+
+    await two.getByRole('button', { name: 'UNDO IMPORT' }).tap();
+    await expect(importStatus(two)).toHaveText('Nothing was undone: a newer import, from second.ics, was added since this screen opened.');
+    expect(await storedWeek(one)).toEqual(both);
+
+    // The newer import can still be undone, in either tab.
+    await one.reload();
+    await one.getByRole('button', { name: 'UNDO IMPORT' }).tap();
+    await expect(importStatus(one)).toHaveText('Removed the 1 subject that the import added.');
+    expect(await storedWeek(one)).toEqual(both.slice(0, 2));
+    expect(faults()).toEqual([]);
+  });
+
+  plain('a stale preview\'s ADD stores nothing twice, says so, and keeps the other tab\'s undo', async () => {
+    const { one, two, faults } = await twoTabs();
+    await pickCalendar(one, 'first.ics', first);
+    await pickCalendar(two, 'first.ics', first);
+    await one.getByRole('button', { name: 'ADD 2 SUBJECTS' }).tap();
+    await expect(importStatus(one)).toHaveText('Added 2 subjects from first.ics.');
+    await two.getByRole('button', { name: 'ADD 2 SUBJECTS' }).tap();
+    await expect(importStatus(two)).toHaveText('Nothing was added from first.ics: the schedule already holds these subjects.');
+    expect(await storedWeek(one)).toEqual(['Monday 08:00-09:00 Maths', 'Tuesday 10:00-11:00 Art']);
+
+    await two.reload();
+    await two.getByRole('button', { name: 'UNDO IMPORT' }).tap();
+    await expect(importStatus(two)).toHaveText('Removed the 2 subjects that the import added.');
+    expect(await storedWeek(one)).toEqual([]);
+    expect(faults()).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import { appSettled, back, dayButton } from './scenarios.mjs';
 
 const subjects = 300;
 const events = 2000;
+const previewRows = 1000;
 
 /**
  * A semester exported as single events in UTC, as timetable systems write it: 2,000 events, one a week for each
@@ -35,6 +36,29 @@ export function semesterFile() {
   return Buffer.from(lines.join('\r\n'));
 }
 
+/** A weekly series for each of 1,000 subjects, all seven days from 07:00 to 21:59: a preview of 1,000 rows. */
+export function thousandSubjectsFile() {
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Bench//Thousand//EN'];
+  const two = (value) => String(value).padStart(2, '0');
+  for (let n = 0; n < previewRows; n++) {
+    const date = `202509${two(8 + (n % 7))}`;
+    const begin = 7 * 60 + Math.floor(n / 7);
+    const time = (minutes) => `${two(Math.floor(minutes / 60))}${two(minutes % 60)}00`;
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:bench-weekly-${n}@bench.test`,
+      'DTSTAMP:20250901T000000Z',
+      `DTSTART:${date}T${time(begin)}`,
+      `DTEND:${date}T${time(begin + 45)}`,
+      'RRULE:FREQ=WEEKLY',
+      `SUMMARY:Course ${n}`,
+      'END:VEVENT',
+    );
+  }
+  lines.push('END:VCALENDAR', '');
+  return Buffer.from(lines.join('\r\n'));
+}
+
 // Stamps, in the page, when `startEvent` reaches a target that `startMatch` accepts, and the first frame after
 // an element matching `doneSelector` (whose text matches `doneText`) is in the document.
 function stampInPage([startEvent, startSelector, doneSelector, doneText]) {
@@ -51,6 +75,13 @@ function stampInPage([startEvent, startSelector, doneSelector, doneText]) {
     const found = document.querySelector(doneSelector);
     return found !== null && new RegExp(doneText).test(found.textContent ?? '');
   };
+  // The page's long tasks (50 ms or more; none gives 0) from the start on.
+  stamps.longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (stamps.start !== undefined && entry.startTime + entry.duration >= stamps.start) stamps.longest = Math.max(stamps.longest, entry.duration);
+    }
+  }).observe({ type: 'longtask' });
   const observer = new MutationObserver(() => {
     if (stamps.start === undefined || !done()) return;
     observer.disconnect();
@@ -59,11 +90,72 @@ function stampInPage([startEvent, startSelector, doneSelector, doneText]) {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
-async function timed(page, stamp, act, label) {
+async function stamped(page, stamp, act, label) {
   await page.evaluate(stampInPage, stamp);
   await act();
-  const stamps = await waitInPage(page, () => window.__import.painted !== undefined && window.__import, null, label, 60_000);
+  return waitInPage(page, () => window.__import.painted !== undefined && window.__import, null, label, 60_000);
+}
+
+async function timed(page, stamp, act, label) {
+  const stamps = await stamped(page, stamp, act, label);
   return stamps.painted - stamps.start;
+}
+
+// Scrolls the screen's body to its end a screenful a frame, as a fling would, and resolves with the longest task
+// seen meanwhile.
+function scrollToEnd() {
+  return new Promise((resolve) => {
+    const body = document.querySelector('main');
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const step = () => {
+      if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1) {
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(longest);
+        }, 300);
+        return;
+      }
+      body.scrollTop += body.clientHeight;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** The backup screen of a fresh profile, its file made by a first tap, as a user's first day would. */
+async function backupScreen(page, site) {
+  await page.goto(`${site}/`);
+  await appSettled(page);
+  await dayButton(page, 'Monday').tap();
+  await page.getByRole('heading', { level: 1, name: 'Velkoran - Monday', exact: true }).waitFor();
+  await back(page, 'Monday');
+  await page.getByRole('button', { name: 'Backup and restore', exact: true }).tap();
+  await page.getByRole('button', { name: 'IMPORT FROM CALENDAR', exact: true }).waitFor();
+  await sleep(300);
+}
+
+/** A preview of 1,000 rows at 4x: the longest task until it is painted, and while it is scrolled to its end. */
+export async function calendarPreview(browser, faults, _run, site = origin) {
+  const context = await freshContext(browser, faults);
+  try {
+    const { page } = await slowPage(context);
+    await backupScreen(page, site);
+    const stamps = await stamped(
+      page,
+      ['change', 'input[type="file"]', '[aria-labelledby="import-preview-heading"]', `ADD ${previewRows} SUBJECTS`],
+      () => page.locator('input[aria-label="Calendar file to read"]').setInputFiles({ name: 'thousand.ics', mimeType: 'text/calendar', buffer: thousandSubjectsFile() }),
+      'the preview of 1,000 subjects',
+    );
+    await sleep(300);
+    const scrolled = await page.evaluate(scrollToEnd);
+    return { preview1000Longest: stamps.longest, preview1000ScrollLongest: scrolled };
+  } finally {
+    await context.close();
+  }
 }
 
 /** A 2,000-event file read and previewed (from the picker's change to the preview painted), then ADD of its 300 subjects. */
@@ -73,15 +165,8 @@ export async function calendarImport(browser, faults, _run, site = origin) {
   const context = await freshContext(browser, faults);
   try {
     const { page } = await slowPage(context);
-    await page.goto(`${site}/`);
-    await appSettled(page);
-    // The file is opened (and made) by a first tap, as a user's first day would, so neither figure holds it.
-    await dayButton(page, 'Monday').tap();
-    await page.getByRole('heading', { level: 1, name: 'Velkoran - Monday', exact: true }).waitFor();
-    await back(page, 'Monday');
-    await page.getByRole('button', { name: 'Backup and restore', exact: true }).tap();
-    await page.getByRole('button', { name: 'IMPORT FROM CALENDAR', exact: true }).waitFor();
-    await sleep(300);
+    // The file is opened (and made) by a first tap, so neither figure holds it.
+    await backupScreen(page, site);
 
     const input = page.locator('input[aria-label="Calendar file to read"]');
     out.preview2000 = await timed(

@@ -101,6 +101,16 @@ export class DatabaseHelper {
     return this._use((database) => database.batch(writes)).then((removed) => removed.reduce((sum, count) => sum + count, 0));
   }
 
+  /**
+   * Removes each subject by its id, only while it still holds the given times and name, in one transaction;
+   * resolves to how many went (one changed meanwhile stays, and so does one holding no value, which no import made).
+   */
+  deleteUnchangedSubjects(subjects: readonly { day: string; id: string; startTime: string | null; endTime: string | null; name: string | null }[]): Promise<number> {
+    const where = `${this.colId} = ? AND ${this.colStartTime} = ? AND ${this.colEndTime} = ? AND ${this.colName} = ?`;
+    const writes = subjects.map(({ day, id, startTime, endTime, name }): BatchWrite => ({ op: 'delete', table: day, where, whereArgs: [id, startTime, endTime, name] }));
+    return this._use((database) => database.batch(writes)).then((removed) => removed.reduce((sum, count) => sum + count, 0));
+  }
+
   updateSubject(subject: Subject, table: string): Promise<number> {
     return this._use((database) =>
       database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] }),

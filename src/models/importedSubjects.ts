@@ -12,8 +12,12 @@ export const leftOutReasons = {
   allDay: 'all-day events',
   notWeekly: 'monthly, yearly and other series that are not weekly or daily',
   backwards: 'events that end before they begin',
+  zeroLength: 'events that end as they begin',
   overnight: 'events that cross midnight or last 24 hours or more',
   noName: 'events without a name',
+  replaced: 'earlier parts of a series changed from a date on',
+  unreadableRule: 'events whose repeat rule cannot be read',
+  noDate: 'series whose rule gives no date in time',
   unreadable: 'events with a value that cannot be read',
 } as const;
 export type LeftOutReason = keyof typeof leftOutReasons;
@@ -25,6 +29,12 @@ export interface ImportedSubject {
   startTime: string;
   endTime: string;
   name: string;
+  /** Met on one date only: not a weekly class, unless the student says so. */
+  once?: boolean;
+  /** Every so many weeks, where more than one. */
+  weeks?: number;
+  /** Its time had no zone the reader knows: taken as written, not converted to the device's clock. */
+  asWritten?: boolean;
 }
 
 export interface CalendarReading {

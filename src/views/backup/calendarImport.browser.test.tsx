@@ -193,6 +193,46 @@ describe('reading', () => {
   });
 });
 
+// Reader workers made while a test runs, and which of them were ended.
+function watchReaderWorkers(): { made: Worker[]; ended: Set<Worker> } {
+  const made: Worker[] = [];
+  const ended = new Set<Worker>();
+  const Native = window.Worker;
+  class Watched extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (String(url).includes('calendarReading')) made.push(this);
+    }
+    terminate(): void {
+      ended.add(this);
+      super.terminate();
+    }
+  }
+  vi.stubGlobal('Worker', Watched);
+  return { made, ended };
+}
+
+// ical.js looks for a date of this rule for ever, inside one call.
+const endless = event(['DTSTART:20250908T100000', 'DTEND:20250908T110000', 'RRULE:FREQ=DAILY;BYWEEKNO=1;BYMONTH=6', 'SUMMARY:Never']);
+const notes = () => [...document.querySelectorAll('[aria-label="Not added"] li')].map((item) => item.textContent);
+
+describe('a rule that never gives a date', () => {
+  it('is left out and counted, and the file\'s other events are previewed', async () => {
+    await pick(calendar(endless, ...week.match(/BEGIN:VEVENT[\s\S]*?END:VEVENT/g) ?? []));
+    await expect.element(page.getByRole('button', { name: 'ADD 3 SUBJECTS' }), { timeout: 20_000 }).toBeVisible();
+    expect(notes()).toContain('Left out, series whose rule gives no date in time: 1');
+  });
+
+  it('its reader\'s worker ends when the screen closes', async () => {
+    const workers = watchReaderWorkers();
+    await pick(calendar(endless));
+    await expect.poll(() => workers.made.length).toBe(1);
+    view.remove();
+    await expect.poll(() => workers.ended.has(workers.made[0])).toBe(true);
+    vi.unstubAllGlobals();
+  });
+});
+
 function byWeek(a: string, b: string): number {
   const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
   return days.indexOf(a.split(' ')[0]) - days.indexOf(b.split(' ')[0]) || a.localeCompare(b);

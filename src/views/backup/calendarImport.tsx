@@ -1,86 +1,64 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import { leftOutReasons, longestName, weekdayNames, type LeftOutReason } from '../../models/importedSubjects';
 import type { DatabaseHelper } from '../../models/dbh';
 import { Action, FileAction } from './action';
-import { subjectsText, type _ImportState, type ImportPreview } from './calendarImportState';
+import { subjectsText, type _ImportState, type ChangedSinceImport } from './calendarImportState';
+import { SubjectsPreview } from './calendarImportPreview';
 import './calendarImport.css';
 
-function Preview(props: { preview: ImportPreview; busy: boolean; onAdd: () => void; onCancel: () => void }): ReactElement {
-  const { preview } = props;
-  const heading = useRef<HTMLHeadingElement>(null);
-  // The button that opened the picker is still there, but what to read next is the preview.
-  useEffect(() => heading.current?.focus(), [preview]);
-  const count = preview.subjects.length;
-  const leftOut = (Object.keys(leftOutReasons) as LeftOutReason[]).filter((reason) => preview.leftOut[reason] > 0);
+// The imported subjects changed since the import: removing them would lose that change, so the student chooses.
+function ChangedSinceImportChoice(props: { changed: ChangedSinceImport; busy: string | undefined; onKeep: () => void; onRemove: () => void }): ReactElement {
+  const { changed, deleted } = props.changed;
+  const busy = props.busy !== undefined;
   return (
-    <section className="backup-panel import-preview" aria-labelledby="import-preview-heading">
-      <h2 id="import-preview-heading" className="import-preview__heading" tabIndex={-1} ref={heading}>
-        To add from <span dir="auto">{preview.fileName}</span>
-      </h2>
-      {weekdayNames.map((day) => {
-        const subjects = preview.subjects.filter((entry) => entry.day === day);
-        if (subjects.length === 0) return null;
-        return (
-          <div key={day} className="import-preview__day">
-            <h3 className="import-preview__day-name">{day}</h3>
-            <ul className="import-preview__subjects" aria-label={day}>
-              {subjects.map(({ subject }) => (
-                <li key={subject.id}>
-                  <span className="import-preview__time">
-                    {subject.startTime}-{subject.endTime}
-                  </span>{' '}
-                  <span dir="auto">{subject.name}</span>
-                </li>
-              ))}
-            </ul>
-          </div>
-        );
-      })}
-      {(leftOut.length > 0 || preview.alreadyStored > 0 || preview.namesCut > 0) && (
-        <ul className="import-preview__notes" aria-label="Not added">
-          {preview.alreadyStored > 0 && <li>Already in the schedule: {subjectsText(preview.alreadyStored)}</li>}
-          {leftOut.map((reason) => (
-            <li key={reason}>
-              Left out, {leftOutReasons[reason]}: {preview.leftOut[reason]}
-            </li>
-          ))}
-          {preview.namesCut > 0 && (
-            <li>
-              Names cut at {longestName.toLocaleString('en-US')} characters: {preview.namesCut}
-            </li>
-          )}
+    <section className="import-changed" aria-labelledby="import-changed-title">
+      <div className="backup-panel">
+        <p id="import-changed-title" className="import-changed__title">
+          Some subjects of the import were changed or deleted since.
+        </p>
+        <ul className="import-changed__counts">
+          {changed > 0 && <li>Changed since: {subjectsText(changed)}</li>}
+          {deleted > 0 && <li>Deleted since: {subjectsText(deleted)}</li>}
         </ul>
-      )}
+      </div>
       <Action
-        label={count === 1 ? 'ADD 1 SUBJECT' : `ADD ${count} SUBJECTS`}
-        explanation={`Stores them all at once, from ${preview.events === 1 ? '1 event' : `${preview.events.toLocaleString('en-US')} events`} of the file.`}
-        busy={props.busy}
-        disabled={props.busy}
-        onClick={props.onAdd}
+        label="KEEP THEM"
+        explanation="Keeps the imported subjects as they are now; the import can no longer be undone."
+        busy={props.busy === 'keeping'}
+        disabled={busy}
+        onClick={props.onKeep}
       />
-      <Button variant="outlined" fullWidth className="import-preview__cancel" disabled={props.busy} onClick={props.onCancel}>
-        CANCEL
-      </Button>
+      <Action
+        label="REMOVE ANYWAY"
+        explanation="Removes every subject of the import still in the schedule, the changed ones too."
+        busy={props.busy === 'undoing'}
+        disabled={busy}
+        onClick={props.onRemove}
+      />
     </section>
   );
 }
 
-/** IMPORT FROM CALENDAR with its file picker, the preview of what it would add, and UNDO IMPORT. */
+/** IMPORT FROM CALENDAR with its file picker, the preview to choose from, and UNDO IMPORT. */
 export function CalendarImport(props: { state: _ImportState; databaseHelper: DatabaseHelper; disabled: boolean }): ReactElement {
   const { state, databaseHelper } = props;
   const undo = useRef<HTMLDivElement>(null);
   const busy = state.busy !== undefined;
   const canUndo = state.added !== undefined;
+
+  useEffect(() => {
+    void state.load();
+    return () => state.close();
+  }, [state]);
   // After ADD its button is gone: the focus goes on to the undo that replaced it (an undo offered from an earlier
   // visit takes no focus when the screen opens).
-  const couldUndo = useRef(canUndo);
+  const adds = useRef(state.adds);
   useEffect(() => {
-    if (canUndo && !couldUndo.current) undo.current?.querySelector('button')?.focus();
-    couldUndo.current = canUndo;
-  }, [canUndo]);
+    if (state.adds !== adds.current && canUndo) undo.current?.querySelector('button')?.focus();
+    adds.current = state.adds;
+  }, [state.adds, canUndo]);
 
+  const { preview } = state;
   return (
     <>
       <FileAction
@@ -99,19 +77,32 @@ export function CalendarImport(props: { state: _ImportState; databaseHelper: Dat
         </div>
       )}
       {state.done && (
-        <p className="backup-done" role="status" aria-label="Import">
+        <p className="backup-done" role="status" aria-label="Import" dir="auto">
           {state.done}
         </p>
       )}
-      {state.preview && (
-        <Preview
-          preview={state.preview}
+      {preview && (
+        <SubjectsPreview
+          key={preview.serial}
+          heading={
+            <>
+              To add from <span dir="auto">{preview.fileName}</span>
+            </>
+          }
+          candidates={preview.candidates}
+          notes={preview.notes}
+          explanation={`Stores the ticked ones at once, from ${preview.events === 1 ? '1 event' : `${preview.events.toLocaleString('en-US')} events`} of the file.`}
           busy={state.busy === 'adding'}
-          onAdd={() => void state.addFlow(databaseHelper)}
+          onAdd={(chosen) =>
+            void state.addFlow(
+              databaseHelper,
+              chosen.map((candidate) => candidate.key),
+            )
+          }
           onCancel={() => state.cancel()}
         />
       )}
-      {canUndo && (
+      {canUndo && !state.changed && (
         <div ref={undo}>
           <Action
             label="UNDO IMPORT"
@@ -121,6 +112,14 @@ export function CalendarImport(props: { state: _ImportState; databaseHelper: Dat
             onClick={() => void state.undoFlow(databaseHelper)}
           />
         </div>
+      )}
+      {canUndo && state.changed && (
+        <ChangedSinceImportChoice
+          changed={state.changed}
+          busy={state.busy}
+          onKeep={() => void state.keepFlow()}
+          onRemove={() => void state.undoFlow(databaseHelper, true)}
+        />
       )}
     </>
   );
