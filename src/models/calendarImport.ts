@@ -185,7 +185,12 @@ function mapEvent(component: ICAL.Component, { deviceZone, fileZone, own, expand
   const endProperty = component.getFirstProperty('dtend');
   const end = event.endDate;
   const endClock = endProperty ? clockOf(endProperty, end, deviceZone, fileZone) : clock;
-  const length = endClock.instant(end) - clock.instant(start);
+  // A DURATION of hours and minutes is exact time (RFC 5545, 3.3.6): across a change of clocks its end is not
+  // the wall time it gives.
+  const duration = endProperty ? undefined : component.getFirstPropertyValue('duration');
+  const length = duration instanceof ICAL.Duration && duration.days === 0 && duration.weeks === 0
+    ? duration.toSeconds() * 1000
+    : endClock.instant(end) - clock.instant(start);
   if (length < 0) return { leftOut: 'backwards' };
   if (length === 0 && !own) return { leftOut: 'zeroLength' };
   if (length >= day) return { leftOut: 'overnight' };
@@ -390,6 +395,8 @@ export function readCalendar(text: string, deviceZone: string, options: ReadingO
 
   const subjects = new Map<string, ImportedSubject>();
   const offer = (subject: ImportedSubject) => {
+    // The app's own export is at floating times on purpose: a class is at 8:05 wherever the phone is.
+    if (own) delete subject.asWritten;
     const key = subjectKey(subject);
     const there = subjects.get(key);
     // A weekly class beats a single date of the same subject.
