@@ -1,9 +1,12 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as plain, type Browser, type Page } from '@playwright/test';
 import { backends, launchOn } from './backends.ts';
 import { baseURL, phone } from './phone.ts';
 import { databaseFile, expect, homeHeading, inspect, openDay, weekdayNames, type StoredFile } from './support.ts';
 import { watchFaults } from './faultWatch.ts';
+import { launchOwnChromium } from './ownChromium.ts';
 import { addSubject } from './app.ts';
 import { berlinZone, calendar, event, windowsZone } from '../testing/calendarFiles.ts';
 
@@ -36,6 +39,8 @@ interface Fixture {
   zone: string;
   subjects: string[];
   notes?: string[];
+  /** Offered unticked: ADD leaves them out. */
+  unticked?: string[];
 }
 
 const fixtures: Fixture[] = [
@@ -52,7 +57,28 @@ const fixtures: Fixture[] = [
     zone: 'America/New_York',
     subjects: ['Monday 03:00-04:30 History'],
   },
-  { file: 'floating.ics', text: calendar(weeklyAt('20250916', '2300', '2359', 'Stars 🔭'), weeklyAt('20250919', '0700', '0745', 'مرحبا')), zone: 'Pacific/Auckland', subjects: ['Tuesday 23:00-23:59 Stars 🔭', 'Friday 07:00-07:45 مرحبا'] },
+  {
+    file: 'floating.ics',
+    text: calendar(weeklyAt('20250916', '2300', '2359', 'Stars 🔭'), weeklyAt('20250919', '0700', '0745', 'مرحبا')),
+    zone: 'Pacific/Auckland',
+    subjects: ['Tuesday 23:00-23:59 Stars 🔭', 'Friday 07:00-07:45 مرحبا'],
+    notes: ['Times taken as written, in no time zone the phone knows: 2 subjects'],
+  },
+  {
+    file: 'timetable.ics',
+    text: calendar(
+      'X-WR-TIMEZONE:Europe/London',
+      ...Array.from({ length: 14 }, (_, week) => {
+        const date = new Date(Date.UTC(2025, 9, 7 + 7 * week)).toISOString().slice(0, 10).replaceAll('-', '');
+        return event([`DTSTART;TZID=Europe/London:${date}T100000`, `DTEND;TZID=Europe/London:${date}T110000`, 'SUMMARY:Lecture', `LOCATION:Room ${week === 3 ? 'B' : 'A'}`]);
+      }),
+      event(['DTSTART:20251023T130000Z', 'DTEND:20251023T150000Z', 'SUMMARY:Midterm test']),
+      event(['DTSTART;TZID="W. Europe Standard Time":20250915T090000', 'DTEND;TZID="W. Europe Standard Time":20250915T103000', 'RRULE:FREQ=WEEKLY;INTERVAL=2', 'SUMMARY:History']),
+    ),
+    zone: 'America/New_York',
+    subjects: ['Monday 03:00-04:30 History, every 2 weeks', 'Tuesday 05:00-06:00 Lecture', 'Thursday 09:00-11:00 Midterm test, once only'],
+    unticked: ['Thursday 09:00-11:00 Midterm test, once only'],
+  },
   {
     file: 'moved.ics',
     text: calendar(
@@ -83,6 +109,7 @@ const fixtures: Fixture[] = [
       'Left out, monthly, yearly and other series that are not weekly or daily: 2',
       'Left out, events that cross midnight or last 24 hours or more: 2',
       'Left out, events without a name: 1',
+      'Times taken as written, in no time zone the phone knows: 1 subject',
     ],
   },
 ];
@@ -106,16 +133,19 @@ async function pickCalendar(page: Page, name: string, content: string | Buffer):
   await chooser.setFiles({ name, mimeType: 'text/calendar', buffer: typeof content === 'string' ? Buffer.from(content) : content });
 }
 
-/** The preview's lines, as "Day HH:MM-HH:MM name". */
+/** The preview's rows (all in view for these files), as "Day HH:MM-HH:MM name, notes", in week order. */
 async function previewed(page: Page): Promise<string[]> {
   const section = page.getByRole('region', { name: /^To add from/ });
   await expect(section).toBeVisible();
+  const texts = await section.getByRole('list', { name: 'Subjects to choose' }).getByRole('listitem').allTextContents();
+  return inWeekOrder(texts);
+}
+
+/** The rows whose tick is off. */
+async function unticked(page: Page): Promise<string[]> {
+  const rows = page.getByRole('list', { name: 'Subjects to choose' }).getByRole('listitem');
   const lines: string[] = [];
-  for (const day of weekdayNames) {
-    const list = section.getByRole('list', { name: day, exact: true });
-    if ((await list.count()) === 0) continue;
-    for (const text of await list.getByRole('listitem').allInnerTexts()) lines.push(`${day} ${text}`);
-  }
+  for (const row of await rows.all()) if (!(await row.getByRole('checkbox').isChecked())) lines.push((await row.textContent()) ?? '');
   return lines;
 }
 
@@ -192,16 +222,18 @@ for (const backend of backends) {
         await openBackupFromHome(page);
         await pickCalendar(page, fixture.file, fixture.text);
         expect(await previewed(page)).toEqual(fixture.subjects);
+        expect(await unticked(page)).toEqual(fixture.unticked ?? []);
         const notes = page.getByRole('list', { name: 'Not added' }).getByRole('listitem');
         if (fixture.notes) await expect(notes).toHaveText(fixture.notes);
         else await expect(notes).toHaveCount(0);
         // Nothing is stored before ADD.
         expect(await storedRows(page)).toEqual(before);
 
-        const count = fixture.subjects.length;
+        const added = fixture.subjects.filter((line) => !fixture.unticked?.includes(line)).map((line) => line.replace(/, (once only|every \d+ weeks)$/, ''));
+        const count = added.length;
         await page.getByRole('button', { name: count === 1 ? 'ADD 1 SUBJECT' : `ADD ${count} SUBJECTS` }).tap();
         await expect(importStatus(page)).toHaveText(`Added ${count === 1 ? '1 subject' : `${count} subjects`} from ${fixture.file}.`);
-        const week = inWeekOrder([...mine, ...fixture.subjects]);
+        const week = inWeekOrder([...mine, ...added]);
         expect(await storedWeek(page)).toEqual(week);
 
         await page.getByRole('button', { name: 'Back', exact: true }).tap();
@@ -228,7 +260,8 @@ for (const backend of backends) {
 
       const png = await readFile('public/icons/icon-192.png');
       const junk = Buffer.alloc(10 * 1024 * 1024, 'junk\u0000');
-      const many = calendar(...Array.from({ length: 50_000 }, (_, n) => `BEGIN:VEVENT\r\nDTSTART:20250908T0800${String(n % 60).padStart(2, '0')}\r\nSUMMARY:${n}\r\nEND:VEVENT`));
+      const many = calendar(...Array.from({ length: 50_000 }, (_, n) => `BEGIN:VEVENT\r\nDTSTART:20250908T0800${String(n % 60).padStart(2, '0')}\r\nDURATION:PT1H\r\nSUMMARY:${n}\r\nEND:VEVENT`));
+      const utf16 = Buffer.from(`\uFEFF${calendar(weeklyAt('20250908', '0800', '0900', 'Économie'))}`, 'utf16le');
       const hostile: [string, string | Buffer, string][] = [
         ['picture.ics', png, 'it is not an iCalendar file'],
         ['junk.ics', junk, 'it is larger than 4 MiB'],
@@ -237,6 +270,7 @@ for (const backend of backends) {
         ['empty.ics', calendar(), 'it holds no event'],
         ['holidays.ics', calendar(...Array.from({ length: 12 }, (_, n) => event([`DTSTART;VALUE=DATE:202512${10 + n}`, 'SUMMARY:Holiday']))), 'none of its 12 events is a weekly class'],
         ['many.ics', many, 'it would add 50,000 subjects, more than the 1,000 one import may add'],
+        ['utf16.ics', utf16, 'it is not in UTF-8, the text encoding calendar files are written in'],
       ];
       for (const [name, content, reason] of hostile) {
         await pickCalendar(page, name, content);
@@ -254,7 +288,10 @@ for (const backend of backends) {
       const long = '😀'.repeat(300_000);
       const text = calendar(weeklyAt('20250908', '0800', '0900', long), event(['DTSTART:20250909T100000', 'DTEND:20250909T110000', 'RRULE:FREQ=WEEKLY;COUNT=1000000000', 'SUMMARY:Forever']));
       await pickCalendar(page, 'odd.ics', text);
-      await expect(page.getByRole('list', { name: 'Not added' }).getByRole('listitem')).toHaveText(['Names cut at 1,000 characters: 1']);
+      await expect(page.getByRole('list', { name: 'Not added' }).getByRole('listitem')).toHaveText([
+        'Names cut at 1,000 characters: 1',
+        'Times taken as written, in no time zone the phone knows: 2 subjects',
+      ]);
       await page.getByRole('button', { name: 'ADD 2 SUBJECTS' }).tap();
       await expect(importStatus(page)).toHaveText('Added 2 subjects from odd.ics.');
       expect(await storedWeek(page)).toEqual([`Monday 08:00-09:00 ${'😀'.repeat(1000)}`, 'Tuesday 10:00-11:00 Forever']);
@@ -362,4 +399,41 @@ plain.describe('two tabs', () => {
     expect(await storedWeek(one)).toEqual([]);
     expect(faults()).toEqual([]);
   });
+});
+
+// The browser process killed the moment ADD has said what it stored: the undo is still offered when it starts
+// again, and removes exactly those subjects.
+plain.describe('a browser killed right after ADD', () => {
+  for (const backend of backends) {
+    plain(`on ${backend.name}: UNDO IMPORT is still offered after the restart`, async () => {
+      plain.setTimeout(180_000);
+      const profile = await mkdtemp(join(tmpdir(), 'velkoran-import-kill-'));
+      try {
+        for (let round = 1; round <= 3; round++) {
+          const chromium = await launchOwnChromium(profile, backend.args);
+          let killed = false;
+          try {
+            const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+            await page.goto(baseURL);
+            await page.getByRole('button', { name: 'Backup and restore' }).click();
+            if (round > 1) {
+              await page.getByRole('button', { name: 'UNDO IMPORT' }).click();
+              await expect(importStatus(page)).toHaveText('Removed the 1 subject that the import added.');
+            }
+            if (round === 3) break;
+            const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'IMPORT FROM CALENDAR' }).click()]);
+            await chooser.setFiles({ name: `round-${round}.ics`, mimeType: 'text/calendar', buffer: Buffer.from(calendar(weeklyAt('20250908', '0800', '0900', `Round ${round}`))) });
+            await page.getByRole('button', { name: 'ADD 1 SUBJECT' }).click();
+            await expect(importStatus(page)).toHaveText(`Added 1 subject from round-${round}.ics.`);
+            killed = true;
+            await chromium.kill();
+          } finally {
+            if (!killed) await chromium.close();
+          }
+        }
+      } finally {
+        await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      }
+    });
+  }
 });
