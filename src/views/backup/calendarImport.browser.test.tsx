@@ -1,3 +1,4 @@
+import axe from 'axe-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ReactElement } from 'react';
@@ -34,9 +35,19 @@ const onRejection = (event: PromiseRejectionEvent) => {
 beforeAll(() => window.addEventListener('unhandledrejection', onRejection));
 afterAll(() => window.removeEventListener('unhandledrejection', onRejection));
 
+// The note of the last import, which each test starts without.
+function forgetImports(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase('velkoran-imports');
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('velkoran-imports was not deleted'));
+  });
+}
+
 beforeEach(async () => {
   faults.clear();
   localStorage.clear();
+  await forgetImports();
   await deleteDatabase(file);
   const module = (await import(/* @vite-ignore */ `../../models/dbh.ts?process=${++serial}`)) as typeof import('../../models/dbh');
   helper = module.DatabaseHelper.instance();
@@ -47,6 +58,7 @@ beforeEach(async () => {
 afterEach(async () => {
   view.remove();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   faults.clear();
   localStorage.clear();
   await deleteDatabase(file);
@@ -230,6 +242,148 @@ describe('a rule that never gives a date', () => {
     view.remove();
     await expect.poll(() => workers.ended.has(workers.made[0])).toBe(true);
     vi.unstubAllGlobals();
+  });
+});
+
+const ticks = () => page.getByRole('list', { name: 'Subjects to choose' }).getByRole('checkbox');
+const tickNames = () => [...document.querySelectorAll<HTMLInputElement>('[aria-label="Subjects to choose"] input[type="checkbox"]')].map((box) => `${box.checked ? '[x]' : '[ ]'} ${box.closest('label')?.textContent}`);
+
+describe('the preview as a choice', () => {
+  const choice = calendar(
+    event(['DTSTART:20250908T100000', 'DTEND:20250908T110000', 'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=MO', 'SUMMARY:Lab']),
+    event(['DTSTART:20250909T120000', 'DTEND:20250909T130000', 'RRULE:FREQ=WEEKLY', 'SUMMARY:Art']),
+    event(['DTSTART:20250911T140000', 'DTEND:20250911T160000', 'SUMMARY:Exam']),
+  );
+
+  it('ticks the weekly ones, lists the once-only one apart unticked, says "every 2 weeks", and ADD follows the ticks', async () => {
+    await pick(choice);
+    await expect.element(page.getByRole('button', { name: 'ADD 2 SUBJECTS' })).toBeVisible();
+    expect(tickNames()).toEqual(['[x] Monday 10:00-11:00 Lab, every 2 weeks', '[x] Tuesday 12:00-13:00 Art', '[ ] Thursday 14:00-16:00 Exam, once only']);
+    expect([...document.querySelectorAll('.import-preview__day-name')].map((heading) => heading.textContent)).toEqual(['Monday', 'Tuesday', 'Once only', 'Thursday']);
+
+    // By keyboard: untick Art, tick Exam.
+    (await ticks().nth(0).element() as HTMLElement).focus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(document.activeElement?.closest('label')?.textContent).toBe('Tuesday 12:00-13:00 Art');
+    await userEvent.keyboard(' ');
+    await userEvent.keyboard('{ArrowDown}');
+    await userEvent.keyboard(' ');
+    await expect.element(page.getByRole('button', { name: 'ADD 2 SUBJECTS' })).toBeVisible();
+    expect(tickNames()).toEqual(['[x] Monday 10:00-11:00 Lab, every 2 weeks', '[ ] Tuesday 12:00-13:00 Art', '[x] Thursday 14:00-16:00 Exam, once only']);
+    const { violations } = await axe.run(view.container, { resultTypes: ['violations'] });
+    expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+
+    await userEvent.click(page.getByRole('button', { name: 'ADD 2 SUBJECTS' }));
+    await expect.poll(status).toBe('Added 2 subjects from week.ics.');
+    expect(await storedWeek()).toEqual([...before, 'Monday 10:00-11:00 Lab', 'Thursday 14:00-16:00 Exam'].sort(byWeek));
+    await userEvent.click(page.getByRole('button', { name: 'UNDO IMPORT' }));
+    await expect.poll(status).toBe('Removed the 2 subjects that the import added.');
+    expect(await storedWeek()).toEqual(before);
+  });
+
+  it('with nothing ticked, ADD is off', async () => {
+    await pick(calendar(event(['DTSTART:20250911T140000', 'DTEND:20250911T160000', 'SUMMARY:Exam'])));
+    await expect.element(page.getByRole('button', { name: 'ADD 0 SUBJECTS' })).toBeDisabled();
+  });
+
+  it('of 1,000 subjects builds only the rows in view, keeps ADD in view while it scrolls, and reaches the last row by keyboard', async () => {
+    const thousand = calendar(
+      ...Array.from({ length: 1000 }, (_, n) => {
+        const minutes = 7 * 60 + Math.floor(n / 7);
+        const time = (value: number) => `${String(Math.floor(value / 60)).padStart(2, '0')}${String(value % 60).padStart(2, '0')}00`;
+        const date = `202509${String(8 + (n % 7)).padStart(2, '0')}`;
+        return event([`DTSTART:${date}T${time(minutes)}`, `DTEND:${date}T${time(minutes + 45)}`, 'RRULE:FREQ=WEEKLY', `SUMMARY:Course ${n}`]);
+      }),
+    );
+    // A phone-sized screen body that scrolls, as the backup screen's.
+    view.container.style.cssText = 'height: 700px; overflow-y: auto; width: 360px';
+    await pick(thousand);
+    await expect.element(page.getByRole('button', { name: 'ADD 1000 SUBJECTS' })).toBeVisible();
+    const add = page.getByRole('button', { name: /^ADD \d+ SUBJECTS$/ });
+    expect(document.querySelectorAll('[aria-label="Subjects to choose"] [role="listitem"]').length).toBeLessThan(60);
+    const inView = () => {
+      const box = (add.element() as HTMLElement).getBoundingClientRect();
+      const frame = view.container.getBoundingClientRect();
+      return box.top >= frame.top && box.bottom <= frame.bottom;
+    };
+    expect(inView()).toBe(true);
+    view.container.scrollTop = view.container.scrollHeight;
+    const last = () => [...document.querySelectorAll('[aria-label="Subjects to choose"] label')].some((row) => row.textContent?.endsWith('Course 993'));
+    await expect.poll(last).toBe(true);
+    expect(inView()).toBe(true);
+    expect(document.querySelectorAll('[aria-label="Subjects to choose"] [role="listitem"]').length).toBeLessThan(60);
+
+    view.container.scrollTop = 0;
+    const focused = () => document.activeElement?.closest('label')?.textContent;
+    const first = () => [...document.querySelectorAll('[aria-label="Subjects to choose"] label')].find((row) => row.textContent?.endsWith('Course 0'));
+    await expect.poll(first).toBeDefined();
+    first()?.querySelector('input')?.focus();
+    expect(focused()).toBe('Monday 07:00-07:45 Course 0');
+    // Down and up a row at a time, End and Home to the last and the first, past rows not built yet.
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focused()).toBe('Monday 07:01-07:46 Course 7');
+    await userEvent.keyboard('{End}');
+    await expect.poll(focused).toBe('Sunday 09:21-10:06 Course 993');
+    await userEvent.keyboard('{ArrowUp}');
+    await expect.poll(focused).toBe('Sunday 09:20-10:05 Course 986');
+    await userEvent.keyboard(' ');
+    await expect.element(page.getByRole('button', { name: 'ADD 999 SUBJECTS' })).toBeVisible();
+    expect(inView()).toBe(true);
+    await userEvent.keyboard('{Home}');
+    await expect.poll(focused).toBe('Monday 07:00-07:45 Course 0');
+  });
+});
+
+describe('UNDO IMPORT after the imported subjects changed', () => {
+  async function imported(): Promise<void> {
+    await pick(week);
+    await userEvent.click(page.getByRole('button', { name: 'ADD 3 SUBJECTS' }));
+    await expect.poll(status).toBe('Added 3 subjects from week.ics.');
+  }
+  const editArt = async (name: string) => {
+    const [art] = (await helper.getSubjectList('Friday')).filter((subject) => subject.startTime === '12:00');
+    art.name = name;
+    await helper.updateSubject(art, 'Friday');
+  };
+  const deleteWednesday = async () => {
+    const [maths] = await helper.getSubjectList('Wednesday');
+    await helper.deleteSubject(maths.id, 'Wednesday');
+  };
+
+  it('asks; KEEP THEM keeps them all and the undo goes', async () => {
+    await imported();
+    await editArt('Art history');
+    await deleteWednesday();
+    await userEvent.click(page.getByRole('button', { name: 'UNDO IMPORT' }));
+    await expect.element(page.getByText('Some subjects of the import were changed or deleted since.')).toBeVisible();
+    expect([...document.querySelectorAll('.import-changed__counts li')].map((item) => item.textContent)).toEqual(['Changed since: 1 subject', 'Deleted since: 1 subject']);
+    await userEvent.click(page.getByRole('button', { name: 'KEEP THEM' }));
+    await expect.poll(status).toBe('The imported subjects stay as they are.');
+    expect(await storedWeek()).toEqual([...before, 'Monday 10:00-11:00 Maths', 'Friday 12:00-13:00 Art history'].sort(byWeek));
+    expect(document.body.textContent).not.toContain('UNDO IMPORT');
+  });
+
+  it('REMOVE ANYWAY removes them, the changed one too', async () => {
+    await imported();
+    await editArt('Art history');
+    await userEvent.click(page.getByRole('button', { name: 'UNDO IMPORT' }));
+    await userEvent.click(page.getByRole('button', { name: 'REMOVE ANYWAY' }));
+    await expect.poll(status).toBe('Removed the 3 subjects that the import added.');
+    expect(await storedWeek()).toEqual(before);
+  });
+
+  it('a change after the question is asked about again, and nothing is removed meanwhile', async () => {
+    await imported();
+    await editArt('Art history');
+    await userEvent.click(page.getByRole('button', { name: 'UNDO IMPORT' }));
+    await expect.element(page.getByRole('button', { name: 'REMOVE ANYWAY' })).toBeVisible();
+    await editArt('Art and design');
+    await userEvent.click(page.getByRole('button', { name: 'REMOVE ANYWAY' }));
+    await expect.poll(status).toBe('Nothing was undone: the imported subjects changed again since you were asked.');
+    expect(await storedWeek()).toEqual([...before, 'Monday 10:00-11:00 Maths', 'Wednesday 10:00-11:00 Maths', 'Friday 12:00-13:00 Art and design'].sort(byWeek));
+    await userEvent.click(page.getByRole('button', { name: 'REMOVE ANYWAY' }));
+    await expect.poll(status).toBe('Removed the 3 subjects that the import added.');
+    expect(await storedWeek()).toEqual(before);
   });
 });
 

@@ -89,7 +89,8 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
   // state changes only when a value changed, so this ends.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    const parent = scrollParent(list.current);
+    // With no scrolling box around it, the list scrolls by itself.
+    const parent = scrollParent(list.current) ?? list.current;
     if (parent !== scroller) setScroller(parent);
     if (!parent || !list.current) return;
     const top = list.current.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
@@ -117,13 +118,19 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
     }
   });
 
-  // Up and down go from tick to tick, also to rows not built yet.
+  // Up and down go from tick to tick, Home and End to the first and the last, also to rows not built yet.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const steps: Record<string, (position: number) => number> = {
+      ArrowDown: (position) => position + 1,
+      ArrowUp: (position) => position - 1,
+      Home: () => 0,
+      End: () => subjectRows.length - 1,
+    };
+    const step = steps[event.key];
+    if (!step) return;
     const from = Number((event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'));
     if (!Number.isInteger(from)) return;
-    const position = subjectRows.indexOf(from);
-    const to = subjectRows[position + (event.key === 'ArrowDown' ? 1 : -1)];
+    const to = subjectRows[step(subjectRows.indexOf(from))];
     event.preventDefault();
     if (to === undefined) return;
     focusAfterScroll.current = to;
@@ -144,7 +151,6 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
     });
 
   const count = candidates.reduce((sum, candidate) => sum + (ticked.has(candidate.key) ? 1 : 0), 0);
-  const subjectCount = subjectRows.length;
   return (
     <section className="backup-panel import-preview" aria-labelledby="import-preview-heading">
       <h2 id="import-preview-heading" className="import-preview__heading" tabIndex={-1} ref={heading}>
@@ -169,32 +175,29 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
           ))}
         </ul>
       )}
-      <div ref={list} role="list" aria-label="Subjects to choose" className="import-preview__list" onKeyDown={onKeyDown}>
+      <div
+        ref={list}
+        role="list"
+        aria-label="Subjects to choose"
+        className={scroller === list.current && scroller !== null ? 'import-preview__list import-preview__list--own-scroller' : 'import-preview__list'}
+        onKeyDown={onKeyDown}
+      >
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = rows[item.index];
             if (!row) return null;
             const style = { transform: `translateY(${item.start - offset}px)` };
+            const place = { 'aria-setsize': rows.length, 'aria-posinset': item.index + 1 };
             if (row.kind === 'heading') {
               return (
-                <div key={row.key} data-index={item.index} ref={virtualizer.measureElement} className="import-preview__row" style={style} role="presentation">
+                <div key={row.key} data-index={item.index} ref={virtualizer.measureElement} className="import-preview__row" style={style} role="listitem" {...place}>
                   <h3 className="import-preview__day-name">{row.text}</h3>
                 </div>
               );
             }
             const { candidate } = row;
-            const position = subjectRows.indexOf(item.index) + 1;
             return (
-              <div
-                key={row.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="import-preview__row"
-                style={style}
-                role="listitem"
-                aria-setsize={subjectCount}
-                aria-posinset={position}
-              >
+              <div key={row.key} data-index={item.index} ref={virtualizer.measureElement} className="import-preview__row" style={style} role="listitem" {...place}>
                 <label className="import-preview__subject">
                   <input
                     type="checkbox"
