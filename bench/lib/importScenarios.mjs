@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame, MutationObserver, Element */
+/* global window, document, requestAnimationFrame, MutationObserver, Element, DataTransfer */
 // The calendar import at 4x, on the site given: with the slowed copy, the database worker's ADD is slowed too;
 // the reader worker is not (only the database worker is copied slowed).
 import { freshContext, slowPage, waitInPage, sleep } from './browser.mjs';
@@ -144,10 +144,20 @@ export async function calendarPreview(browser, faults, _run, site = origin) {
   try {
     const { page } = await slowPage(context);
     await backupScreen(page, site);
+    // The file is made in the page first and handed to the input by a few lines of its own: Playwright's file
+    // setting runs its own script in the page, in the very task that fires the change.
+    await page.evaluate((text) => (window.__calendarFile = new File([text], 'thousand.ics', { type: 'text/calendar' })), thousandSubjectsFile().toString());
     const stamps = await stamped(
       page,
       ['change', 'input[type="file"]', '[aria-labelledby="import-preview-heading"]', `ADD ${previewRows} SUBJECTS`],
-      () => page.locator('input[aria-label="Calendar file to read"]').setInputFiles({ name: 'thousand.ics', mimeType: 'text/calendar', buffer: thousandSubjectsFile() }),
+      () =>
+        page.evaluate(() => {
+          const input = document.querySelector('input[aria-label="Calendar file to read"]');
+          const files = new DataTransfer();
+          files.items.add(window.__calendarFile);
+          input.files = files.files;
+          input.dispatchEvent(new Event('change', { bubbles: true }));
+        }),
       'the preview of 1,000 subjects',
     );
     await sleep(300);

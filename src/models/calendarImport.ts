@@ -21,8 +21,10 @@ const daysInMonth = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 export interface ReadingOptions {
   /** Events (by position in the file) whose rules were given up on: left out as giving no date in time. */
   skip?: ReadonlySet<number>;
+  /** Told as each event is started on. */
+  onEvent?: (event: number) => void;
   /** Told before and after a series' dates are looked for: the only step that can go on without end. */
-  onSeries?: (event: number | undefined) => void;
+  onSeries?: (event: number, starts: boolean) => void;
 }
 
 type Clock = {
@@ -368,12 +370,13 @@ export function readCalendar(text: string, deviceZone: string, options: ReadingO
       leftOut.noDate++;
       return;
     }
+    options.onEvent?.(index);
     const expanding = (during: () => EventOutcome): EventOutcome => {
-      options.onSeries?.(index);
+      options.onSeries?.(index, true);
       try {
         return during();
       } finally {
-        options.onSeries?.(undefined);
+        options.onSeries?.(index, false);
       }
     };
     let outcome: EventOutcome;

@@ -1,23 +1,30 @@
 import { RefusedCalendar, type CalendarReading } from './importedSubjects';
-import { deviceTimeZone } from './calendarTimes';
 
 // The page's side of the calendar reader: a worker of its own per file, gone once the file is read, once the
-// screen that asked is gone, or once it has worked on one series for longer than a series can take. A rule
-// that never gives a date makes the library look for one for ever, inside one call: the worker is ended, and
-// read again without that event, which is left out and counted.
+// screen that asked is gone, or once it has been silent for longer than any event can take. A rule that never
+// gives a date makes the library look for one for ever, inside one call: the worker is ended, and the file read
+// again without that event, which is left out and counted. The worker says where it is only now and then (a
+// message per series would cost the page a task each); after a silence it is asked to name every series it
+// starts, so the one that never ends is found.
 
 export const largestCalendarFile = 4 * 1024 * 1024;
 
 export interface CalendarRequest {
   file: Blob;
-  /** The page's zone: the device's clock, as the page's own clock shows it. */
-  deviceZone: string;
+  /**
+   * The device's zone; when not given, the worker's own, which is the page's. Asked in the worker: the first
+   * question of the kind loads the browser's zone data, a task of 100 ms on a slow phone.
+   */
+  deviceZone: string | undefined;
   /** Events (by their place in the file) whose series were given up on. */
   skip: number[];
+  /** Name every series as it starts and ends, not only now and then where the reading is. */
+  everySeries: boolean;
 }
 
+/** Where the reading is: at an event, and whether inside its series. */
 export type CalendarAnswer =
-  | { kind: 'series'; event: number | undefined }
+  | { kind: 'at'; event: number; series: boolean }
   | { kind: 'read'; reading: CalendarReading }
   | { kind: 'refused'; refused: string }
   | { kind: 'failure'; failure: string };
@@ -33,43 +40,42 @@ export interface ReaderLimits {
 
 export const readerLimits: ReaderLimits = { seriesMs: 3000, fileMs: 60_000, mostGivenUp: 20 };
 
-type Attempt = { reading: CalendarReading } | { givenUp: number };
+type Attempt = { reading: CalendarReading } | { givenUp: number } | { silent: true };
 
-function attempt(file: Blob, deviceZone: string, skip: number[], limits: ReaderLimits, signal: AbortSignal | undefined): Promise<Attempt> {
+const aborted = (signal: AbortSignal | undefined) =>
+  signal?.reason instanceof Error ? signal.reason : new DOMException('The screen was closed', 'AbortError');
+
+function attempt(request: Omit<CalendarRequest, 'file'>, file: Blob, limits: ReaderLimits, signal: AbortSignal | undefined): Promise<Attempt> {
+  if (signal?.aborted) return Promise.reject(aborted(signal));
   const worker = new Worker(new URL('./calendarReadingWorker.ts', import.meta.url), { type: 'module' });
   return new Promise<Attempt>((resolve, reject) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let series: number | undefined;
+    // Until the first event, the file is being parsed: that has its own, longer, time.
+    let at: { event: number; series: boolean } | undefined;
+    let heard = performance.now();
     const end = () => {
-      clearTimeout(timer);
+      clearInterval(timer);
       signal?.removeEventListener('abort', onAbort);
       worker.terminate();
     };
-    const watch = () => {
-      clearTimeout(timer);
-      timer = setTimeout(
-        () => {
-          end();
-          if (series !== undefined) resolve({ givenUp: series });
-          else reject(new RefusedCalendar(`it takes longer than ${Math.round(limits.fileMs / 1000)} seconds to read`));
-        },
-        series === undefined ? limits.fileMs : limits.seriesMs,
-      );
+    // One timer for the whole reading, not one per message.
+    const check = () => {
+      if (performance.now() - heard < (at === undefined ? limits.fileMs : limits.seriesMs)) return;
+      end();
+      if (at === undefined) reject(new RefusedCalendar(`it takes longer than ${Math.round(limits.fileMs / 1000)} seconds to read`));
+      else if (request.everySeries && at.series) resolve({ givenUp: at.event });
+      else if (request.everySeries) reject(new RefusedCalendar(`it takes longer than ${Math.round(limits.seriesMs / 1000)} seconds to read one of its events`));
+      else resolve({ silent: true });
     };
     const onAbort = () => {
       end();
-      reject(signal?.reason instanceof Error ? signal.reason : new DOMException('The screen was closed', 'AbortError'));
+      reject(aborted(signal));
     };
-    if (signal?.aborted) {
-      onAbort();
-      return;
-    }
     signal?.addEventListener('abort', onAbort);
     worker.onmessage = (event: MessageEvent<CalendarAnswer>) => {
       const answer = event.data;
-      if (answer.kind === 'series') {
-        series = answer.event;
-        watch();
+      heard = performance.now();
+      if (answer.kind === 'at') {
+        at = { event: answer.event, series: answer.series };
         return;
       }
       end();
@@ -81,23 +87,27 @@ function attempt(file: Blob, deviceZone: string, skip: number[], limits: ReaderL
       end();
       reject(new Error(`The calendar reader stopped: ${event.message || 'its code could not be loaded'}`));
     };
-    watch();
-    worker.postMessage({ file, deviceZone, skip } satisfies CalendarRequest);
+    const timer = setInterval(check, Math.min(250, limits.seriesMs / 4));
+    worker.postMessage({ ...request, file } satisfies CalendarRequest);
   });
 }
 
 /** The subjects a calendar file gives, or a `RefusedCalendar` that says why it gives none. */
 export async function readCalendarFile(
   file: Blob,
-  deviceZone: string = deviceTimeZone(),
+  deviceZone?: string,
   signal?: AbortSignal,
   limits: ReaderLimits = readerLimits,
 ): Promise<CalendarReading> {
   if (file.size > largestCalendarFile) throw new RefusedCalendar('it is larger than 4 MiB');
   const skip: number[] = [];
+  let everySeries = false;
   for (;;) {
-    const outcome = await attempt(file, deviceZone, skip, limits, signal);
+    const outcome = await attempt({ deviceZone, skip, everySeries }, file, limits, signal);
     if ('reading' in outcome) return outcome.reading;
+    // Silent somewhere: read again, naming every series, to find which one never ends.
+    everySeries = true;
+    if ('silent' in outcome) continue;
     skip.push(outcome.givenUp);
     if (skip.length > limits.mostGivenUp) {
       throw new RefusedCalendar(`more than ${limits.mostGivenUp} of its repeat rules take too long to work out`);

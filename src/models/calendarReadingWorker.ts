@@ -1,20 +1,33 @@
 /// <reference lib="webworker" />
 import { readCalendarBytes } from './calendarImport';
+import { deviceTimeZone } from './calendarTimes';
 import { RefusedCalendar } from './importedSubjects';
 import type { CalendarAnswer, CalendarRequest } from './calendarReading';
 
 // Reads one calendar file off the page's thread: a large file must not stop the screen from answering. It says
-// when it starts and ends a series' dates, so that the page can give up on one that never ends.
+// where it is now and then (or at every series, when asked), so that the page can give up on one that never ends.
 
 declare const self: DedicatedWorkerGlobalScope;
 
+const toldEveryMs = 100;
+
 self.onmessage = async (event: MessageEvent<CalendarRequest>) => {
-  const { file, deviceZone, skip } = event.data;
+  const { file, deviceZone, skip, everySeries } = event.data;
   let answer: CalendarAnswer;
+  let told = -Infinity;
+  const tell = (index: number, series: boolean) => {
+    told = performance.now();
+    self.postMessage({ kind: 'at', event: index, series } satisfies CalendarAnswer);
+  };
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const onSeries = (index: number | undefined) => self.postMessage({ kind: 'series', event: index } satisfies CalendarAnswer);
-    answer = { kind: 'read', reading: readCalendarBytes(bytes, deviceZone, { skip: new Set(skip), onSeries }) };
+    const onEvent = (index: number) => {
+      if (performance.now() - told >= toldEveryMs) tell(index, false);
+    };
+    const onSeries = (index: number, starts: boolean) => {
+      if (everySeries) tell(index, starts);
+    };
+    answer = { kind: 'read', reading: readCalendarBytes(bytes, deviceZone ?? deviceTimeZone(), { skip: new Set(skip), onEvent, onSeries }) };
   } catch (error) {
     if (error instanceof RefusedCalendar) {
       answer = { kind: 'refused', refused: error.message };

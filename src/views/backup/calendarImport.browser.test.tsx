@@ -258,7 +258,7 @@ describe('the preview as a choice', () => {
   it('ticks the weekly ones, lists the once-only one apart unticked, says "every 2 weeks", and ADD follows the ticks', async () => {
     await pick(choice);
     await expect.element(page.getByRole('button', { name: 'ADD 2 SUBJECTS' })).toBeVisible();
-    expect(tickNames()).toEqual(['[x] Monday 10:00-11:00 Lab, every 2 weeks', '[x] Tuesday 12:00-13:00 Art', '[ ] Thursday 14:00-16:00 Exam, once only']);
+    await expect.poll(tickNames).toEqual(['[x] Monday 10:00-11:00 Lab, every 2 weeks', '[x] Tuesday 12:00-13:00 Art', '[ ] Thursday 14:00-16:00 Exam, once only']);
     expect([...document.querySelectorAll('.import-preview__day-name')].map((heading) => heading.textContent)).toEqual(['Monday', 'Tuesday', 'Once only', 'Thursday']);
 
     // By keyboard: untick Art, tick Exam.
@@ -299,6 +299,7 @@ describe('the preview as a choice', () => {
     view.container.style.cssText = 'height: 700px; overflow-y: auto; width: 360px';
     await pick(thousand);
     await expect.element(page.getByRole('button', { name: 'ADD 1000 SUBJECTS' })).toBeVisible();
+    await expect.poll(() => document.querySelectorAll('[aria-label="Subjects to choose"] [role="listitem"]').length).toBeGreaterThan(10);
     const add = page.getByRole('button', { name: /^ADD \d+ SUBJECTS$/ });
     expect(document.querySelectorAll('[aria-label="Subjects to choose"] [role="listitem"]').length).toBeLessThan(60);
     const inView = () => {

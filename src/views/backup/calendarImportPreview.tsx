@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { afterNextPaint } from '../../platform/ui/frames';
 import { Action } from './action';
 import './calendarImportPreview.css';
 
@@ -82,6 +83,15 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
   const rows = useMemo(() => rowsOf(candidates), [candidates]);
   const subjectRows = useMemo(() => rows.flatMap((row, index) => (row.kind === 'subject' ? [index] : [])), [rows]);
   const focusAfterScroll = useRef<number | undefined>(undefined);
+  // The first frame shows the heading, ADD and CANCEL; the rows in view follow in the next, and the rows past
+  // its ends once that is painted: no one task draws it all.
+  const [built, setBuilt] = useState<'none' | 'inView' | 'all'>('none');
+  useEffect(() => {
+    void afterNextPaint()
+      .then(() => setBuilt('inView'))
+      .then(afterNextPaint)
+      .then(() => setBuilt('all'));
+  }, []);
 
   // The button that opened the picker is still there, but what to read next is the preview.
   useEffect(() => heading.current?.focus(), [candidates]);
@@ -100,12 +110,12 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
   // Rows are measured as they are built: a long name wraps over several lines.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: built === 'none' ? 0 : rows.length,
     getScrollElement: () => scroller,
     estimateSize: (index) => (rows[index]?.kind === 'heading' ? 34 : 44),
     getItemKey: (index) => rows[index]?.key ?? index,
     scrollMargin: offset,
-    overscan: 6,
+    overscan: built === 'all' ? 6 : 0,
   });
 
   useEffect(() => {

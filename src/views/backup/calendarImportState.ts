@@ -3,6 +3,7 @@ import { readCalendarFile } from '../../models/calendarReading';
 import type { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import { forgetImport, lastImport, recordImport, type ImportedSubjectRecord, type ImportRecord } from '../../models/lastImport';
+import { nextTask } from '../../platform/ui/frames';
 import { ScreenState } from '../../platform/ui/screenState';
 import type { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
@@ -156,7 +157,7 @@ export class _ImportState extends ScreenState {
         this.done = `Everything in ${file.name} is already in the schedule: nothing was added.`;
         return;
       }
-      this.preview = {
+      const preview: ImportPreview = {
         serial: ++previews,
         fileName: file.name,
         events: read.events,
@@ -173,6 +174,9 @@ export class _ImportState extends ScreenState {
         })),
         notes: noteLines(read, read.subjects.length - fresh.length, fresh.filter((subject) => subject.asWritten).length),
       };
+      // The list is drawn in a task of its own, not in the one that made its thousand subjects.
+      await nextTask();
+      this.preview = preview;
     };
     return this.run('reading', work, `Could not import ${file.name}`, () => this.importFlow(file, databaseHelper));
   }
