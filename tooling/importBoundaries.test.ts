@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // Fixture sources linted as if they lived at the given path: each wrong arrow between the layers is an error.
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
@@ -10,6 +10,11 @@ async function restrictedImports(filePath: string, source: string): Promise<stri
 }
 
 describe('import boundaries', () => {
+  // The first lint loads the config and its plugins, which takes seconds on a busy machine: once, ahead of the cases.
+  beforeAll(async () => {
+    await restrictedImports('src/fixture.ts', '');
+  }, 120_000);
+
   it.each([
     ['src/views/fixture.tsx', "import { openDatabase } from '../platform/storage/sqlite/client/database';"],
     ['src/views/day/fixture.tsx', "import { getApplicationDocumentsDirectory } from '../../platform/storage/documents';"],
