@@ -63,7 +63,7 @@ function shareable(week: readonly WeekDay[]): ImportedSubject[] {
   return subjects;
 }
 
-export function Week({ arrivingLink }: { arrivingLink?: string }): ReactElement {
+export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; firstRead?: Promise<WeekDay[]> }): ReactElement {
   const state = useScreenState(() => new _WeekState());
   const importer = useScreenState(() => new _ImportState(state.failure));
   const navigator = useAppNavigator();
@@ -74,8 +74,8 @@ export function Week({ arrivingLink }: { arrivingLink?: string }): ReactElement 
   const dialogOpen = useRef(false);
 
   useEffect(() => {
-    void state.readWeek(databaseHelper);
-  }, [state, databaseHelper]);
+    void state.readWeek(databaseHelper, firstRead);
+  }, [state, databaseHelper, firstRead]);
   useEffect(() => {
     if (arrivingLink !== undefined) void previewLink(arrivingLink, importer, databaseHelper);
   }, [arrivingLink, importer, databaseHelper]);
@@ -120,7 +120,7 @@ export function Week({ arrivingLink }: { arrivingLink?: string }): ReactElement 
         <button type="button" className="round-button top-bar-back" aria-label="Back" onClick={() => navigator.pop()}>
           <MaterialIcon path={materialIconPaths.arrowBack} />
         </button>
-        <h1 ref={title} tabIndex={-1} className="top-bar__title top-bar__title--between-buttons">
+        <h1 ref={title} tabIndex={-1} className="top-bar__title top-bar__title--between-buttons week-title">
           Velkoran - Week
         </h1>
         <button type="button" className="week-share" disabled={week === undefined || empty} onClick={() => void onShare()}>

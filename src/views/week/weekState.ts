@@ -5,7 +5,8 @@ import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
 import { dayScreenCode } from '../shared/lazyCode';
 import type { AppNavigatorHandle } from '../shared/routes';
-import { weekdays, type Block, type WeekDay } from './weekGrid';
+import type { Block, WeekDay } from './weekGrid';
+import { readWholeWeek } from './weekRead';
 
 function quoted(name: string | null): string {
   return `"${name ?? ''}"`;
@@ -24,10 +25,10 @@ export class _WeekState extends ScreenState {
   done: string | undefined = undefined;
   private copying = false;
 
-  async readWeek(databaseHelper: DatabaseHelper): Promise<void> {
-    const week: WeekDay[] = [];
+  async readWeek(databaseHelper: DatabaseHelper, read = readWholeWeek(databaseHelper)): Promise<void> {
+    let week: WeekDay[];
     try {
-      for (const day of weekdays) week.push({ day, subjects: await databaseHelper.getSubjectList(day) });
+      week = await read;
     } catch (error) {
       this.failure.show(failureText('Could not read the week', error), () => this.readWeek(databaseHelper));
       throw error;
