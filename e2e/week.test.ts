@@ -57,11 +57,11 @@ test.describe('the week screen', () => {
     // Monday to Friday always; no weekend day holds a subject.
     await expect(days).toHaveCount(5);
     for (const [index, day] of weekdayNames.slice(0, 5).entries()) await expect(days.nth(index)).toHaveAccessibleName(day);
-    await expect(block(page, 'Tuesday, Physics, 09:00 to 10:30, at the same time as Chemistry')).toBeVisible();
-    await expect(block(page, 'Tuesday, Chemistry, 09:00 to 10:00, at the same time as Physics')).toBeVisible();
+    await expect(block(page, 'Tuesday, Physics, 09:00 to 10:30, clash with Chemistry')).toBeVisible();
+    await expect(block(page, 'Tuesday, Chemistry, 09:00 to 10:00, clash with Physics')).toBeVisible();
     await expect(block(page, 'Tuesday, History, 11:00 to 12:00')).toBeVisible();
 
-    const physics = block(page, 'Tuesday, Physics, 09:00 to 10:30, at the same time as Chemistry');
+    const physics = block(page, 'Tuesday, Physics, 09:00 to 10:30, clash with Chemistry');
     await physics.tap();
     await expect(dayHeading(page, 'Tuesday')).toBeVisible();
     const names = page.getByRole('list', { name: 'Subjects' }).locator('.subject-tile__name');
@@ -78,8 +78,8 @@ test.describe('the week screen', () => {
   test('clashes side by side, each readable', async ({ page }) => {
     await restoreWeek(page, week);
     await page.goto('/week');
-    const physics = await block(page, 'Tuesday, Physics, 09:00 to 10:30, at the same time as Chemistry').boundingBox();
-    const chemistry = await block(page, 'Tuesday, Chemistry, 09:00 to 10:00, at the same time as Physics').boundingBox();
+    const physics = await block(page, 'Tuesday, Physics, 09:00 to 10:30, clash with Chemistry').boundingBox();
+    const chemistry = await block(page, 'Tuesday, Chemistry, 09:00 to 10:00, clash with Physics').boundingBox();
     if (!physics || !chemistry) throw new Error('a clashing block is not drawn');
     expect(physics.y).toBe(chemistry.y);
     expect(chemistry.x).toBeGreaterThanOrEqual(physics.x + physics.width - 1);
@@ -134,6 +134,38 @@ test.describe('the week screen', () => {
     await block(page, 'Friday, Calculus II, 09:00 to 10:30').tap();
     await expect(dayHeading(page, 'Friday')).toBeVisible();
     await expect(page.getByRole('list', { name: 'Subjects' }).locator('.subject-tile__name')).toHaveText(['Calculus II']);
+  });
+
+  test('by keyboard: Tab to a block, Enter opens its day, Shift+F10 its copy', async ({ page }) => {
+    await restoreWeek(page, week);
+    await page.goto('/');
+    await page.getByRole('banner').getByRole('button', { name: 'Week', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(weekHeading(page)).toBeFocused();
+    const calculus = block(page, 'Monday, Calculus II, 09:00 to 10:30');
+    await expect(calculus).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'SHARE', exact: true })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(calculus).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(calculus).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dayHeading(page, 'Monday')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(calculus).toBeFocused();
+    await page.keyboard.press('Shift+F10');
+    const dialog = page.getByRole('dialog', { name: 'Copy to…' });
+    await expect(dialog).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(calculus).toBeFocused();
   });
 
   test('a long press opens the copy too, and CANCEL stores nothing', async ({ page }) => {

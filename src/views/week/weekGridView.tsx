@@ -16,7 +16,7 @@ const minutesTall = (minutes: number): string => `calc(${minutes} * var(--week-m
 export function blockName(block: Block): string {
   const { subject } = block;
   const times = `${subject.startTime ?? ''} to ${subject.endTime ?? subject.startTime ?? ''}`;
-  const clash = block.clashesWith.length === 0 ? '' : `, at the same time as ${block.clashesWith.join(', ')}`;
+  const clash = block.clashesWith.length === 0 ? '' : `, clash with ${block.clashesWith.join(', ')}`;
   return `${block.day}, ${subject.name ?? ''}, ${times}${clash}`;
 }
 
@@ -77,6 +77,13 @@ const WeekBlock = memo(function WeekBlock({ block, start, onOpen, onCopy }: Bloc
           }
           onOpen(block);
         }}
+        onKeyDown={(event) => {
+          // Where the browser raises no context menu for these keys itself.
+          if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+            event.preventDefault();
+            onCopy(block);
+          }
+        }}
         onContextMenu={(event) => {
           // A long press on Android, a right click, the menu key and Shift+F10 all come here.
           event.preventDefault();
@@ -85,13 +92,19 @@ const WeekBlock = memo(function WeekBlock({ block, start, onOpen, onCopy }: Bloc
           onCopy(block);
         }}
       >
-        {clash && <span className="week-block__clash">Clash</span>}
+        {/* In the order of the block's name, so what is seen is what is said; the mark is drawn first. */}
         <span className="week-block__name" dir="auto">
           {block.subject.name}
-        </span>
+        </span>{' '}
         <span className="week-block__times">
-          {block.subject.startTime}–{block.subject.endTime}
+          {block.subject.startTime} to {block.subject.endTime}
         </span>
+        {clash && (
+          <>
+            {' '}
+            <span className="week-block__clash">Clash</span>
+          </>
+        )}
       </button>
     </li>
   );
