@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { longestLinkFragment, readWeekLink, RefusedWeekLink, weekLinkFragment, weekLinkPrefix } from './weekLink';
+import { longestLinkFragment, readWeekLink, weekLinkFragment, weekLinkPrefix } from './weekLink';
+import { Failure } from './failure';
 import type { ImportedSubject } from './importedSubjects';
 
 const subjects: ImportedSubject[] = [
@@ -56,7 +57,8 @@ describe('a link refused with its reason', () => {
     ['a subject without a name', async () => packed(['velkoran-week', 1, [[['09:00', '10:00', '']], [], [], [], [], [], []]]), 'it does not hold a week of this app'],
   ])('%s', async (_name, fragment, reason) => {
     const reading = readWeekLink(await fragment());
-    await expect(reading).rejects.toBeInstanceOf(RefusedWeekLink);
+    await expect(reading).rejects.toBeInstanceOf(Failure);
+    await expect(reading).rejects.toHaveProperty('kind', 'refused');
     await expect(reading).rejects.toThrow(reason);
   });
 

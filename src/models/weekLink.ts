@@ -1,4 +1,5 @@
-import { RefusedCalendar, weekdayNames, type ImportedSubject } from './importedSubjects';
+import { Failure, isFailureOf } from './failure';
+import { weekdayNames, type ImportedSubject } from './importedSubjects';
 
 // A week packed into a link's fragment, which a browser never sends to a server: the subjects as a small JSON
 // list, deflated with the browser's own CompressionStream and written in base64url.
@@ -13,12 +14,9 @@ const marker = 'velkoran-week';
 const version = 1;
 const clockTime = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-/** A link that gives no week: the message is the reason, for the user. */
-export class RefusedWeekLink extends RefusedCalendar {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RefusedWeekLink';
-  }
+/** A link that gives no week: a `refused` failure whose message is the reason, for the user. */
+export function refusedWeekLink(reason: string): Failure {
+  return new Failure('refused', reason);
 }
 
 type PackedSubject = [begin: string, end: string, name: string];
@@ -54,15 +52,15 @@ async function inflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
       length += value.length;
       if (length > largestUnpacked) {
         await reader.cancel();
-        throw new RefusedWeekLink('it unpacks to more than 1 MB, far more than a week holds');
+        throw refusedWeekLink('it unpacks to more than 1 MB, far more than a week holds');
       }
       pieces.push(value);
     }
   } catch (error) {
-    if (error instanceof RefusedWeekLink) throw error;
+    if (isFailureOf(error, 'refused')) throw error;
     // Only the bytes can make the stream fail (each engine with its own error); told to the user in plain words.
     console.warn(error);
-    throw new RefusedWeekLink('it is damaged: its text cannot be unpacked');
+    throw refusedWeekLink('it is damaged: its text cannot be unpacked');
   }
   const whole = new Uint8Array(length);
   let at = 0;
@@ -88,28 +86,28 @@ function isPackedSubject(value: unknown): value is PackedSubject {
 }
 
 /**
- * The subjects a link's fragment (with or without its "#") holds, by day and begin time; or `RefusedWeekLink`
+ * The subjects a link's fragment (with or without its "#") holds, by day and begin time; or a `refused` failure
  * saying why it holds none: too long, damaged, or not a week of this app.
  */
 export async function readWeekLink(fragment: string): Promise<ImportedSubject[]> {
   const text = fragment.startsWith('#') ? fragment.slice(1) : fragment;
-  if (text.length > longestLinkFragment) throw new RefusedWeekLink('it is too long (over 16 KB) to be a week of this app');
-  if (!text.startsWith(weekLinkPrefix)) throw new RefusedWeekLink('it is not a link to a week of this app');
+  if (text.length > longestLinkFragment) throw refusedWeekLink('it is too long (over 16 KB) to be a week of this app');
+  if (!text.startsWith(weekLinkPrefix)) throw refusedWeekLink('it is not a link to a week of this app');
   const bytes = fromBase64Url(text.slice(weekLinkPrefix.length));
-  if (bytes === undefined || bytes.length === 0) throw new RefusedWeekLink('it is damaged: it holds characters a week\'s link cannot hold');
+  if (bytes === undefined || bytes.length === 0) throw refusedWeekLink('it is damaged: it holds characters a week\'s link cannot hold');
   let parsed: unknown;
   try {
     parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await inflated(bytes)));
   } catch (error) {
-    if (error instanceof RefusedWeekLink) throw error;
+    if (isFailureOf(error, 'refused')) throw error;
     if (!(error instanceof SyntaxError || error instanceof TypeError)) throw error;
-    throw new RefusedWeekLink('it is damaged: its text cannot be read');
+    throw refusedWeekLink('it is damaged: its text cannot be read');
   }
-  if (!Array.isArray(parsed) || parsed[0] !== marker) throw new RefusedWeekLink('it does not hold a week of this app');
-  if (parsed[1] !== version) throw new RefusedWeekLink('it was made by a newer version of this app');
+  if (!Array.isArray(parsed) || parsed[0] !== marker) throw refusedWeekLink('it does not hold a week of this app');
+  if (parsed[1] !== version) throw refusedWeekLink('it was made by a newer version of this app');
   const days: unknown = parsed[2];
   if (!Array.isArray(days) || days.length !== weekdayNames.length || !days.every((day) => Array.isArray(day) && day.every(isPackedSubject))) {
-    throw new RefusedWeekLink('it does not hold a week of this app');
+    throw refusedWeekLink('it does not hold a week of this app');
   }
   return (days as PackedSubject[][]).flatMap((day, index) =>
     day.map(([startTime, endTime, name]) => ({ day: weekdayNames[index], startTime, endTime, name })).sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0)),

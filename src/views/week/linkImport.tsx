@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } 
 import type { DatabaseHelper } from '../../models/dbh';
 import { subjectKey, weekdayNames } from '../../models/importedSubjects';
 import { Subject } from '../../models/subjects';
-import { readWeekLink, RefusedWeekLink } from '../../models/weekLink';
+import { isFailureOf } from '../../models/failure';
+import { readWeekLink, refusedWeekLink } from '../../models/weekLink';
 import { failureText } from '../shared/failureText';
 import { Action } from '../backup/action';
 import { Preview } from '../backup/calendarImport';
@@ -24,14 +25,14 @@ export async function previewLink(fragment: string, importer: _ImportState, data
   failure.dismiss();
   try {
     const subjects = await readWeekLink(fragment);
-    if (subjects.length === 0) throw new RefusedWeekLink('it holds no subject');
+    if (subjects.length === 0) throw refusedWeekLink('it holds no subject');
     const stored = new Set<string>();
     for (const day of weekdayNames) {
       for (const subject of await databaseHelper.getSubjectList(day)) stored.add(subjectKey({ day, ...subject }));
     }
     const fresh = subjects.filter((subject) => !stored.has(subjectKey(subject)));
     if (fresh.length > mostSubjectsImported) {
-      throw new RefusedWeekLink(`it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`);
+      throw refusedWeekLink(`it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`);
     }
     if (fresh.length === 0) {
       importer.setState(() => (importer.done = `Everything in ${source} is already in the schedule: nothing was added.`));
@@ -49,7 +50,7 @@ export async function previewLink(fragment: string, importer: _ImportState, data
       };
     });
   } catch (error) {
-    if (error instanceof RefusedWeekLink) {
+    if (isFailureOf(error, 'refused')) {
       failure.show(refusal(error.message));
       return;
     }
