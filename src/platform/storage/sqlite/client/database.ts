@@ -4,8 +4,9 @@ import { SqliteClient } from './client';
 import type { Database, OpenOptions } from './handle';
 import type { Columns, StorageChoice, TableRead } from '../messages';
 
-export { SqliteClient, type ClientOptions } from './client';
-export { DatabaseException, RefusedFileException } from '../exception';
+export { SqliteClient, type ClientOptions, type StartWait } from './client';
+export { DatabaseException } from '../exception';
+export { Failure, kindOf, type FailureKind } from '../../failure';
 export { Database, type BatchWrite, type OpenOptions, type WhereOptions } from './handle';
 export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, TableRead, UndoOutcome } from '../messages';
 

@@ -1,13 +1,12 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ScheduleSchema } from '../messages';
-import { engine } from './workerStorage';
 
 /**
  * The open's one exclusive transaction, run within one message: reads the stored version, runs the creation
  * statements on a new file (version 0), sets the version where it differs, and commits. On any failure it rolls
  * back and throws that failure. The statements go one by one: `exec` of several reports only the first.
  */
-export function openTransaction(db: Database, schema: ScheduleSchema): void {
+export function openTransaction(sqlite3: Sqlite3Static, db: Database, schema: ScheduleSchema): void {
   // Written into the statement's text, so it must be a plain number.
   if (!Number.isInteger(schema.version) || schema.version < 1) throw new Error(`Invalid schema version ${schema.version}`);
   db.exec('BEGIN EXCLUSIVE');
@@ -19,7 +18,7 @@ export function openTransaction(db: Database, schema: ScheduleSchema): void {
   } catch (error) {
     // A failed COMMIT may already have rolled back on its own.
     const pointer = db.pointer;
-    if (pointer !== undefined && engine().capi.sqlite3_get_autocommit(pointer) === 0) {
+    if (pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(pointer) === 0) {
       try {
         db.exec('ROLLBACK');
       } catch (rollbackFailure) {
