@@ -65,7 +65,10 @@ const restoredCounts = { Thursday: 2, Sunday: 1 };
 async function earlierWithinReach(profile: string, args: string[], delay: number): Promise<string> {
   const again = await launchOwnChromium(profile, args);
   try {
-    const { faults } = watchFaults(again.context, { requests: false });
+    const { faults, expectConsoleErrors } = watchFaults(again.context, { requests: false });
+    // Just after a kill the dead browser's access handles may not be let go yet: the pool's install is refused
+    // and tried again (sqlite-wasm logs each refused try), which is the behaviour under test, not a fault.
+    expectConsoleErrors(/^opfs-sahpool: NoModificationAllowedError: Failed to execute 'createSyncAccessHandle'/);
     const page = again.context.pages()[0] ?? (await again.context.newPage());
     // Opening a day opens the file through SQLite, which rolls back what a cut-short write left.
     await page.goto(baseURL);
