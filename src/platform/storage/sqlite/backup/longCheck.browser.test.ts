@@ -3,7 +3,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { newPath, newTab, type Tab } from '../../../../../testing/sqliteTabs';
 import { deleteDatabase, RefusedFileException, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
-import { keptCopyPath } from './restoreJobs';
+import { keptCopyPaths } from './restoreJobs';
 
 // A restore whose check takes long, in a worker whose clock runs fast (testing/fastClock): what is half a
 // minute to the worker passes in one second, and the page gives up on a silent worker sooner.
@@ -67,6 +67,6 @@ describe('a restore whose check takes long', () => {
     expect(tab.generation).toBe(generation);
     expect(await db.rawQuery('SELECT name FROM Monday')).toEqual([{ name: 'Kept' }]);
     expect(await db.hasKeptCopy()).toBe(false);
-    await deleteDatabase(keptCopyPath(path));
+    for (const copy of keptCopyPaths(path)) await deleteDatabase(copy);
   });
 });

@@ -6,8 +6,9 @@ import type { StorageChoice } from '../messages';
 
 export { SqliteClient, type ClientOptions } from './client';
 export { DatabaseException, RefusedFileException } from '../exception';
+export { announceChange, onChange } from './changes';
 export { Database, type BatchWrite, type OpenOptions, type WhereOptions } from './handle';
-export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, UndoOutcome } from '../messages';
+export type { Columns, KeepOutcome, KeptCopyState, RestoredReport, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, UndoOutcome } from '../messages';
 
 let defaultClient: SqliteClient | undefined;
 let defaultStorage: StorageChoice = 'auto';

@@ -37,7 +37,7 @@ export const fileHandlers: Pick<
   },
   async undoRestore(request) {
     await storage();
-    return undoRestore(engine(), connection(driver, request.path, undefined), request.path, driver, request.accepted);
+    return undoRestore(engine(), connection(driver, request.path, undefined), request.path, driver, request.accepted, request.restore);
   },
   async keptCopyState(request) {
     await storage();
@@ -45,7 +45,6 @@ export const fileHandlers: Pick<
   },
   async forgetKeptCopy(request) {
     await storage();
-    await forgetKeptCopy(engine(), request.path, driver);
-    return null;
+    return forgetKeptCopy(engine(), connection(driver, request.path, undefined), request.path, driver, request.restore);
   },
 };
