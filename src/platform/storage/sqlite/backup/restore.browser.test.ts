@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { inspectFile } from '../../../../../testing/fileInspection';
-import { setDeviceFull } from '../../../../../testing/fullDeviceChannel';
+import { setDeviceFull } from '../../../../../testing/workers/fullDeviceChannel';
 import { askedSeveralTimes, newPath, newTab, stateAfter, type Tab } from '../../../../../testing/sqliteTabs';
 import { deleteDatabase, exportDatabase, RefusedFileException, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
@@ -149,7 +149,7 @@ describe('restore of the stored file', () => {
 });
 
 function fullDeviceTab(): Promise<Tab> {
-  return newTab(() => new Worker(new URL('../../../../../testing/fullDeviceWorker.ts', import.meta.url), { type: 'module' }));
+  return newTab(() => new Worker(new URL('../../../../../testing/workers/fullDeviceWorker.ts', import.meta.url), { type: 'module' }));
 }
 
 // Enough rows that writing this schedule must grow a file, so that a full device refuses it.

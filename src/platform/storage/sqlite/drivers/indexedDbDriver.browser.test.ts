@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { loadEngine } from '../worker/engine';
+import { Engine } from '../worker/engine';
 import { keptCopyState, restore } from '../backup/restoreJobs';
 import type { ScheduleSchema } from '../messages';
 import { IndexedDbDriver } from './indexedDbDriver';
@@ -10,7 +10,7 @@ import { changedElsewhereMessage } from './memoryFile';
 // Two drivers on the page's thread over the real IndexedDB, acting as two tabs' workers on one stored file:
 // with Web Locks (each believes it holds the store alone) and without (each reads the versions before a call).
 
-let sqlite3: Awaited<ReturnType<typeof loadEngine>>;
+let sqlite3: Awaited<ReturnType<Engine['load']>>;
 let serial = 0;
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -20,7 +20,7 @@ const schema: ScheduleSchema = {
 };
 
 beforeAll(async () => {
-  sqlite3 = await loadEngine();
+  sqlite3 = await new Engine().load();
 });
 
 function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
@@ -37,7 +37,7 @@ function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
 
 /** One call as the worker makes it: the store taken (and caught up), the statement, then the write-back. */
 async function call<T>(driver: IndexedDbDriver, path: string, db: Database, work: () => T): Promise<T> {
-  await driver.takeBack(sqlite3);
+  await driver.acquire(sqlite3);
   try {
     return work();
   } finally {
@@ -73,7 +73,7 @@ describe.each([
     const path = `/stale-write-back-test-${Date.now()}-${serial++}.db`;
     const a = new IndexedDbDriver(() => shared);
     const b = new IndexedDbDriver(() => shared);
-    await a.takeBack(sqlite3);
+    await a.acquire(sqlite3);
     const onA = a.open(path);
     await call(a, path, onA, () => {
       for (const statement of schema.createStatements) onA.exec(statement);
@@ -81,8 +81,8 @@ describe.each([
     });
     try {
       // Tab A has taken the store for its restore when tab B saves a subject.
-      await a.takeBack(sqlite3);
-      await b.takeBack(sqlite3);
+      await a.acquire(sqlite3);
+      await b.acquire(sqlite3);
       const onB = b.open(path);
       await call(b, path, onB, () => onB.exec("INSERT INTO Wednesday VALUES ('w1', '10:00', '11:00', 'B confirmed')"));
       expect(await storedNames(path, 'Wednesday')).toEqual(['B confirmed']);

@@ -21,7 +21,7 @@ export class IndexedDbDriver implements StorageDriver {
   /** `shared`: whether another tab may use the store at the same time as this one. */
   constructor(private readonly shared: () => boolean = () => false) {}
 
-  async takeBack(sqlite3: Sqlite3Static): Promise<void> {
+  async acquire(sqlite3: Sqlite3Static): Promise<void> {
     if (this._held) {
       if (this.shared()) await this._catchUp();
       return;
@@ -77,7 +77,7 @@ export class IndexedDbDriver implements StorageDriver {
     return removed;
   }
 
-  async letGo(): Promise<void> {
+  async release(): Promise<void> {
     this._held = false;
   }
 
@@ -100,12 +100,12 @@ export class IndexedDbDriver implements StorageDriver {
   }
 
   private _engine(): Sqlite3Static {
-    if (!this._sqlite3) throw new Error('The IndexedDB store is not ready: takeBack comes first');
+    if (!this._sqlite3) throw new Error('The IndexedDB store is not ready: acquire comes first');
     return this._sqlite3;
   }
 
   private _store(): IndexedDbFiles {
-    if (!this._files) throw new Error('The IndexedDB store is not ready: takeBack comes first');
+    if (!this._files) throw new Error('The IndexedDB store is not ready: acquire comes first');
     return this._files;
   }
 }

@@ -1,18 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { loadEngine } from '../worker/engine';
+import { Engine } from '../worker/engine';
 import { changedElsewhereMessage, MemoryFile, NotKeptError } from './memoryFile';
 import { IndexedDbFiles } from './indexedDbFiles';
 
 // The real engine on the page's thread and the real IndexedDB: what reaches IndexedDB, and when.
-let sqlite3: Awaited<ReturnType<typeof loadEngine>>;
+let sqlite3: Awaited<ReturnType<Engine['load']>>;
 let serial = 0;
 let storeName = '';
 const opened: { close: () => void }[] = [];
 const fileName = '/velkoran.db';
 
 beforeAll(async () => {
-  sqlite3 = await loadEngine();
+  sqlite3 = await new Engine().load();
 });
 
 afterEach(async () => {

@@ -82,8 +82,8 @@ export class ChosenStorage implements StorageDriver {
     this._choice = choice;
   }
 
-  async takeBack(sqlite3: Sqlite3Static): Promise<void> {
-    if (this._chosen) return this._chosen.takeBack(sqlite3);
+  async acquire(sqlite3: Sqlite3Static): Promise<void> {
+    if (this._chosen) return this._chosen.acquire(sqlite3);
     if (this._choice === 'opfs') return this._use(this.pool, sqlite3);
     if (this._choice === 'indexeddb') return this._useIndexedDb(sqlite3, 'the IndexedDB store was asked for');
     const absent = syncHandlesAbsent();
@@ -121,12 +121,12 @@ export class ChosenStorage implements StorageDriver {
     return this._driver().deleteFile(path);
   }
 
-  async letGo(): Promise<void> {
-    await this._chosen?.letGo();
+  async release(): Promise<void> {
+    await this._chosen?.release();
   }
 
   private async _use(driver: StorageDriver, sqlite3: Sqlite3Static): Promise<void> {
-    await driver.takeBack(sqlite3);
+    await driver.acquire(sqlite3);
     this._chosen = driver;
   }
 
@@ -140,7 +140,7 @@ export class ChosenStorage implements StorageDriver {
   }
 
   private _driver(): StorageDriver {
-    if (!this._chosen) throw new Error('The storage is not ready: takeBack comes first');
+    if (!this._chosen) throw new Error('The storage is not ready: acquire comes first');
     return this._chosen;
   }
 }
