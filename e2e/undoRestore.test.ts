@@ -138,6 +138,100 @@ for (const backend of backends) {
       });
     }
 
+    plain.describe('a backup screen left open in a second tab', () => {
+      let browser: Browser;
+      plain.beforeEach(async () => {
+        browser = await launchOn(backend);
+      });
+      plain.afterEach(async () => {
+        await browser.close();
+      });
+
+      plain('follows a later restore made in the first tab, so its choice is about that restore', async () => {
+        const context = await browser.newContext({ ...phone, baseURL });
+        const { faults } = watchFaults(context);
+        const a = await context.newPage();
+        await a.goto('/');
+        await openDay(a, 'Monday');
+        await addSubject(a, 'Original');
+        await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Original', { exact: true })).toBeVisible();
+        await openBackup(a);
+        await pickForRestore(a, 'r0.db', scheduleFile([['Tuesday', 'r0', 'From R0']]));
+        await a.goto('/');
+        await openDay(a, 'Monday');
+        await addSubject(a, 'Typed after R0');
+        await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Typed after R0', { exact: true })).toBeVisible();
+
+        const b = await context.newPage();
+        await openBackup(b);
+        await expect(b.getByText('The schedule has changed since the restore.')).toBeVisible();
+
+        await openBackup(a);
+        await pickForRestore(a, 'r1.db', scheduleFile([['Wednesday', 'r1', 'From R1']]));
+        await expect(a.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+        // Told on the database's change channel, the other tab now offers the undo of the later restore.
+        await expect(b.getByRole('button', { name: 'KEEP THIS SCHEDULE' })).toHaveCount(0);
+        await expect(b.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+
+        await a.getByRole('button', { name: 'UNDO RESTORE' }).tap();
+        await expect(a.getByRole('status')).toHaveText('The schedule from before the restore is back.');
+        expect(await storedCounts(a)).toEqual({ Monday: 1, Tuesday: 1 });
+        // And it hears of the undo too.
+        await expect(b.getByRole('button', { name: /UNDO RESTORE|KEEP THIS SCHEDULE|GO BACK ANYWAY/ })).toHaveCount(0);
+        expect(faults()).toEqual([]);
+        await context.close();
+      });
+
+      for (const [choice, told] of [
+        ['KEEP THIS SCHEDULE', 'Nothing was changed'],
+        ['GO BACK ANYWAY', 'Nothing was undone'],
+      ] as const) {
+        plain(`that has not heard of a later restore: ${choice} is refused, and the later one stays to be undone`, async () => {
+          const context = await browser.newContext({ ...phone, baseURL });
+          const { faults } = watchFaults(context);
+          const a = await context.newPage();
+          await a.goto('/');
+          await openDay(a, 'Monday');
+          await addSubject(a, 'Original');
+          await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Original', { exact: true })).toBeVisible();
+          await openBackup(a);
+          await pickForRestore(a, 'r0.db', scheduleFile([['Tuesday', 'r0', 'From R0']]));
+          await a.goto('/');
+          await openDay(a, 'Monday');
+          await addSubject(a, 'Typed after R0');
+          await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Typed after R0', { exact: true })).toBeVisible();
+
+          // A tab whose word of the change is late: nothing reaches it on the change channel.
+          const b = await context.newPage();
+          await b.addInitScript(() => {
+            const Native = window.BroadcastChannel;
+            window.BroadcastChannel = class extends Native {
+              constructor(name: string) {
+                super(name === 'velkoran-changes' ? 'velkoran-changes-unheard' : name);
+              }
+            };
+          });
+          await openBackup(b);
+          await expect(b.getByText('The schedule has changed since the restore.')).toBeVisible();
+
+          await openBackup(a);
+          await pickForRestore(a, 'r1.db', scheduleFile([['Wednesday', 'r1', 'From R1']]));
+          await expect(a.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+
+          await b.getByRole('button', { name: choice }).tap();
+          await expect(b.getByRole('status')).toHaveText(`${told}: the restore shown here was undone, kept or replaced in another tab.`);
+          await expect(b.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+          expect(await storedCounts(a)).toEqual({ Wednesday: 1 });
+
+          await a.getByRole('button', { name: 'UNDO RESTORE' }).tap();
+          await expect(a.getByRole('status')).toHaveText('The schedule from before the restore is back.');
+          expect(await storedCounts(a)).toEqual({ Monday: 1, Tuesday: 1 });
+          expect(faults()).toEqual([]);
+          await context.close();
+        });
+      }
+    });
+
     plain.describe('a change after the restore', () => {
       let browser: Browser;
       plain.beforeEach(async () => {
