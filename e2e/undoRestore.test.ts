@@ -90,8 +90,94 @@ async function earlierWithinReach(profile: string, args: string[], delay: number
   }
 }
 
+/**
+ * Run in the app's database worker: from now on, the first write of the schedule's own file (on the pool, of it or
+ * its journal: the swap of a restore) stops the worker for good, after a word to the page, as a crash would.
+ */
+function freezeAtSwap(kind: string): void {
+  const path = '/velkoran.db';
+  const freeze = (): void => {
+    new BroadcastChannel('velkoran-test-frozen').postMessage('frozen');
+    const forever = Infinity;
+    while (Date.now() < forever) {
+      // Nothing more of the worker runs until the browser is killed.
+    }
+  };
+  if (kind === 'indexeddb') {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === path) freeze();
+      return put.call(this, value, key);
+    };
+    return;
+  }
+  const write = FileSystemSyncAccessHandle.prototype.write;
+  // The pool's files carry the name they hold in a header of their own.
+  FileSystemSyncAccessHandle.prototype.write = function (this: FileSystemSyncAccessHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions) {
+    const header = new Uint8Array(512);
+    this.read(header, { at: 0 });
+    const end = header.indexOf(0);
+    const name = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+    if (name === path || name === `${path}-journal`) freeze();
+    return write.call(this, buffer, options);
+  };
+}
+
+const second = scheduleFile([['Saturday', 'x1', 'Second restore']]);
+
 for (const backend of backends) {
   plain.describe(`on ${backend.name}`, () => {
+    plain.describe('the browser killed as a restore has kept its copy, before it swaps in', () => {
+      let profile: string;
+      plain.beforeEach(async () => {
+        profile = await mkdtemp(join(tmpdir(), 'velkoran-restore-kill-'));
+      });
+      plain.afterEach(async () => {
+        await rm(profile, { recursive: true, force: true });
+      });
+
+      plain('leaves the restore before it as it was, still to be undone', async () => {
+        plain.setTimeout(90_000);
+        const first = await launchOwnChromium(profile, backend.args);
+        let killed = false;
+        try {
+          const page = first.context.pages()[0] ?? (await first.context.newPage());
+          await openBackup(page);
+          await pickForRestore(page, 'earlier.db', earlier, 'click');
+          await pickForRestore(page, 'restored.db', restored, 'click');
+          const workers = page.workers();
+          expect(workers.length, 'the database worker runs').toBeGreaterThan(0);
+          for (const worker of workers) await worker.evaluate(freezeAtSwap, backend.kind);
+          const frozen = page.evaluate(
+            () => new Promise<void>((resolve) => (new BroadcastChannel('velkoran-test-frozen').onmessage = () => resolve())),
+          );
+          await pickForRestore(page, 'second.db', second, 'click', false);
+          await frozen;
+          killed = true;
+          await first.kill();
+        } finally {
+          if (!killed) await first.close();
+        }
+
+        const again = await launchOwnChromium(profile, backend.args);
+        try {
+          const { faults } = watchFaults(again.context, { requests: false });
+          const page = again.context.pages()[0] ?? (await again.context.newPage());
+          await page.goto(baseURL);
+          await dayRow(page, 'Monday').click();
+          await expect(dayHeading(page, 'Monday')).toBeVisible();
+          expect(await storedCounts(page)).toEqual(restoredCounts);
+          await openBackup(page);
+          await page.getByRole('button', { name: 'UNDO RESTORE' }).click();
+          await expect(page.getByRole('status')).toHaveText('The schedule from before the restore is back.');
+          expect(await storedCounts(page)).toEqual(earlierCounts);
+          expect(faults()).toEqual([]);
+        } finally {
+          await again.close();
+        }
+      });
+    });
+
     // Milliseconds from the click to the kill: before the worker has the call, inside its writes, after them.
     const delays = [0, 10, 20, 30, 40, 50, 70, 100, 150, 250, 400];
     const jobs: [string, (page: Page) => Promise<void>][] = [
