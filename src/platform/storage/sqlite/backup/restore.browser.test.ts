@@ -284,6 +284,7 @@ describe('the kept copy on a full device', () => {
 
     // A first restore that works keeps the 300 rows; a second one on a full device must not lose them.
     await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    const first = await db.keptCopyState();
     await setDeviceFull(true);
     try {
       await expect(db.restore(scheduleFile([['Wednesday', 'w1', 'Second']]), schema)).rejects.toThrow(/QuotaExceededError|disk I\/O error/);
@@ -291,7 +292,8 @@ describe('the kept copy on a full device', () => {
       await setDeviceFull(false);
     }
     expect(await names(db, 'Tuesday')).toEqual(['Restored']);
-    expect(await db.keptCopyState()).not.toEqual({ kind: 'none' });
+    // The first restore's undo, as it was: the failed one offers none of its own.
+    expect(await db.keptCopyState()).toEqual(first);
     const outcome = await db.undoRestore();
     const undone = outcome.undone || !('changed' in outcome) ? outcome : await db.undoRestore(outcome.changed.print);
     expect(undone.undone).toBe(true);
