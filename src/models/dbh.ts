@@ -1,5 +1,5 @@
 import { openDatabase, type BatchWrite, type Database, type KeptCopyState, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
-import { announceChange, DatabaseException, onChange, RefusedFileException } from '../platform/storage/sqlite/client/database';
+import { announceChange, DatabaseException, onChange } from '../platform/storage/sqlite/client/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
 
@@ -69,7 +69,7 @@ export class DatabaseHelper {
   async initializeDatabase(): Promise<Database> {
     const directory = await getApplicationDocumentsDirectory();
     if (directory === undefined) {
-      throw new DatabaseException('No storage: this browser offers neither an origin-private file system nor IndexedDB');
+      throw new DatabaseException('No storage: this browser offers neither an origin-private file system nor IndexedDB', undefined, 'noStorage');
     }
     const path = `${directory}velkoran.db`;
     return openDatabase(path, { version: 1, onCreate: (database, version) => this._createDb(database, version) });
@@ -145,19 +145,14 @@ export class DatabaseHelper {
   }
 
   /**
-   * Replaces the schedule with a backup file, or fails with `RefusedRestore` and changes nothing. Resolves to
-   * what it left and the identity of this restore, which a later choice about its undo names.
+   * Replaces the schedule with a backup file, or fails (a file it refuses, with the kind `refused`) and changes
+   * nothing. Resolves to what it left and the identity of this restore, which a later choice about its undo names.
    */
   async restoreFile(file: Blob): Promise<{ counts: DayCount[]; restore: string }> {
     const database = await this.database;
-    try {
-      const report = await database.restore(file, this.scheduleSchema);
-      announceChange(database.path);
-      return { counts: this._dayCounts(report), restore: report.restore };
-    } catch (error) {
-      if (error instanceof RefusedFileException) throw new RefusedRestore(error.message);
-      throw error;
-    }
+    const report = await database.restore(file, this.scheduleSchema);
+    announceChange(database.path);
+    return { counts: this._dayCounts(report), restore: report.restore };
   }
 
   /**
@@ -247,11 +242,3 @@ export type UndoResult =
   | { undone: true; counts: DayCount[] }
   | { undone: false; elsewhere?: undefined; offer: ChangedSinceRestore }
   | { undone: false; elsewhere: true; offer: UndoOffer };
-
-/** A file that a restore refused; its message names the first reason. */
-export class RefusedRestore extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RefusedRestore';
-  }
-}

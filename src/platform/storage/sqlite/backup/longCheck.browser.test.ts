@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { newPath, newTab, worker, type Tab } from '../../../../../testing/sqliteTabs';
 import { ManualClock } from '../../../../../testing/manualClock';
-import { deleteDatabase, RefusedFileException, type Database } from '../client/database';
+import { DatabaseException, deleteDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPaths } from './restoreJobs';
 
@@ -73,7 +73,8 @@ describe('a restore whose check takes long', () => {
       () => undefined,
       (error: unknown) => error,
     );
-    expect(refusal).toBeInstanceOf(RefusedFileException);
+    expect(refusal).toBeInstanceOf(DatabaseException);
+    expect(refusal).toMatchObject({ kind: 'refused' });
     expect((refusal as Error).message).toBe('This file is not a Velkoran backup: checking it takes longer than 30 seconds.');
     // One a second of the worker's clock, for the check's half minute.
     expect(signsOfWork).toBe(30);

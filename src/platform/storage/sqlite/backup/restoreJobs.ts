@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { KeepOutcome, KeptCopyState, RestoredReport, RestoreReport, ScheduleSchema, UndoOutcome } from '../messages';
+import { Failure } from '../../failure';
 import { checkBackup, checkFileSize, type CheckOptions } from './check';
 import { copyInto, KeptCopies, type FileStore, type KeptRestore, type RestoreNote } from './keptCopies';
 import { quotedName, rowPrints, samePrints, schedulePrint, tableNames, type RowPrints } from './rowPrints';
@@ -222,7 +223,7 @@ export async function undoRestore(
   const found = await inEffect(copies, await copies.note(), current);
   if (!found) {
     if (restore !== undefined) return { undone: false, state: { kind: 'none' } };
-    throw new Error('There is no schedule from before a restore to bring back');
+    throw new Failure('notFound', 'There is no schedule from before a restore to bring back');
   }
   let counts: RestoreReport['counts'];
   try {

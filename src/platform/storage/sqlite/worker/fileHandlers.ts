@@ -1,9 +1,6 @@
 import { forgetKeptCopy, keptCopyState, restore, snapshot, undoRestore } from '../backup/restoreJobs';
 import type { Handlers, WorkerStorage } from './workerStorage';
 
-// The dispatcher tells a refused file from a failure; it reaches the backup code only through these handlers.
-export { RefusedBackup } from '../backup/refusal';
-
 type FileOps = 'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'forgetKeptCopy';
 
 /** The handlers that work on whole files: export, list, delete, snapshot, restore and undo. */
