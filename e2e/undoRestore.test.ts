@@ -123,6 +123,18 @@ function freezeAtSwap(kind: string): void {
   };
 }
 
+/** From the next load on, nothing reaches this page on the database's change channel: its word of a change is late. */
+async function deafToChanges(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.BroadcastChannel;
+    window.BroadcastChannel = class extends Native {
+      constructor(name: string) {
+        super(name === 'velkoran-changes' ? 'velkoran-changes-unheard' : name);
+      }
+    };
+  });
+}
+
 const second = scheduleFile([['Saturday', 'x1', 'Second restore']]);
 
 for (const backend of backends) {
@@ -287,16 +299,8 @@ for (const backend of backends) {
           await addSubject(a, 'Typed after R0');
           await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Typed after R0', { exact: true })).toBeVisible();
 
-          // A tab whose word of the change is late: nothing reaches it on the change channel.
           const b = await context.newPage();
-          await b.addInitScript(() => {
-            const Native = window.BroadcastChannel;
-            window.BroadcastChannel = class extends Native {
-              constructor(name: string) {
-                super(name === 'velkoran-changes' ? 'velkoran-changes-unheard' : name);
-              }
-            };
-          });
+          await deafToChanges(b);
           await openBackup(b);
           await expect(b.getByText('The schedule has changed since the restore.')).toBeVisible();
 
@@ -331,6 +335,8 @@ for (const backend of backends) {
         const context = await browser.newContext({ ...phone, baseURL });
         const { faults } = watchFaults(context);
         const page = await context.newPage();
+        // So that its UNDO RESTORE is still there when the other tab's change lands, as when word of it is late.
+        await deafToChanges(page);
         await page.goto('/');
         await openDay(page, 'Monday');
         await addSubject(page, 'Mine');

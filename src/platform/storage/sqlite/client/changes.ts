@@ -7,13 +7,15 @@ interface Change {
   path: string;
 }
 
+// Made once, on the first change: a write must not pay for a channel. Apart from every listener's own, so that
+// listeners in this page hear it too.
+let announcer: BroadcastChannel | undefined;
+
 /** Says that the file at `path` changed (a write, a restore, an undo). */
 export function announceChange(path: string): void {
   if (typeof BroadcastChannel !== 'function') return;
-  // A channel of its own, so that listeners in this page hear it too.
-  const channel = new BroadcastChannel(channelName);
-  channel.postMessage({ path } satisfies Change);
-  channel.close();
+  announcer ??= new BroadcastChannel(channelName);
+  announcer.postMessage({ path } satisfies Change);
 }
 
 /** Calls `listener` on every change of the file at `path`, in this tab or another, until the returned stop. */
