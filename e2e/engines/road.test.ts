@@ -98,8 +98,15 @@ async function importCalendar(session: EngineSession, profile: string): Promise<
   await screen(session, { headings: ['Velkoran - Backup'] }, 'the backup screen');
   await session.chooseFile(calendarInput, file);
   const preview = () =>
-    session.evaluate(() => [...document.querySelectorAll('[aria-labelledby="import-preview-heading"] li')].map((item) => (item.textContent ?? '').trim()));
-  await expect.poll(preview, { message: 'the preview of the file', timeout: 15_000 }).toEqual(['11:00-12:30 Geography, maps ✓', 'Left out, all-day events: 1']);
+    session.evaluate(() =>
+      [...document.querySelectorAll('[aria-labelledby="import-preview-heading"] :is(li, [role="listitem"])')].map((item) => (item.textContent ?? '').trim()),
+    );
+  await expect.poll(preview, { message: 'the preview of the file', timeout: 15_000 }).toEqual([
+    'Left out, all-day events: 1',
+    'Times taken as written, in no time zone the phone knows: 1 subject',
+    'Friday',
+    'Friday 11:00-12:30 Geography, maps ✓',
+  ]);
   await session.click(dayButton('ADD 1 SUBJECT'));
   const status = () => session.evaluate(() => document.querySelector('[role="status"][aria-label="Import"]')?.textContent ?? '');
   await expect.poll(status, { message: 'the import is told', timeout: 15_000 }).toBe('Added 1 subject from timetable.ics.');

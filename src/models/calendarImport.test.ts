@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readCalendar, readCalendarBytes } from './calendarImport';
 import { instantIn } from './calendarTimes';
 import { zoneNamed } from './calendarZones';
-import { RefusedCalendar, type LeftOutReason } from './importedSubjects';
+import type { LeftOutReason } from './importedSubjects';
+import { weekdays } from './weekdays';
 import { berlinZone, calendar, event, foldInsideCharacters, windowsZone } from '../../testing/calendarFiles';
 
 // The device's zone is passed explicitly, so these cases hold whatever zone the machine running them is in.
@@ -40,7 +41,7 @@ const cases: [string, string, string, Expected][] = [
   ['every other week, with DURATION instead of an end', calendar(event(['DTSTART:20250909T101500', 'DURATION:PT1H30M', 'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,FR;UNTIL=20260131T000000', 'SUMMARY:Lab'])), 'UTC',
     { subjects: ['Tuesday 10:15-11:45 Lab (every 2 weeks, as written)', 'Friday 10:15-11:45 Lab (every 2 weeks, as written)'] }],
   ['a daily series: every day of the week', calendar(event(['DTSTART:20250908T070000', 'DTEND:20250908T073000', 'RRULE:FREQ=DAILY', 'SUMMARY:Run'])), 'UTC',
-    { subjects: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((day) => `${day} 07:00-07:30 Run (as written)`) }],
+    { subjects: weekdays.map((day) => `${day} 07:00-07:30 Run (as written)`) }],
   ['a daily series on weekdays only', calendar(event(['DTSTART:20250908T120000', 'DTEND:20250908T124500', 'RRULE:FREQ=DAILY;BYDAY=MO,TU,WE,TH,FR', 'SUMMARY:Lunch talk'])), 'UTC',
     { subjects: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'].map((day) => `${day} 12:00-12:45 Lunch talk (as written)`) }],
   ['a daily series every third day, for a week: the days it falls on', calendar(event(['DTSTART:20250908T090000', 'DTEND:20250908T100000', 'RRULE:FREQ=DAILY;INTERVAL=3;COUNT=3', 'SUMMARY:Seminar'])), 'UTC',
@@ -216,7 +217,13 @@ describe('files as real systems write them', () => {
     ['Windows-1252', Uint8Array.from(text, (character) => character.charCodeAt(0)), notUtf8],
     ['a picture', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xd8]), 'it is not an iCalendar file'],
   ])('refuses a file in %s with its reason', (_case, bytes, reason) => {
-    expect(() => readCalendarBytes(bytes, 'UTC')).toThrow(new RefusedCalendar(reason));
+    let refusal: unknown;
+    try {
+      readCalendarBytes(bytes, 'UTC');
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toMatchObject({ kind: 'refused', message: reason });
   });
 });
 
@@ -275,7 +282,7 @@ describe('readCalendar', () => {
     } catch (error) {
       refusal = error;
     }
-    expect(refusal).toBeInstanceOf(RefusedCalendar);
+    expect(refusal).toMatchObject({ kind: 'refused' });
     expect((refusal as Error).message).toBe(reason);
   });
 });

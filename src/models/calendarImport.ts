@@ -1,7 +1,8 @@
 import ICAL from 'ical.js';
+import { twoDigits } from '../platform/numberText';
 import { asUtc, instantIn, wallTimeIn, weekdayIndex, type WallTime } from './calendarTimes';
 import { zoneNamed } from './calendarZones';
-import { leftOutReasons, longestName, RefusedCalendar, subjectKey, weekdayNames } from './importedSubjects';
+import { leftOutReasons, longestName, refusedCalendar, subjectKey, weekdayNames } from './importedSubjects';
 import type { CalendarReading, ImportedSubject, LeftOutReason, Weekday } from './importedSubjects';
 import { calendarEvents, type CalendarEvents } from './calendarParsing';
 
@@ -71,7 +72,6 @@ function clockOf(property: ICAL.Property | null, time: ICAL.Time, deviceZone: st
   return { own: written, instant: (t) => asUtc(written(t)), device: utcWall, asWritten: true };
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 const clockText = (wall: WallTime) => `${twoDigits(wall.hour)}:${twoDigits(wall.minute)}`;
 const sameDate = (a: WallTime, b: WallTime) => a.year === b.year && a.month === b.month && a.day === b.day;
 const dateNumber = (wall: WallTime) => Date.UTC(wall.year, wall.month - 1, wall.day) / day;
@@ -322,18 +322,18 @@ function isCalendarInAnotherEncoding(bytes: Uint8Array): boolean {
   return /^\s*BEGIN:VCALENDAR/i.test(ascii.replace(/^\s+/, '')) || /^\W*BEGIN:VCALENDAR/i.test(withoutZeros);
 }
 
-/** Reads a calendar file (UTF-8, as the format has it) into the subjects it gives, or fails with `RefusedCalendar`. */
+/** Reads a calendar file (UTF-8, as the format has it) into the subjects it gives, or fails with a `refused` failure. */
 export function readCalendarBytes(bytes: Uint8Array, deviceZone: string, options: ReadingOptions = {}): CalendarReading {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(unfolded(bytes));
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-    if (isCalendarInAnotherEncoding(bytes)) throw new RefusedCalendar('it is not in UTF-8, the text encoding calendar files are written in');
-    throw new RefusedCalendar('it is not an iCalendar file');
+    if (isCalendarInAnotherEncoding(bytes)) throw refusedCalendar('it is not in UTF-8, the text encoding calendar files are written in');
+    throw refusedCalendar('it is not an iCalendar file');
   }
   if (text.includes('\u0000') && isCalendarInAnotherEncoding(bytes)) {
-    throw new RefusedCalendar('it is not in UTF-8, the text encoding calendar files are written in');
+    throw refusedCalendar('it is not in UTF-8, the text encoding calendar files are written in');
   }
   return readCalendar(text, deviceZone, options);
 }
@@ -346,14 +346,14 @@ function fileZoneOf(calendars: CalendarEvents['calendars']): string | undefined 
   return undefined;
 }
 
-/** Reads a calendar file's text into the subjects it gives, or fails with `RefusedCalendar`. */
+/** Reads a calendar file's text into the subjects it gives, or fails with a `refused` failure. */
 export function readCalendar(text: string, deviceZone: string, options: ReadingOptions = {}): CalendarReading {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  if (!/^\s*BEGIN:VCALENDAR\r?\n/i.test(body)) throw new RefusedCalendar('it is not an iCalendar file');
-  if (controlCharacter.test(body)) throw new RefusedCalendar('it holds control characters, which a calendar file cannot hold');
+  if (!/^\s*BEGIN:VCALENDAR\r?\n/i.test(body)) throw refusedCalendar('it is not an iCalendar file');
+  if (controlCharacter.test(body)) throw refusedCalendar('it holds control characters, which a calendar file cannot hold');
   const parsed = calendarEvents(body);
   const { events } = parsed;
-  if (events.length === 0) throw new RefusedCalendar('it holds no event');
+  if (events.length === 0) throw refusedCalendar('it holds no event');
   const fileZone = fileZoneOf(parsed.calendars);
   const own = parsed.calendars.some((calendar) => calendar.getFirstPropertyValue('prodid') === ownProduct);
 
@@ -416,9 +416,9 @@ export function readCalendar(text: string, deviceZone: string, options: ReadingO
     else offer(subject);
   }
   if (subjects.size === 0) {
-    if (parsed.unparsed === events.length) throw new RefusedCalendar('it is not a well-formed iCalendar file');
+    if (parsed.unparsed === events.length) throw refusedCalendar('it is not a well-formed iCalendar file');
     const count = events.length;
-    throw new RefusedCalendar(count === 1 ? 'its one event is not a weekly class' : `none of its ${count.toLocaleString('en-US')} events is a weekly class`);
+    throw refusedCalendar(count === 1 ? 'its one event is not a weekly class' : `none of its ${count.toLocaleString('en-US')} events is a weekly class`);
   }
   return { events: events.length, subjects: [...subjects.values()].sort(compare), leftOut, namesCut };
 }

@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
-import { RefusedCalendar } from './importedSubjects';
+import type { Failure } from './failure';
+import { refusedCalendar } from './importedSubjects';
 
 // A calendar file's text into its calendars and their events, one event at a time where the whole will not
 // parse: one event's unreadable value or rule spoils that event, not the file.
@@ -23,10 +24,10 @@ function components(parsed: unknown): ICAL.Component[] {
   return list.map((jcal) => new ICAL.Component(jcal as unknown[]));
 }
 
-function notWellFormed(error: unknown): RefusedCalendar {
+function notWellFormed(error: unknown): Failure {
   // Told to the user in plain words; the parser's own reason is left for whoever looks into the file.
   console.warn(error);
-  return new RefusedCalendar('it is not a well-formed iCalendar file');
+  return refusedCalendar('it is not a well-formed iCalendar file');
 }
 
 interface Block {

@@ -1,4 +1,5 @@
-import { RefusedCalendar, type CalendarReading } from './importedSubjects';
+import { Failure, type FailureKind } from './failure';
+import { refusedCalendar, type CalendarReading } from './importedSubjects';
 
 // The page's side of the calendar reader: a worker of its own per file, gone once the file is read, once the
 // screen that asked is gone, or once it has been silent for longer than any event can take. A rule that never
@@ -26,8 +27,7 @@ export interface CalendarRequest {
 export type CalendarAnswer =
   | { kind: 'at'; event: number; series: boolean }
   | { kind: 'read'; reading: CalendarReading }
-  | { kind: 'refused'; refused: string }
-  | { kind: 'failure'; failure: string };
+  | { kind: 'failed'; failure: FailureKind; message: string };
 
 export interface ReaderLimits {
   /** How long one series' dates may be looked for. */
@@ -61,9 +61,9 @@ function attempt(request: Omit<CalendarRequest, 'file'>, file: Blob, limits: Rea
     const check = () => {
       if (performance.now() - heard < (at === undefined ? limits.fileMs : limits.seriesMs)) return;
       end();
-      if (at === undefined) reject(new RefusedCalendar(`it takes longer than ${Math.round(limits.fileMs / 1000)} seconds to read`));
+      if (at === undefined) reject(refusedCalendar(`it takes longer than ${Math.round(limits.fileMs / 1000)} seconds to read`));
       else if (request.everySeries && at.series) resolve({ givenUp: at.event });
-      else if (request.everySeries) reject(new RefusedCalendar(`it takes longer than ${Math.round(limits.seriesMs / 1000)} seconds to read one of its events`));
+      else if (request.everySeries) reject(refusedCalendar(`it takes longer than ${Math.round(limits.seriesMs / 1000)} seconds to read one of its events`));
       else resolve({ silent: true });
     };
     const onAbort = () => {
@@ -80,8 +80,7 @@ function attempt(request: Omit<CalendarRequest, 'file'>, file: Blob, limits: Rea
       }
       end();
       if (answer.kind === 'read') resolve({ reading: answer.reading });
-      else if (answer.kind === 'refused') reject(new RefusedCalendar(answer.refused));
-      else reject(new Error(answer.failure));
+      else reject(new Failure(answer.failure, answer.message));
     };
     worker.onerror = (event) => {
       end();
@@ -92,14 +91,14 @@ function attempt(request: Omit<CalendarRequest, 'file'>, file: Blob, limits: Rea
   });
 }
 
-/** The subjects a calendar file gives, or a `RefusedCalendar` that says why it gives none. */
+/** The subjects a calendar file gives, or a `refused` failure that says why it gives none. */
 export async function readCalendarFile(
   file: Blob,
   deviceZone?: string,
   signal?: AbortSignal,
   limits: ReaderLimits = readerLimits,
 ): Promise<CalendarReading> {
-  if (file.size > largestCalendarFile) throw new RefusedCalendar('it is larger than 4 MiB');
+  if (file.size > largestCalendarFile) throw refusedCalendar('it is larger than 4 MiB');
   const skip: number[] = [];
   let everySeries = false;
   for (;;) {
@@ -110,7 +109,7 @@ export async function readCalendarFile(
     if ('silent' in outcome) continue;
     skip.push(outcome.givenUp);
     if (skip.length > limits.mostGivenUp) {
-      throw new RefusedCalendar(`more than ${limits.mostGivenUp} of its repeat rules take too long to work out`);
+      throw refusedCalendar(`more than ${limits.mostGivenUp} of its repeat rules take too long to work out`);
     }
   }
 }

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { readCalendarBytes } from './calendarImport';
 import { deviceTimeZone } from './calendarTimes';
-import { RefusedCalendar } from './importedSubjects';
+import { kindOf } from './failure';
 import type { CalendarAnswer, CalendarRequest } from './calendarReading';
 
 // Reads one calendar file off the page's thread: a large file must not stop the screen from answering. It says
@@ -29,12 +29,10 @@ self.onmessage = async (event: MessageEvent<CalendarRequest>) => {
     };
     answer = { kind: 'read', reading: readCalendarBytes(bytes, deviceZone ?? deviceTimeZone(), { skip: new Set(skip), onEvent, onSeries }) };
   } catch (error) {
-    if (error instanceof RefusedCalendar) {
-      answer = { kind: 'refused', refused: error.message };
-    } else {
-      console.error(error);
-      answer = { kind: 'failure', failure: error instanceof Error ? error.message || error.name : String(error) };
-    }
+    const kind = kindOf(error);
+    // A refusal is the file's fault and told to the user; anything else is this code's, and reaches the console.
+    if (kind !== 'refused') console.error(error);
+    answer = { kind: 'failed', failure: kind, message: error instanceof Error ? error.message || error.name : String(error) };
   }
   self.postMessage(answer satisfies CalendarAnswer);
 };

@@ -1,8 +1,11 @@
+import { Failure } from './failure';
+import { weekdays, type Weekday } from './weekdays';
+
 // What a calendar file's reading gives the screen: shared by the reader's worker and the page, without the
 // calendar library, which only the worker loads.
 
-export const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
-export type Weekday = (typeof weekdayNames)[number];
+export const weekdayNames = weekdays;
+export type { Weekday };
 
 /** Why an event gives no subject. */
 export const leftOutReasons = {
@@ -46,12 +49,9 @@ export interface CalendarReading {
   namesCut: number;
 }
 
-/** A file that gives no subjects: the message is the reason, for the user. */
-export class RefusedCalendar extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RefusedCalendar';
-  }
+/** A file that gives no subjects: a `refused` failure whose message is the reason, for the user. */
+export function refusedCalendar(reason: string): Failure {
+  return new Failure('refused', reason);
 }
 
 /** Day, begin, end and name: what makes two subjects the same. */

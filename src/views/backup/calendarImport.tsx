@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { DatabaseHelper } from '../../models/dbh';
 import { Action, FileAction } from './action';
-import { subjectsText, type _ImportState, type ChangedSinceImport } from './calendarImportState';
+import { subjectsText, type _ImportState, type ChangedSinceImport, type ImportPreview } from './calendarImportState';
 import { SubjectsPreview } from './calendarImportPreview';
 import './calendarImport.css';
 
@@ -36,6 +36,27 @@ function ChangedSinceImportChoice(props: { changed: ChangedSinceImport; busy: st
         onClick={props.onRemove}
       />
     </section>
+  );
+}
+
+/** What an import would add, to choose from, with ADD and CANCEL; the calendar file's and a shared week's alike. */
+export function Preview(props: { preview: ImportPreview; busy: boolean; onAdd: (keys: string[]) => void; onCancel: () => void }): ReactElement {
+  const { preview } = props;
+  return (
+    <SubjectsPreview
+      key={preview.serial}
+      heading={
+        <>
+          To add from <span dir="auto">{preview.fileName}</span>
+        </>
+      }
+      candidates={preview.candidates}
+      notes={preview.notes}
+      explanation={`Stores the ticked ones at once, from ${preview.events === 1 ? '1 event' : `${preview.events.toLocaleString('en-US')} events`} of the file.`}
+      busy={props.busy}
+      onAdd={(chosen) => props.onAdd(chosen.map((candidate) => candidate.key))}
+      onCancel={props.onCancel}
+    />
   );
 }
 
@@ -82,23 +103,10 @@ export function CalendarImport(props: { state: _ImportState; databaseHelper: Dat
         </p>
       )}
       {preview && (
-        <SubjectsPreview
-          key={preview.serial}
-          heading={
-            <>
-              To add from <span dir="auto">{preview.fileName}</span>
-            </>
-          }
-          candidates={preview.candidates}
-          notes={preview.notes}
-          explanation={`Stores the ticked ones at once, from ${preview.events === 1 ? '1 event' : `${preview.events.toLocaleString('en-US')} events`} of the file.`}
+        <Preview
+          preview={preview}
           busy={state.busy === 'adding'}
-          onAdd={(chosen) =>
-            void state.addFlow(
-              databaseHelper,
-              chosen.map((candidate) => candidate.key),
-            )
-          }
+          onAdd={(keys) => void state.addFlow(databaseHelper, keys)}
           onCancel={() => state.cancel()}
         />
       )}

@@ -1,4 +1,5 @@
-import { leftOutReasons, longestName, RefusedCalendar, subjectKey, weekdayNames, type CalendarReading, type LeftOutReason } from '../../models/importedSubjects';
+import { leftOutReasons, longestName, refusedCalendar, subjectKey, weekdayNames, type CalendarReading, type ImportedSubject, type LeftOutReason } from '../../models/importedSubjects';
+import { isFailureOf } from '../../models/failure';
 import { readCalendarFile } from '../../models/calendarReading';
 import type { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
@@ -6,7 +7,7 @@ import { forgetImport, lastImport, recordImport, type ImportedSubjectRecord, typ
 import { nextTask } from '../../platform/ui/frames';
 import { ScreenState } from '../../platform/ui/screenState';
 import type { FailureNotice } from '../shared/failureNotice';
-import { failureText } from '../shared/failureText';
+import { runJob } from './jobRunner';
 import type { PreviewCandidate } from './calendarImportPreview';
 
 export const mostSubjectsImported = 1000;
@@ -52,20 +53,49 @@ async function storedWeek(databaseHelper: DatabaseHelper): Promise<{ keys: Set<s
   return { keys, ids };
 }
 
-function noteLines(reading: CalendarReading, alreadyStored: number, asWritten: number): string[] {
+function noteLines(reading: Partial<Pick<CalendarReading, 'leftOut' | 'namesCut'>>, alreadyStored: number, asWritten: number): string[] {
   const lines: string[] = [];
   if (alreadyStored > 0) lines.push(`Already in the schedule: ${subjectsText(alreadyStored)}`);
   for (const reason of Object.keys(leftOutReasons) as LeftOutReason[]) {
-    if (reading.leftOut[reason] > 0) lines.push(`Left out, ${leftOutReasons[reason]}: ${reading.leftOut[reason]}`);
+    const count = reading.leftOut?.[reason] ?? 0;
+    if (count > 0) lines.push(`Left out, ${leftOutReasons[reason]}: ${count}`);
   }
-  if (reading.namesCut > 0) lines.push(`Names cut at ${longestName.toLocaleString('en-US')} characters: ${reading.namesCut}`);
+  if (reading.namesCut) lines.push(`Names cut at ${longestName.toLocaleString('en-US')} characters: ${reading.namesCut}`);
   if (asWritten > 0) lines.push(`Times taken as written, in no time zone the phone knows: ${subjectsText(asWritten)}`);
   return lines;
 }
 
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
-
 let previews = 0;
+
+/**
+ * What a preview offers: the subjects of `all` the schedule does not hold (`fresh`), each with its tick (weekly
+ * ones ticked, once-only ones not and listed apart) and a new id; for a calendar file or any other source.
+ */
+export function importPreview(
+  source: { fileName: string; events: number; reading?: Partial<Pick<CalendarReading, 'leftOut' | 'namesCut'>> },
+  all: readonly ImportedSubject[],
+  fresh: readonly ImportedSubject[],
+): ImportPreview {
+  return {
+    serial: ++previews,
+    fileName: source.fileName,
+    events: source.events,
+    candidates: fresh.map(({ day, startTime, endTime, name, once, weeks }, index) => ({
+      key: String(index),
+      day,
+      startTime,
+      endTime,
+      name,
+      ticked: !once,
+      notes: once ? ['once only'] : weeks ? [`every ${weeks} weeks`] : [],
+      apart: once ? 'Once only' : undefined,
+      subject: new Subject(name, startTime, endTime),
+    })),
+    notes: noteLines(source.reading ?? {}, all.length - fresh.length, fresh.filter((subject) => subject.asWritten).length),
+  };
+}
+
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 /** The import of a calendar file on the backup screen: read, previewed, stored at once, undone at once. */
 export class _ImportState extends ScreenState {
@@ -106,30 +136,8 @@ export class _ImportState extends ScreenState {
     this.reading = undefined;
   }
 
-  private async run(busy: Busy, work: () => Promise<void>, whatDidNotHappen: string, retry?: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.failure.dismiss();
-    this.setState(() => {
-      this.busy = busy;
-      this.done = undefined;
-    });
-    try {
-      await work();
-    } catch (error) {
-      if (isAbort(error)) return;
-      if (error instanceof RefusedCalendar) {
-        this.failure.show(error.message);
-        return;
-      }
-      this.failure.show(failureText(whatDidNotHappen, error), retry);
-      // Told to the user, and still left to reach the console.
-      throw error;
-    } finally {
-      this.setState(() => {
-        this.busy = undefined;
-        this.slowReading = undefined;
-      });
-    }
+  private run(busy: Busy, work: () => Promise<void>, whatDidNotHappen: string, retry?: () => Promise<void>): Promise<void> {
+    return runJob(this, busy, work, { whatDidNotHappen, retry, ended: () => (this.slowReading = undefined) });
   }
 
   importFlow(file: File, databaseHelper: DatabaseHelper): Promise<void> {
@@ -142,7 +150,9 @@ export class _ImportState extends ScreenState {
       try {
         read = await readCalendarFile(file, undefined, reading.signal);
       } catch (error) {
-        if (error instanceof RefusedCalendar) throw new RefusedCalendar(refusal(file.name, error.message));
+        // The screen was closed: nobody is there to tell.
+        if (isAbort(error)) return;
+        if (isFailureOf(error, 'refused')) throw refusedCalendar(refusal(file.name, error.message));
         throw error;
       } finally {
         clearTimeout(timer);
@@ -151,29 +161,13 @@ export class _ImportState extends ScreenState {
       const stored = await storedWeek(databaseHelper);
       const fresh = read.subjects.filter((subject) => !stored.keys.has(subjectKey(subject)));
       if (fresh.length > mostSubjectsImported) {
-        throw new RefusedCalendar(refusal(file.name, `it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`));
+        throw refusedCalendar(refusal(file.name, `it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`));
       }
       if (fresh.length === 0) {
         this.done = `Everything in ${file.name} is already in the schedule: nothing was added.`;
         return;
       }
-      const preview: ImportPreview = {
-        serial: ++previews,
-        fileName: file.name,
-        events: read.events,
-        candidates: fresh.map(({ day, startTime, endTime, name, once, weeks }, index) => ({
-          key: String(index),
-          day,
-          startTime,
-          endTime,
-          name,
-          ticked: !once,
-          notes: once ? ['once only'] : weeks ? [`every ${weeks} weeks`] : [],
-          apart: once ? 'Once only' : undefined,
-          subject: new Subject(name, startTime, endTime),
-        })),
-        notes: noteLines(read, read.subjects.length - fresh.length, fresh.filter((subject) => subject.asWritten).length),
-      };
+      const preview = importPreview({ fileName: file.name, events: read.events, reading: read }, read.subjects, fresh);
       // The list is drawn in a task of its own, not in the one that made its thousand subjects.
       await nextTask();
       this.preview = preview;

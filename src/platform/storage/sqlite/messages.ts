@@ -1,6 +1,8 @@
+import type { FailureKind } from '../failure';
+
 // The page and the SQLite worker speak only these messages.
 
-/** The schema a restored file must fit: the app's own creation statements and schema version. */
+/** The app's schema: its creation statements and version, what a new file is made with and a restored one must fit. */
 export interface ScheduleSchema {
   createStatements: readonly string[];
   version: number;
@@ -11,6 +13,11 @@ export interface RestoreReport {
   counts: { table: string; rows: number }[];
 }
 
+/** What a restore left, and its identity, which a later choice about its undo names. */
+export interface RestoredReport extends RestoreReport {
+  restore: string;
+}
+
 /**
  * Whether the last restore can be undone: no copy from before it (or none that passes its check), the
  * schedule as the restore left it, or changed since, with what going back would lose per table (only tables
@@ -18,13 +25,21 @@ export interface RestoreReport {
  */
 export type KeptCopyState =
   | { kind: 'none' }
-  | { kind: 'unchanged' }
-  | { kind: 'changed'; lost: { table: string; rows: number }[]; print: string };
+  // `restore`: which restore this is about, for a choice to name.
+  | { kind: 'unchanged'; restore: string }
+  | { kind: 'changed'; restore: string; lost: { table: string; rows: number }[]; print: string };
 
-/** An undo went back, or did not because the schedule changed since the restore and that was not agreed to. */
+/**
+ * An undo went back, or did not: the schedule changed since the restore and that was not agreed to, or the
+ * restore it named is no longer the one whose undo is offered (`state` is what is offered now).
+ */
 export type UndoOutcome =
   | { undone: true; counts: RestoreReport['counts'] }
-  | { undone: false; changed: Extract<KeptCopyState, { kind: 'changed' }> };
+  | { undone: false; changed: Extract<KeptCopyState, { kind: 'changed' }> }
+  | { undone: false; state: KeptCopyState };
+
+/** The schedule was kept as it is, or not, as the restore named is no longer the one whose undo is offered. */
+export type KeepOutcome = { kept: true } | { kept: false; state: KeptCopyState };
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
@@ -48,6 +63,12 @@ interface Base {
   id: number;
 }
 
+/** A table's rows in an ordering, read as `queryColumns` reads them. */
+export interface TableRead {
+  table: string;
+  orderBy: string | undefined;
+}
+
 // A statement names the transaction it was issued in: the key the page's open gave its creation hook, or none.
 interface OnFile extends Base {
   path: string;
@@ -63,6 +84,9 @@ export type Request =
   // With `storage`, also takes the lock and readies the storage, without opening any file.
   | (Base & { op: 'warmUp'; storage: boolean })
   | (Base & { op: 'open'; path: string })
+  // The whole open in one message: one exclusive transaction that reads the version, runs the statements on a new
+  // file, sets the version and commits; then, with `read`, that read. A failure anywhere leaves the file closed.
+  | (Base & { op: 'openWithSchema'; path: string; schema: ScheduleSchema; read: TableRead | undefined })
   | (Base & { op: 'close'; path: string })
   | (OnFile & { op: 'execute'; sql: string; values: SqlValue[] })
   | (OnFile & { op: 'rawQuery'; sql: string; values: SqlValue[] })
@@ -77,10 +101,10 @@ export type Request =
   | (Base & { op: 'deleteFile'; path: string })
   | (Base & { op: 'snapshot'; path: string })
   | (Base & { op: 'restore'; path: string; file: Blob; schema: ScheduleSchema })
-  // `accepted`: the print of a changed schedule the user agreed to lose.
-  | (Base & { op: 'undoRestore'; path: string; accepted: string | undefined })
+  // `accepted`: the print of a changed schedule the user agreed to lose; `restore`: the restore the user was shown.
+  | (Base & { op: 'undoRestore'; path: string; accepted: string | undefined; restore?: string })
   | (Base & { op: 'keptCopyState'; path: string })
-  | (Base & { op: 'forgetKeptCopy'; path: string })
+  | (Base & { op: 'forgetKeptCopy'; path: string; restore?: string })
   // Its own transaction: every step or none.
   | (OnFile & { op: 'batch'; steps: BatchStep[] });
 
@@ -89,11 +113,11 @@ export type Op = Request['op'];
 /** The request of one operation. */
 export type RequestOf<O extends Op> = Extract<Request, { op: O }>;
 
-export interface Failure {
+/** A failed call as it crosses to the page: its kind, given where it happened, travels as data. */
+export interface SentFailure {
+  kind: FailureKind;
   message: string;
   resultCode: number | undefined;
-  /** A file that a restore refused: the message is the reason, for the user. */
-  refused?: true;
 }
 
 // What each request resolves to on the page.
@@ -101,6 +125,8 @@ export interface Results {
   useStorage: null;
   warmUp: null;
   open: null;
+  /** The read's rows, when the open was asked for one. */
+  openWithSchema: Columns | null;
   close: null;
   execute: number;
   rawQuery: Row[];
@@ -114,17 +140,17 @@ export interface Results {
   release: null;
   deleteFile: boolean;
   snapshot: Uint8Array;
-  restore: RestoreReport;
+  restore: RestoredReport;
   undoRestore: UndoOutcome;
   keptCopyState: KeptCopyState;
-  forgetKeptCopy: null;
+  forgetKeptCopy: KeepOutcome;
   /** Rows each step changed, in the order of the steps. */
   batch: number[];
 }
 
 export type Answer =
   | { id: number; ok: true; result: Results[Op] }
-  | { id: number; ok: false; error: Failure };
+  | { id: number; ok: false; error: SentFailure };
 
 /** Sent during a long call (a restore's check) so that the page knows the worker is alive and at work on it. */
 export interface StillWorking {

@@ -1,12 +1,15 @@
-import type { BatchStep, Columns, KeptCopyState, Op, RequestOf, RestoreReport, Results, Row, ScheduleSchema, SqlValue, UndoOutcome, Unnumbered } from '../messages';
+import type { BatchStep, Columns, KeepOutcome, KeptCopyState, Op, RequestOf, RestoredReport, Results, Row, ScheduleSchema, SqlValue, TableRead, UndoOutcome, Unnumbered } from '../messages';
 import type { Channel } from './channel';
 import { DatabaseException, asDatabaseException } from '../exception';
 
-export interface OpenOptions {
-  version: number;
-  /** Gets a handle bound to the open's transaction: its statements run inside it, in order. */
-  onCreate: (db: Database, version: number) => Promise<void>;
-}
+/**
+ * The schema version, and how a new file (version 0) is made: a creation hook, or its statements. The hook
+ * gets a handle bound to the open's transaction and runs on the page, a round trip per call; the statements
+ * travel with the open, which then runs whole in one message to the worker, the first read with it.
+ */
+export type OpenOptions =
+  | { version: number; onCreate: (db: Database, version: number) => Promise<void> }
+  | { version: number; createStatements: readonly string[] };
 
 export interface WhereOptions {
   where: string;
@@ -43,8 +46,44 @@ class OpenFile {
   // meanwhile wait for that open to end and then go out in the order they were made (or fail with it).
   async ready(): Promise<void> {
     while (!this.isReady()) {
-      this._opening ??= this.runOpen().finally(() => (this._opening = undefined));
+      this._opening ??= this.runOpen(undefined)
+        .then(() => undefined)
+        .finally(() => (this._opening = undefined));
       await this._opening;
+    }
+  }
+
+  /**
+   * Opens the file, and with `read` reads that table once the open has committed: its rows, or null. A failed
+   * read fails the open too, and leaves the file closed, as a failed open does.
+   */
+  async runOpen(read: TableRead | undefined): Promise<Columns | null> {
+    if ('createStatements' in this.options) return this._openWithSchema(this.options, read);
+    await this._openWithHook(this.options);
+    if (!read) return null;
+    const { channel, path } = this;
+    try {
+      return await channel.send<'queryColumns'>({ op: 'queryColumns', path, transaction: undefined, ...read });
+    } catch (error) {
+      this._generation = -1;
+      await channel.send<'close'>({ op: 'close', path }).catch(reportSecondary);
+      throw asDatabaseException(error);
+    }
+  }
+
+  // The worker rolls back and closes the file itself when a step fails; the close here is for an answer that was
+  // lost on the way, after which the page must not count the file as open either.
+  private async _openWithSchema(options: { version: number; createStatements: readonly string[] }, read: TableRead | undefined): Promise<Columns | null> {
+    const { channel, path } = this;
+    const schema = { createStatements: options.createStatements, version: options.version };
+    try {
+      const columns = await channel.send<'openWithSchema'>({ op: 'openWithSchema', path, schema, read });
+      this._generation = channel.generation;
+      return columns;
+    } catch (error) {
+      this._generation = -1;
+      await channel.send<'close'>({ op: 'close', path }).catch(reportSecondary);
+      throw asDatabaseException(error);
     }
   }
 
@@ -53,9 +92,8 @@ class OpenFile {
    * messages one at a time in arrival order, so steps that do not hang on an answer go out together: each round
    * trip costs the page a task.
    */
-  async runOpen(): Promise<void> {
+  private async _openWithHook({ version, onCreate }: Extract<OpenOptions, { onCreate: unknown }>): Promise<void> {
     const { channel, path } = this;
-    const { version, onCreate } = this.options;
     const transaction = channel.newTransactionKey();
     const bound = new Database(this, transaction);
     let began = false;
@@ -161,18 +199,19 @@ export class Database {
 
   /**
    * Replaces the file's content with `file` once the worker has checked it against `schema`, keeping the
-   * current content as a copy first; a refused file fails with `RefusedFileException` and changes nothing.
+   * current content as a copy first; a refused file fails with the kind `refused` and changes nothing.
    */
-  restore(file: Blob, schema: ScheduleSchema): Promise<RestoreReport> {
+  restore(file: Blob, schema: ScheduleSchema): Promise<RestoredReport> {
     return this._wholeFile<'restore'>({ op: 'restore', path: this.path, file, schema });
   }
 
   /**
    * Puts the copy kept by the last restore back and removes it, unless the file changed since the restore:
-   * then only with `accepted`, the print of the changed file from `keptCopyState` or an earlier answer.
+   * then only with `accepted`, the print of the changed file from `keptCopyState` or an earlier answer. With
+   * `restore`, only while that is the restore whose undo is offered.
    */
-  undoRestore(accepted?: string): Promise<UndoOutcome> {
-    return this._wholeFile<'undoRestore'>({ op: 'undoRestore', path: this.path, accepted });
+  undoRestore(accepted?: string, restore?: string): Promise<UndoOutcome> {
+    return this._wholeFile<'undoRestore'>({ op: 'undoRestore', path: this.path, accepted, restore });
   }
 
   /** Whether a restore left a copy that `undoRestore` can put back, and whether the file changed since. */
@@ -184,9 +223,9 @@ export class Database {
     return (await this.keptCopyState()).kind !== 'none';
   }
 
-  /** Removes the copy kept by the last restore: the file stays as it is. */
-  forgetKeptCopy(): Promise<null> {
-    return this._wholeFile<'forgetKeptCopy'>({ op: 'forgetKeptCopy', path: this.path });
+  /** Removes the copy kept by the last restore (with `restore`, only if it is that one's): the file stays as it is. */
+  forgetKeptCopy(restore?: string): Promise<KeepOutcome> {
+    return this._wholeFile<'forgetKeptCopy'>({ op: 'forgetKeptCopy', path: this.path, restore });
   }
 
   private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'forgetKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
@@ -217,17 +256,21 @@ export class Database {
   }
 }
 
-/** Opens a file through the channel; the handle is given out only once the open has committed. */
-export async function openFile(channel: Channel, path: string, options: OpenOptions): Promise<Database> {
+/**
+ * Opens a file through the channel; the handle is given out only once the open has committed. With `read`, that
+ * table's rows too, read once the open has committed (in the same message when the options give statements).
+ */
+export async function openFile(channel: Channel, path: string, options: OpenOptions, read?: TableRead): Promise<{ database: Database; columns: Columns | null }> {
   if (!Number.isInteger(options.version) || options.version < 1) {
     throw new DatabaseException(`Invalid schema version ${options.version}`);
   }
   const file = new OpenFile(channel, path, options);
+  let columns: Columns | null;
   try {
-    await file.runOpen();
+    columns = await file.runOpen(read);
   } catch (error) {
     file.open = false;
     throw error;
   }
-  return new Database(file, undefined);
+  return { database: new Database(file, undefined), columns };
 }

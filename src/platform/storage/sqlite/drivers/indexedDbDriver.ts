@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { StorageDriver } from './driver';
+import { Failure } from '../../failure';
 import { IndexedDbFiles, type StoredFile } from './indexedDbFiles';
 import { MemoryFile } from './memoryFile';
 
@@ -61,7 +62,7 @@ export class IndexedDbDriver implements StorageDriver {
   async exportFile(path: string): Promise<Uint8Array> {
     // What is kept, which is what the file is: a copy never runs ahead of it outside a transaction.
     const stored = this._stored.get(path);
-    if (!stored) throw new Error(`No file ${path} in the IndexedDB store`);
+    if (!stored) throw new Failure('notFound', `No file ${path} in the IndexedDB store`);
     return stored.bytes.slice();
   }
 

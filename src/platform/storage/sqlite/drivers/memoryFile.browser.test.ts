@@ -155,7 +155,7 @@ describe('a file already stored', () => {
     const { copy, store } = await fresh();
     await run(copy, "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art')");
     await run(await copyOf(store), "INSERT INTO Monday VALUES ('b', 'Biology')");
-    await expect(run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')")).rejects.toThrow(new NotKeptError(changedElsewhereMessage));
+    await expect(run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')")).rejects.toMatchObject({ kind: 'changedElsewhere', message: changedElsewhereMessage });
     expect(copy.db.selectValues('SELECT name FROM Monday ORDER BY id')).toEqual(['Art', 'Biology']);
     await run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')");
     expect(await storedRows('SELECT name FROM Monday ORDER BY id')).toEqual([{ name: 'Art' }, { name: 'Biology' }, { name: 'Chemistry' }]);

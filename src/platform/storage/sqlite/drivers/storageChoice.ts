@@ -2,13 +2,11 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { StorageDriver } from './driver';
 import type { StorageChoice } from '../messages';
+import { Failure } from '../../failure';
 
 // Which driver keeps the files, chosen once per worker at its first use of the storage: the pool where the
 // browser has the origin-private file system with synchronous handles, the IndexedDB store only where those are
 // missing or unsupported. Another tab holding the pool, a full disk or an I/O error fail as they are.
-
-/** Where no driver keeps anything, every data call fails with a message that starts this way. */
-export const noStorage = 'No storage:';
 
 const probeName = '.velkoran-sync-handle-probe';
 
@@ -135,7 +133,7 @@ export class ChosenStorage implements StorageDriver {
       await this._use(this.indexedDb, sqlite3);
     } catch (error) {
       // Nothing else would keep the data: say so, rather than run on a copy that is lost with the page.
-      throw new Error(`${noStorage} ${why}, and IndexedDB cannot keep files either (${describe(error)})`, { cause: error });
+      throw new Failure('noStorage', `No storage: ${why}, and IndexedDB cannot keep files either (${describe(error)})`, { cause: error });
     }
   }
 

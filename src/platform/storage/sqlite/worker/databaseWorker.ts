@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-import type { Answer, Failure, Op, Request, Results, StillWorking } from '../messages';
+import type { Answer, Op, Request, Results, SentFailure, StillWorking } from '../messages';
+import { failureKindOf } from '../failureKind';
 import { connectionHandlers } from './connectionHandlers';
-import { fileHandlers, RefusedBackup } from './fileHandlers';
+import { fileHandlers } from './fileHandlers';
 import { statementHandlers } from './statementHandlers';
 import { WorkerStorage, type Handlers, type Job } from './workerStorage';
 
@@ -22,13 +23,13 @@ export interface WorkerSetup {
   locks?: LockManager | undefined;
 }
 
-function failure(error: unknown): Failure {
-  if (error instanceof RefusedBackup) return { message: error.message, resultCode: undefined, refused: true };
+function failure(error: unknown): SentFailure {
+  const kind = failureKindOf(error);
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
-    return { message: error.message || error.name, resultCode: typeof code === 'number' ? code : undefined };
+    return { kind, message: error.message || error.name, resultCode: typeof code === 'number' ? code : undefined };
   }
-  return { message: String(error), resultCode: undefined };
+  return { kind, message: String(error), resultCode: undefined };
 }
 
 export class DatabaseWorker {

@@ -1,9 +1,6 @@
 import { forgetKeptCopy, keptCopyState, restore, snapshot, undoRestore } from '../backup/restoreJobs';
 import type { Handlers, WorkerStorage } from './workerStorage';
 
-// The dispatcher tells a refused file from a failure; it reaches the backup code only through these handlers.
-export { RefusedBackup } from '../backup/refusal';
-
 type FileOps = 'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'forgetKeptCopy';
 
 /** The handlers that work on whole files: export, list, delete, snapshot, restore and undo. */
@@ -39,7 +36,7 @@ export function fileHandlers(storage: WorkerStorage): Pick<Handlers, FileOps> {
     async undoRestore(request) {
       await storage.ready();
       const db = connections.connection(request.path, undefined);
-      return undoRestore(storage.sqlite3(), db, request.path, driver, request.accepted);
+      return undoRestore(storage.sqlite3(), db, request.path, driver, request.accepted, request.restore);
     },
     async keptCopyState(request) {
       await storage.ready();
@@ -47,8 +44,8 @@ export function fileHandlers(storage: WorkerStorage): Pick<Handlers, FileOps> {
     },
     async forgetKeptCopy(request) {
       await storage.ready();
-      await forgetKeptCopy(storage.sqlite3(), request.path, driver);
-      return null;
+      const db = connections.connection(request.path, undefined);
+      return forgetKeptCopy(storage.sqlite3(), db, request.path, driver, request.restore);
     },
   };
 }
