@@ -137,13 +137,20 @@ async function pickCalendar(page: Page, name: string, content: string | Buffer):
 async function previewed(page: Page): Promise<string[]> {
   const section = page.getByRole('region', { name: /^To add from/ });
   await expect(section).toBeVisible();
-  const texts = await section.getByRole('list', { name: 'Subjects to choose' }).getByRole('listitem').allTextContents();
-  return inWeekOrder(texts);
+  const rows = subjectRows(page);
+  // The rows follow the heading and ADD by a frame.
+  await expect(rows.first()).toBeVisible();
+  return inWeekOrder(await rows.allTextContents());
+}
+
+/** The preview's rows with a tick (not the day headings among them). */
+function subjectRows(page: Page) {
+  return page.getByRole('list', { name: 'Subjects to choose' }).getByRole('listitem').filter({ has: page.getByRole('checkbox') });
 }
 
 /** The rows whose tick is off. */
 async function unticked(page: Page): Promise<string[]> {
-  const rows = page.getByRole('list', { name: 'Subjects to choose' }).getByRole('listitem');
+  const rows = subjectRows(page);
   const lines: string[] = [];
   for (const row of await rows.all()) if (!(await row.getByRole('checkbox').isChecked())) lines.push((await row.textContent()) ?? '');
   return lines;
