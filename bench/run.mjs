@@ -12,7 +12,7 @@ import { build, origin, outDir, root, serve, slowedOrigin } from './lib/server.m
 import { appSizes, firstLoad } from './lib/sizes.mjs';
 import { bigDays, floors, indexedDbTaps, session } from './lib/scenarios.mjs';
 import { median, p90 } from './lib/stats.mjs';
-import { calendarImport } from './lib/importScenarios.mjs';
+import { calendarImport, calendarPreview } from './lib/importScenarios.mjs';
 import { weekScreen } from './lib/weekScenario.mjs';
 import { limitText, loadText, machineLoad, runLoad } from './lib/load.mjs';
 
@@ -54,6 +54,7 @@ async function measure() {
       collect(samples.slowed.indexedDb, await indexedDbTaps(idbBrowser, faults, run, slowedOrigin));
       collect(samples.indexedDb, await indexedDbTaps(idbBrowser, faults, run, origin));
       collect(samples.calendarImport, await calendarImport(browser, faults, run, slowedOrigin));
+      collect(samples.calendarImport, await calendarPreview(browser, faults, run, slowedOrigin));
       collect(samples.week, await weekScreen(browser, faults, run, slowedOrigin));
       const load = runLoad(before, machineLoad());
       loads.push(load);
@@ -212,6 +213,8 @@ function rowsFrom({ samples, sizes, floorSizes }) {
 
   add('import', 'Reading and previewing a 2,000-event file (300 subjects)', 'ms', samples.calendarImport.preview2000, 'raw query', f.rawQuery);
   add('import', 'ADD of 300 subjects → told as added', 'ms', samples.calendarImport.add300, 'raw query', f.rawQuery);
+  add('import', 'Preview of 1,000 rows: longest task until painted', 'ms', samples.calendarImport.preview1000Longest, undefined, undefined, atMost(100, '≤ 100 ms'));
+  add('import', 'Preview of 1,000 rows: longest task while scrolled to its end', 'ms', samples.calendarImport.preview1000ScrollLongest, undefined, undefined, atMost(100, '≤ 100 ms'));
 
   add('memory', 'JS heap after GC, Home screen', 'MB', sd.homeHeap.map(mb), 'React+MUI page', f.reactHeap.map(mb));
   add('memory', 'JS heap after GC, 5,000-subject day open', 'MB', sd.heap5000.map(mb), 'React+MUI page', f.reactHeap.map(mb));
