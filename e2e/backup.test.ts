@@ -97,6 +97,7 @@ test.describe('the screen', () => {
     expect(manifest.shortcuts?.map(({ name, url }) => ({ name, url }))).toEqual([
       { name: 'Back up schedule', url: '/backup' },
       { name: 'Restore schedule', url: '/backup' },
+      { name: 'The week at a glance', url: '/week' },
     ]);
   });
 });
