@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
+import { weekdays } from '../../models/weekdays';
 import type { Subject } from '../../models/subjects';
 import { useAppNavigator, type AppNavigatorHandle } from '../shared/routes';
 import { ShortListViewBuilder } from '../../platform/ui/shortList';
@@ -18,7 +19,7 @@ import './home.css';
 const pressAge = 1_000;
 
 export class _HomeState extends ScreenState {
-  readonly weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+  readonly weekdayNames: readonly string[] = weekdays;
   readonly failure = new FailureNotice();
   /** The load a finger on a day began, for the tap that lifts it. */
   private pressed: { index: number; at: number; subjects: Promise<Subject[]> } | undefined = undefined;
