@@ -61,7 +61,7 @@ export async function previewLink(fragment: string, importer: _ImportState, data
 
 export function LinkImport(props: { importer: _ImportState; databaseHelper: DatabaseHelper; onStored: () => void }): ReactElement | null {
   const { importer, databaseHelper, onStored } = props;
-  useSyncExternalStore(importer._subscribe, importer._getVersion);
+  useSyncExternalStore(importer.subscribe, importer._getVersion);
   // The undo is offered here only for what this screen added, not for a calendar file's import of another day.
   const [offersUndo, setOffersUndo] = useState(false);
   const undo = useRef<HTMLDivElement>(null);
