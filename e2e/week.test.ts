@@ -287,6 +287,7 @@ test.describe('the week shared by its link', () => {
     await expect(preview).toContainText('Already in the schedule: 1 subject');
     await preview.getByRole('button', { name: 'CANCEL' }).tap();
     await expect(preview).toHaveCount(0);
+    await expect(weekHeading(page)).toBeFocused();
     await expect(block(page, 'Monday, Calculus II, 09:00 to 10:30')).toBeVisible();
     expect(await storedRows(page)).toHaveLength(week.length);
     await page.goto(link);

@@ -141,7 +141,12 @@ export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; first
             <p className="week-line__next">{line.next}</p>
           </div>
         )}
-        <LinkImport importer={importer} databaseHelper={databaseHelper} onStored={() => void state.readWeek(databaseHelper)} />
+        <LinkImport
+          importer={importer}
+          databaseHelper={databaseHelper}
+          onStored={() => void state.readWeek(databaseHelper)}
+          onCancelled={() => title.current?.focus()}
+        />
         {state.done && (
           <p className="week-done" role="status">
             {state.done}
