@@ -1,5 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import { typeDigit, type PendingDigit } from './typedDigits';
 
 export interface ClockTime {
   hour: number;
@@ -11,8 +12,6 @@ const ROW_HEIGHT = 28;
 // Lets the first and last rows reach the centre band.
 const EDGE_PADDING = (WHEEL_HEIGHT - ROW_HEIGHT) / 2;
 const PAGE_STEP = 5;
-// Two digits typed within this time form one number, as a keypad's "0", "9" sets 09.
-const DIGIT_PAIR_MS = 1000;
 const HOURS = 24;
 const MINUTES = 60;
 
@@ -123,7 +122,7 @@ const Wheel = memo(function Wheel({ label, count, initial, onTurn }: WheelProps)
   // Source of truth between renders: scroll events come far more often than renders.
   const positionRef = useRef(initial);
   // The first digit of a number being typed, and when its key went down.
-  const firstDigit = useRef<{ digit: number; at: number } | undefined>(undefined);
+  const firstDigit = useRef<PendingDigit | undefined>(undefined);
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
@@ -163,14 +162,11 @@ const Wheel = memo(function Wheel({ label, count, initial, onTurn }: WheelProps)
       const current = positionRef.current;
       let target: number;
       if (/^[0-9]$/.test(event.key)) {
-        const digit = Number(event.key);
-        const first = firstDigit.current;
-        const paired = first !== undefined && event.timeStamp - first.at <= DIGIT_PAIR_MS;
-        firstDigit.current = paired ? undefined : { digit, at: event.timeStamp };
-        target = paired ? first.digit * 10 + digit : digit;
+        const typed = typeDigit(firstDigit.current, Number(event.key), event.timeStamp, count);
+        firstDigit.current = typed.pending;
         event.preventDefault();
-        // Out of range is left alone rather than clamped: 25 is not a typing of 23.
-        if (target >= count || target === current) return;
+        if (typed.position === undefined || typed.position === current) return;
+        target = typed.position;
         report(target);
         scrollerRef.current?.scrollTo({ top: target * ROW_HEIGHT, behavior: 'instant' });
         return;
