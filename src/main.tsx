@@ -10,6 +10,8 @@ import { dayScreenCode, failureMessageCode } from './views/shared/lazyCode';
 import { Home } from './views/home/home';
 import { BackupRoute } from './views/backup/backupRoute';
 import type { AppRoutes } from './views/shared/routes';
+import { AppMessage } from './views/shared/lateFailureMessage';
+import { appMessage } from './views/shared/appMessage';
 
 function DataRoute() {
   // The Home screen opens the day only once the code is here, so this render does not suspend.
@@ -36,6 +38,7 @@ export function main(): void {
   createRoot(root).render(
     <StrictMode>
       <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/' }} />
+      <AppMessage notice={appMessage} />
     </StrictMode>,
   );
   // Once the background is on screen: compile SQLite (touching no file), fetch the Day screen's code and draw a

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import type { ReactElement, Ref } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
 import type { Subject } from '../../models/subjects';
 import { useAppNavigator, type AppNavigatorHandle } from '../shared/routes';
@@ -7,7 +7,9 @@ import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { useScreenTitle } from '../../platform/ui/navigator';
 import { DayTile } from './daytile';
 import { dateLine } from './dateLine';
-import { dayScreenCode, failureMessageCode } from '../shared/lazyCode';
+import { dayScreenCode } from '../shared/lazyCode';
+import { LateFailureMessage } from '../shared/lateFailureMessage';
+import { appMessage } from '../shared/appMessage';
 import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
 import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
@@ -19,7 +21,7 @@ const pressAge = 1_000;
 
 export class _HomeState extends ScreenState {
   readonly weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-  readonly failure = new FailureNotice();
+  readonly failure = new FailureNotice(appMessage);
   /** The load a finger on a day began, for the tap that lifts it. */
   private pressed: { index: number; at: number; subjects: Promise<Subject[]> } | undefined = undefined;
 
@@ -79,27 +81,6 @@ export function Home(): ReactElement {
       failureMessage={<LateFailureMessage notice={state.failure} />}
     />
   );
-}
-
-// The message's code is fetched at the first failure, so the Home screen's first load carries none of it.
-function LateFailureMessage({ notice }: { notice: FailureNotice }): ReactElement | null {
-  const shown = useSyncExternalStore(notice.subscribe, notice.getShown);
-  const [code, setCode] = useState(failureMessageCode.loaded);
-  useEffect(() => {
-    if (code !== undefined || shown === undefined) return;
-    let live = true;
-    failureMessageCode.load().then(
-      (loaded) => {
-        if (live) setCode(loaded);
-      },
-      // Nothing else can tell the user; the next failure fetches again.
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [code, shown]);
-  return code === undefined ? null : <code.FailureMessage notice={notice} />;
 }
 
 export interface HomeContentProps {

@@ -20,11 +20,17 @@ export const undoShownMs = 8000;
  * message, never the screen's list.
  */
 export class FailureNotice {
+  /** Drawn at the same spot: whichever shows something last takes the spot, the other is dismissed. */
+  private readonly _sharesPlaceWith: FailureNotice | undefined;
   private _shown: ShownFailure | undefined;
   private _nextKey = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _held = false;
   private readonly _listeners = new Set<() => void>();
+
+  constructor(sharesPlaceWith?: FailureNotice) {
+    this._sharesPlaceWith = sharesPlaceWith;
+  }
 
   get shown(): ShownFailure | undefined {
     return this._shown;
@@ -70,6 +76,7 @@ export class FailureNotice {
   getShown = (): ShownFailure | undefined => this._shown;
 
   private _replace(shown: ShownFailure | undefined): void {
+    if (shown !== undefined) this._sharesPlaceWith?.dismiss();
     this._stopTimer();
     this._held = false;
     this._shown = shown;
