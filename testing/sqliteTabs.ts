@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { inspectFile } from './fileInspection';
-import { SqliteClient, deleteDatabase, type Database } from '../src/platform/storage/sqlite/client/database';
+import { SqliteClient, deleteDatabase, type ClientOptions, type Database } from '../src/platform/storage/sqlite/client/database';
 import { storage } from './storageBackend';
 
 export { databaseFailure as rejection } from './rejection';
@@ -33,8 +33,8 @@ const workerOf = new Map<Tab, Worker>();
 const files: string[] = [];
 
 /** A new tab of the app, warmed up as the app does after its first paint. */
-export async function newTab(createWorker?: () => Worker): Promise<Tab> {
-  const tab = new SqliteClient({ createWorker, storage });
+export async function newTab(createWorker?: () => Worker, options: Pick<ClientOptions, 'startWait'> = {}): Promise<Tab> {
+  const tab = new SqliteClient({ ...options, createWorker, storage });
   tabs.push(tab);
   await track(tab, () => tab.warmUp());
   return tab;

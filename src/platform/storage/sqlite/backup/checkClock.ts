@@ -7,6 +7,8 @@ export interface CheckOptions {
   /** Called every second or so while SQLite works on the file. */
   onProgress?: () => void;
   budgetMs?: number;
+  /** The clock the budget is kept on, in milliseconds: the real one unless the worker was given another. */
+  now?: () => number;
 }
 
 // The largest schedule that fits the limits takes a few seconds here; a phone is several times slower.
@@ -16,13 +18,17 @@ const progressEveryMs = 1000;
 const stepsBetweenLooks = 50_000;
 
 export class CheckClock {
-  private readonly started = Date.now();
-  private lastProgress = this.started;
+  private readonly now: () => number;
+  private readonly started: number;
+  private lastProgress: number;
   private _exceeded = false;
   readonly budgetMs: number;
 
   constructor(private readonly options: CheckOptions = {}) {
     this.budgetMs = options.budgetMs ?? checkBudgetMs;
+    this.now = options.now ?? Date.now;
+    this.started = this.now();
+    this.lastProgress = this.started;
   }
 
   /** Whether a statement was interrupted because the budget was spent. */
@@ -37,7 +43,7 @@ export class CheckClock {
 
   // Non-zero interrupts the statement.
   private look(): number {
-    const now = Date.now();
+    const now = this.now();
     if (now - this.started > this.budgetMs) {
       this._exceeded = true;
       return 1;

@@ -1,12 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { newPath, newTab, type Tab } from '../../../../../testing/sqliteTabs';
+import { newPath, newTab, worker, type Tab } from '../../../../../testing/sqliteTabs';
+import { ManualClock } from '../../../../../testing/steppedClock';
 import { deleteDatabase, RefusedFileException, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPath } from './restoreJobs';
 
-// A restore whose check takes long, in a worker whose clock runs fast (testing/fastClock): what is half a
-// minute to the worker passes in one second, and the page gives up on a silent worker sooner.
+// A restore whose check takes long, in a worker whose clock moves on a second each time the check looks at it
+// (testing/steppedClockWorker): the check's half minute is spent after a few dozen looks, however fast this
+// machine is. The page's patience runs on a clock of the test's own, which moves only when the worker says it is
+// still at work: each sign of work alone is shorter than the patience, all of them together far longer.
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const schema: ScheduleSchema = {
@@ -20,10 +23,12 @@ beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
 });
 
-const fastClockTab = (): Promise<Tab> =>
-  newTab(() => new Worker(new URL('../../../../../testing/fastClockWorker.ts', import.meta.url), { type: 'module' }));
+const steppedClockTab = (pageClock: ManualClock): Promise<Tab> =>
+  newTab(() => new Worker(new URL('../../../../../testing/steppedClockWorker.ts', import.meta.url), { type: 'module' }), {
+    startWait: pageClock.startWait,
+  });
 
-/** A valid schedule of about 14 MB in 400,000 short rows: SQLite takes seconds to check it, far longer than the page would wait in silence. */
+/** A valid schedule of about 14 MB in 400,000 short rows: checking it takes SQLite far more than the looks the budget allows. */
 function largeSchedule(): Blob {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
@@ -50,12 +55,19 @@ async function openSchedule(tab: Tab, path: string): Promise<Database> {
 describe('a restore whose check takes long', () => {
   it('keeps the page waiting for the worker at work, then refuses the file with the reason and changes nothing', async () => {
     const path = newPath();
-    const tab = await fastClockTab();
+    const pageClock = new ManualClock();
+    const tab = await steppedClockTab(pageClock);
     const db = await openSchedule(tab, path);
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Kept')");
-    // Shorter than the check, far longer than the worker's one-second (here 33 ms) signs of work.
-    tab.answerPatienceMs = 700;
     const generation = tab.generation;
+    // Heard after the page's own handler: a page that did not start its wait afresh at a sign of work would
+    // give up at the second one.
+    let signsOfWork = 0;
+    worker(tab).addEventListener('message', (event: MessageEvent<{ working?: true }>) => {
+      if (!event.data.working) return;
+      signsOfWork++;
+      pageClock.advance(tab.answerPatienceMs * 0.6);
+    });
 
     const refusal = await db.restore(largeSchedule(), schema).then(
       () => undefined,
@@ -63,6 +75,8 @@ describe('a restore whose check takes long', () => {
     );
     expect(refusal).toBeInstanceOf(RefusedFileException);
     expect((refusal as Error).message).toBe('This file is not a Velkoran backup: checking it takes longer than 30 seconds.');
+    // One a second of the worker's clock, for the check's half minute.
+    expect(signsOfWork).toBe(30);
     // The same worker, never given up on, and the schedule as it was.
     expect(tab.generation).toBe(generation);
     expect(await db.rawQuery('SELECT name FROM Monday')).toEqual([{ name: 'Kept' }]);

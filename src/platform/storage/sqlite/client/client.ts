@@ -18,7 +18,17 @@ export interface ClientOptions {
   createWorker?: () => Worker;
   /** Where the worker keeps the files: its own choice by default; tests force one backend or the other. */
   storage?: StorageChoice;
+  /** Starts the wait for the worker's next word; real time by default, a test's own clock in some tests. */
+  startWait?: StartWait;
 }
+
+/** Calls `giveUp` once `ms` have passed, unless the returned function is called first. */
+export type StartWait = (giveUp: () => void, ms: number) => () => void;
+
+const realTimeWait: StartWait = (giveUp, ms) => {
+  const timer = setTimeout(giveUp, ms);
+  return () => clearTimeout(timer);
+};
 
 // The longest a worker may take to answer: waiting for another tab (10 s) and for the pool's files (5 s) fit in it.
 // A longer job (a restore's check) says every second that it is still at work, which starts the wait afresh.
@@ -35,11 +45,12 @@ export class SqliteClient implements Channel {
   private _nextId = 1;
   private _nextTransaction = 1;
   private readonly _pending = new Map<number, Pending>();
-  private _watchdog: ReturnType<typeof setTimeout> | undefined;
+  private _stopWatchdog: (() => void) | undefined;
   // Opens of one path run one after the other and share the database once it is open.
   private readonly _opens = new Map<string, OpenEntry>();
   private readonly _createWorker: () => Worker;
   private readonly _storage: StorageChoice;
+  private readonly _startWait: StartWait;
   /** How long to wait for an answer (or a sign of work) before giving the worker up; tests shorten it. */
   answerPatienceMs = defaultAnswerPatienceMs;
   // A hidden page lets another tab of the app have the database once none of its calls is under way;
@@ -54,6 +65,7 @@ export class SqliteClient implements Channel {
   constructor(options: ClientOptions = {}) {
     this._createWorker = options.createWorker ?? startWorker;
     this._storage = options.storage ?? 'auto';
+    this._startWait = options.startWait ?? realTimeWait;
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this._onVisibility);
   }
 
@@ -79,7 +91,7 @@ export class SqliteClient implements Channel {
         reject(new DatabaseException(error instanceof Error ? error.message : String(error)));
         return;
       }
-      if (this._watchdog === undefined) this._watch();
+      if (this._stopWatchdog === undefined) this._watch();
     });
   }
 
@@ -171,11 +183,11 @@ export class SqliteClient implements Channel {
   }
 
   private _watch(): void {
-    if (this._watchdog !== undefined) clearTimeout(this._watchdog);
-    this._watchdog = undefined;
+    this._stopWatchdog?.();
+    this._stopWatchdog = undefined;
     const current = this._worker;
     if (this._pending.size === 0 || !current) return;
-    this._watchdog = setTimeout(() => this._abandon(current, 'The database worker stopped answering'), this.answerPatienceMs);
+    this._stopWatchdog = this._startWait(() => this._abandon(current, 'The database worker stopped answering'), this.answerPatienceMs);
   }
 
   // A dead worker must not leave its callers waiting for ever; the next call starts a new one.

@@ -4,7 +4,7 @@ import { SqliteClient } from './client';
 import type { Database, OpenOptions } from './handle';
 import type { StorageChoice } from '../messages';
 
-export { SqliteClient, type ClientOptions } from './client';
+export { SqliteClient, type ClientOptions, type StartWait } from './client';
 export { DatabaseException, RefusedFileException } from '../exception';
 export { Database, type BatchWrite, type OpenOptions, type WhereOptions } from './handle';
 export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, UndoOutcome } from '../messages';

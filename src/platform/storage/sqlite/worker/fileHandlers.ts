@@ -30,10 +30,10 @@ export const fileHandlers: Pick<
     return snapshot(engine(), connection(driver, request.path, undefined));
   },
   // Each makes what it wrote durable itself, in the order that keeps the earlier schedule within reach.
-  async restore(request, working) {
+  async restore(request, job) {
     await storage();
     const db = connection(driver, request.path, undefined);
-    return restore(engine(), db, request.path, driver, request.file, request.schema, { onProgress: working });
+    return restore(engine(), db, request.path, driver, request.file, request.schema, { onProgress: job.working, now: job.now });
   },
   async undoRestore(request) {
     await storage();

@@ -10,8 +10,13 @@ import { ChosenStorage } from '../drivers/storageChoice';
 
 // The worker's one storage, and the steps every handler takes to reach it.
 
-/** A handler gets its request, and a way to tell the page, during a long job, that it is still at work on it. */
-export type Handlers = { [O in Op]: (request: RequestOf<O>, working: () => void) => Promise<Results[O]> };
+/** What a handler has beside its request: a way to tell the page, during a long job, that it is still at work on it, and the worker's clock. */
+export interface Job {
+  working: () => void;
+  now: () => number;
+}
+
+export type Handlers = { [O in Op]: (request: RequestOf<O>, job: Job) => Promise<Results[O]> };
 
 export const storageChoice = new ChosenStorage(poolDriver, new IndexedDbDriver(() => !webLocksAvailable()));
 export const driver: StorageDriver = storageChoice;
