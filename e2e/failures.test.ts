@@ -216,7 +216,7 @@ plain.describe('held sideways, told of a failure', () => {
       page,
       () => ({
         posting: (request) =>
-          request.op === 'insert' ? { id: request.id, ok: false, error: { message: 'database or disk is full', resultCode: 13 } } : undefined,
+          request.op === 'insert' ? { id: request.id, ok: false, error: { kind: 'full', message: 'database or disk is full', resultCode: 13 } } : undefined,
       }),
       undefined,
     );

@@ -1,9 +1,18 @@
+import type { FailureKind } from '../src/platform/storage/failure';
+import { failureKindOf } from '../src/platform/storage/sqlite/failureKind';
+
 // Faults injected where the page meets its database worker: chosen requests get a failing answer, either
 // instead of reaching the worker or in place of the worker's real answer. The database itself stays real.
 
 export interface InjectedError {
   message: string;
   resultCode?: number;
+  /** The kind the worker would give it; by default, the kind the worker gives such a message and code. */
+  kind?: FailureKind;
+}
+
+function kindOfInjected(error: InjectedError): FailureKind {
+  return error.kind ?? failureKindOf(Object.assign(new Error(error.message), { resultCode: error.resultCode }));
 }
 
 export interface Fault {
@@ -128,7 +137,7 @@ export function installWorkerFaults(): WorkerFaults {
 
     private answer(id: number, error: InjectedError): void {
       const event = new MessageEvent('message', {
-        data: { id, ok: false, error: { message: error.message, resultCode: error.resultCode } },
+        data: { id, ok: false, error: { kind: kindOfInjected(error), message: error.message, resultCode: error.resultCode } },
       });
       madeUp.add(event);
       this.dispatchEvent(event);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readCalendar, readCalendarBytes } from './calendarImport';
-import { RefusedCalendar, type LeftOutReason } from './importedSubjects';
+import type { LeftOutReason } from './importedSubjects';
 import { berlinZone, calendar, event, foldInsideCharacters, windowsZone } from '../../testing/calendarFiles';
 
 // The device's zone is passed explicitly, so these cases hold whatever zone the machine running them is in.
@@ -148,7 +148,7 @@ describe('readCalendar', () => {
     } catch (error) {
       refusal = error;
     }
-    expect(refusal).toBeInstanceOf(RefusedCalendar);
+    expect(refusal).toMatchObject({ kind: 'refused' });
     expect((refusal as Error).message).toBe(reason);
   });
 });

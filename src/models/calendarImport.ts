@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { asUtc, instantIn, isKnownZone, utcWallTime, wallTimeIn, weekdayIndex, type WallTime } from './calendarTimes';
-import { leftOutReasons, longestName, RefusedCalendar, subjectKey, weekdayNames } from './importedSubjects';
+import { leftOutReasons, longestName, refusedCalendar, subjectKey, weekdayNames } from './importedSubjects';
 import type { CalendarReading, ImportedSubject, LeftOutReason, Weekday } from './importedSubjects';
 
 // From a calendar file's events to the week's subjects: which events are weekly classes, on which days of the
@@ -129,7 +129,7 @@ function calendarsOf(text: string): ICAL.Component[] {
   } catch (error) {
     // Told to the user in plain words; the parser's own reason is left for whoever looks into the file.
     console.warn(error);
-    throw new RefusedCalendar('it is not a well-formed iCalendar file');
+    throw refusedCalendar('it is not a well-formed iCalendar file');
   }
   // Several calendars in one file parse as a list of them.
   const list = Array.isArray(parsed) && typeof parsed[0] !== 'string' ? parsed : [parsed];
@@ -158,25 +158,25 @@ function unfolded(bytes: Uint8Array): Uint8Array {
   return out.subarray(0, length);
 }
 
-/** Reads a calendar file (UTF-8, as the format has it) into the subjects it gives, or fails with `RefusedCalendar`. */
+/** Reads a calendar file (UTF-8, as the format has it) into the subjects it gives, or fails with a `refused` failure. */
 export function readCalendarBytes(bytes: Uint8Array, deviceZone: string): CalendarReading {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(unfolded(bytes));
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-    throw new RefusedCalendar('it is not an iCalendar file');
+    throw refusedCalendar('it is not an iCalendar file');
   }
   return readCalendar(text, deviceZone);
 }
 
-/** Reads a calendar file's text into the subjects it gives, or fails with `RefusedCalendar`. */
+/** Reads a calendar file's text into the subjects it gives, or fails with a `refused` failure. */
 export function readCalendar(text: string, deviceZone: string): CalendarReading {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  if (!/^\s*BEGIN:VCALENDAR\r?\n/i.test(body)) throw new RefusedCalendar('it is not an iCalendar file');
-  if (controlCharacter.test(body)) throw new RefusedCalendar('it holds control characters, which a calendar file cannot hold');
+  if (!/^\s*BEGIN:VCALENDAR\r?\n/i.test(body)) throw refusedCalendar('it is not an iCalendar file');
+  if (controlCharacter.test(body)) throw refusedCalendar('it holds control characters, which a calendar file cannot hold');
   const components = calendarsOf(body).flatMap((calendar) => calendar.getAllSubcomponents('vevent'));
-  if (components.length === 0) throw new RefusedCalendar('it holds no event');
+  if (components.length === 0) throw refusedCalendar('it holds no event');
 
   const leftOut = Object.fromEntries(Object.keys(leftOutReasons).map((reason) => [reason, 0])) as Record<LeftOutReason, number>;
   const subjects = new Map<string, ImportedSubject>();
@@ -202,7 +202,7 @@ export function readCalendar(text: string, deviceZone: string): CalendarReading 
   }
   if (subjects.size === 0) {
     const count = components.length;
-    throw new RefusedCalendar(count === 1 ? 'its one event is not a weekly class' : `none of its ${count.toLocaleString('en-US')} events is a weekly class`);
+    throw refusedCalendar(count === 1 ? 'its one event is not a weekly class' : `none of its ${count.toLocaleString('en-US')} events is a weekly class`);
   }
   return { events: components.length, subjects: [...subjects.values()].sort(compare), leftOut, namesCut };
 }

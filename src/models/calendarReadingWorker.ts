@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { readCalendarBytes } from './calendarImport';
-import { RefusedCalendar } from './importedSubjects';
+import { kindOf } from './failure';
 import type { CalendarAnswer, CalendarRequest } from './calendarReading';
 
 // Reads one calendar file off the page's thread: a large file must not stop the screen from answering.
@@ -13,12 +13,10 @@ self.onmessage = async (event: MessageEvent<CalendarRequest>) => {
   try {
     answer = { ok: true, reading: readCalendarBytes(new Uint8Array(await file.arrayBuffer()), deviceZone) };
   } catch (error) {
-    if (error instanceof RefusedCalendar) {
-      answer = { ok: false, refused: error.message };
-    } else {
-      console.error(error);
-      answer = { ok: false, failure: error instanceof Error ? error.message || error.name : String(error) };
-    }
+    const kind = kindOf(error);
+    // A refusal is the file's fault and told to the user; anything else is this code's, and reaches the console.
+    if (kind !== 'refused') console.error(error);
+    answer = { ok: false, kind, message: error instanceof Error ? error.message || error.name : String(error) };
   }
   self.postMessage(answer satisfies CalendarAnswer);
 };

@@ -1,5 +1,5 @@
 import { openDatabase, type BatchWrite, type Database, type KeptCopyState, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
-import { DatabaseException, RefusedFileException } from '../platform/storage/sqlite/client/database';
+import { DatabaseException } from '../platform/storage/sqlite/client/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
 
@@ -44,7 +44,7 @@ export class DatabaseHelper {
   async initializeDatabase(): Promise<Database> {
     const directory = await getApplicationDocumentsDirectory();
     if (directory === undefined) {
-      throw new DatabaseException('No storage: this browser offers neither an origin-private file system nor IndexedDB');
+      throw new DatabaseException('No storage: this browser offers neither an origin-private file system nor IndexedDB', undefined, 'noStorage');
     }
     const path = `${directory}velkoran.db`;
     return openDatabase(path, { version: 1, onCreate: (database, version) => this._createDb(database, version) });
@@ -119,15 +119,10 @@ export class DatabaseHelper {
     return new Uint8Array(await database.snapshot());
   }
 
-  /** Replaces the schedule with a backup file, or fails with `RefusedRestore` and changes nothing. */
+  /** Replaces the schedule with a backup file, or fails (a file it refuses, with the kind `refused`) and changes nothing. */
   async restoreFile(file: Blob): Promise<DayCount[]> {
     const database = await this.database;
-    try {
-      return this._dayCounts(await database.restore(file, this.scheduleSchema));
-    } catch (error) {
-      if (error instanceof RefusedFileException) throw new RefusedRestore(error.message);
-      throw error;
-    }
+    return this._dayCounts(await database.restore(file, this.scheduleSchema));
   }
 
   /**
@@ -200,11 +195,3 @@ export interface ChangedSinceRestore {
 export type UndoOffer = { kind: 'none' } | { kind: 'unchanged' } | ChangedSinceRestore;
 
 export type UndoResult = { undone: true; counts: DayCount[] } | { undone: false; offer: ChangedSinceRestore };
-
-/** A file that a restore refused; its message names the first reason. */
-export class RefusedRestore extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RefusedRestore';
-  }
-}

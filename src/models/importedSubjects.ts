@@ -1,3 +1,4 @@
+import { Failure } from './failure';
 // What a calendar file's reading gives the screen: shared by the reader's worker and the page, without the
 // calendar library, which only the worker loads.
 
@@ -36,12 +37,9 @@ export interface CalendarReading {
   namesCut: number;
 }
 
-/** A file that gives no subjects: the message is the reason, for the user. */
-export class RefusedCalendar extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RefusedCalendar';
-  }
+/** A file that gives no subjects: a `refused` failure whose message is the reason, for the user. */
+export function refusedCalendar(reason: string): Failure {
+  return new Failure('refused', reason);
 }
 
 /** Day, begin, end and name: what makes two subjects the same. */

@@ -4,7 +4,8 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { backupFileName, lastBackupTime, recordBackupTime } from '../../models/backup';
 import { calendarFileName, weekCalendar } from '../../models/calendar';
-import { DatabaseHelper, RefusedRestore, type DayCount, type UndoOffer } from '../../models/dbh';
+import { DatabaseHelper, type DayCount, type UndoOffer } from '../../models/dbh';
+import { isFailureOf } from '../../models/failure';
 import { useScreenTitle, useNavigator } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { shareOrDownload } from '../../platform/ui/shareFile';
@@ -56,7 +57,7 @@ export class _BackupState extends ScreenState {
       const text = await work();
       this.setState(() => (this.done = text));
     } catch (error) {
-      if (error instanceof RefusedRestore) {
+      if (isFailureOf(error, 'refused')) {
         this.failure.show(error.message);
         return;
       }

@@ -1,4 +1,4 @@
-import { RefusedCalendar, subjectKey, weekdayNames, type CalendarReading, type ImportedSubject } from '../../models/importedSubjects';
+import { refusedCalendar, subjectKey, weekdayNames, type CalendarReading, type ImportedSubject } from '../../models/importedSubjects';
 import { readCalendarFile } from '../../models/calendarReading';
 import type { DatabaseHelper, DaySubject } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
@@ -6,6 +6,7 @@ import { forgetImport, lastImport, recordImport, type ImportedId } from '../../m
 import { ScreenState } from '../../platform/ui/screenState';
 import type { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
+import { isFailureOf } from '../../models/failure';
 
 export const mostSubjectsImported = 1000;
 // A file read faster than this shows nothing of its reading: a flash of a progress bar would only distract.
@@ -77,7 +78,7 @@ export class _ImportState extends ScreenState {
     try {
       await work();
     } catch (error) {
-      if (error instanceof RefusedCalendar) {
+      if (isFailureOf(error, 'refused')) {
         this.failure.show(error.message);
         return;
       }
@@ -100,7 +101,7 @@ export class _ImportState extends ScreenState {
       try {
         reading = await readCalendarFile(file);
       } catch (error) {
-        if (error instanceof RefusedCalendar) throw new RefusedCalendar(refusal(file.name, error.message));
+        if (isFailureOf(error, 'refused')) throw refusedCalendar(refusal(file.name, error.message));
         throw error;
       } finally {
         clearTimeout(timer);
@@ -108,7 +109,7 @@ export class _ImportState extends ScreenState {
       const stored = await storedKeys(databaseHelper);
       const fresh = reading.subjects.filter((subject) => !stored.has(subjectKey(subject)));
       if (fresh.length > mostSubjectsImported) {
-        throw new RefusedCalendar(refusal(file.name, `it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`));
+        throw refusedCalendar(refusal(file.name, `it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`));
       }
       if (fresh.length === 0) {
         this.done = `Everything in ${file.name} is already in the schedule: nothing was added.`;

@@ -15,9 +15,10 @@ import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
 import { appMessage } from '../shared/appMessage';
 import { dayChanges } from '../shared/dayChanges';
+import { kindOf } from '../../models/failure';
 import { AddDialog, EditDialog } from './subjectDialogs';
 import { chosenEndTime, type SubjectEntry } from './subjectEntry';
-import { isDuplicateId, quoted, readBehind, sameSubject, valuesOf, type SubjectValues } from './subjectWrites';
+import { quoted, readBehind, sameSubject, valuesOf, type SubjectValues } from './subjectWrites';
 import type { DayArguments } from './dayArguments';
 import { useAppNavigator, useAppRouteArguments, type AppNavigatorHandle } from '../shared/routes';
 import './data.css';
@@ -188,7 +189,7 @@ export class _DataState extends ScreenState {
     try {
       await databaseHelper.insertSubject(subject, this.table);
     } catch (error) {
-      if (!isDuplicateId(error)) throw error;
+      if (kindOf(error) !== 'duplicateId') throw error;
       const stored = await databaseHelper.getSubjectList(this.table);
       if (!stored.some((row) => sameSubject(row, subject))) throw error;
     }

@@ -18,16 +18,6 @@ export function sameSubject(a: Subject, b: Subject): boolean {
   return a.id === b.id && a.name === b.name && a.startTime === b.startTime && a.endTime === b.endTime;
 }
 
-const sqliteConstraint = 19;
-
-// A refused insert of a row whose id is taken; known by its name, as only models/ may import the access layer.
-export function isDuplicateId(error: unknown): boolean {
-  if (!(error instanceof Error) || error.name !== 'DatabaseException') return false;
-  const resultCode = (error as Error & { resultCode?: unknown }).resultCode;
-  if (typeof resultCode !== 'number' || (resultCode & 0xff) !== sqliteConstraint) return false;
-  return /UNIQUE constraint failed: \w+\.id\b/.test(error.message);
-}
-
 const longestName = 40;
 
 /** A subject's name as a failure message quotes it: on one line and short. */

@@ -206,7 +206,7 @@ describe('a browser that can keep nothing', () => {
     [
       'whose storage backend finds no storage at all',
       () => {
-        fail({ op: 'open', kind: 'refuse', error: { message: 'No storage: neither the origin-private file system nor IndexedDB can be used' } });
+        fail({ op: 'open', kind: 'refuse', error: { kind: 'noStorage', message: 'No storage: neither the origin-private file system nor IndexedDB can be used' } });
         return () => undefined;
       },
     ],

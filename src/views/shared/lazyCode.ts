@@ -1,3 +1,5 @@
+import { Failure } from '../../models/failure';
+
 // Code that the Home screen's first paint does without.
 
 type DataModule = typeof import('../day/data');
@@ -20,7 +22,8 @@ export function retryingImport<T>(importer: () => Promise<T>): RetryingImport<T>
         (arrived) => (module = arrived),
         (error: unknown) => {
           loading = undefined;
-          throw error;
+          // Whatever words the browser gives it, a rejected import is code that did not arrive.
+          throw new Failure('codeNotLoaded', error instanceof Error ? error.message : String(error), { cause: error });
         },
       );
       return loading;

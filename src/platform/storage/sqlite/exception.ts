@@ -1,22 +1,18 @@
-/** A failure of the database, carrying SQLite's own message and result code where SQLite gave one. */
-export class DatabaseException extends Error {
+import { Failure, type FailureKind } from '../failure';
+
+/** A failure of the database, carrying SQLite's own message and result code where SQLite gave one, and its kind. */
+export class DatabaseException extends Failure {
   readonly resultCode: number | undefined;
 
-  constructor(message: string, resultCode?: number) {
-    super(message);
+  constructor(message: string, resultCode?: number, kind: FailureKind = 'other') {
+    super(kind, message);
     this.name = 'DatabaseException';
     this.resultCode = resultCode;
   }
 }
 
-/** A file that a restore refused before anything stored changed; the message is the reason, for the user. */
-export class RefusedFileException extends DatabaseException {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RefusedFileException';
-  }
-}
-
 export function asDatabaseException(error: unknown): DatabaseException {
-  return error instanceof DatabaseException ? error : new DatabaseException(error instanceof Error ? error.message : String(error));
+  if (error instanceof DatabaseException) return error;
+  if (error instanceof Failure) return new DatabaseException(error.message, undefined, error.kind);
+  return new DatabaseException(error instanceof Error ? error.message : String(error));
 }

@@ -1,3 +1,5 @@
+import type { FailureKind } from '../failure';
+
 // The page and the SQLite worker speak only these messages.
 
 /** The schema a restored file must fit: the app's own creation statements and schema version. */
@@ -89,11 +91,11 @@ export type Op = Request['op'];
 /** The request of one operation. */
 export type RequestOf<O extends Op> = Extract<Request, { op: O }>;
 
-export interface Failure {
+/** A failed call as it crosses to the page: its kind, given where it happened, travels as data. */
+export interface SentFailure {
+  kind: FailureKind;
   message: string;
   resultCode: number | undefined;
-  /** A file that a restore refused: the message is the reason, for the user. */
-  refused?: true;
 }
 
 // What each request resolves to on the page.
@@ -124,7 +126,7 @@ export interface Results {
 
 export type Answer =
   | { id: number; ok: true; result: Results[Op] }
-  | { id: number; ok: false; error: Failure };
+  | { id: number; ok: false; error: SentFailure };
 
 /** Sent during a long call (a restore's check) so that the page knows the worker is alive and at work on it. */
 export interface StillWorking {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ScheduleSchema } from '../messages';
-import { checkBackup, maxReadBytes, maxStoredBytes, RefusedBackup } from './check';
+import { checkBackup, isRefusal, maxReadBytes, maxStoredBytes } from './check';
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const create = (day: string) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`;
@@ -41,7 +41,7 @@ function refusal(bytes: Uint8Array): string {
   try {
     checkBackup(sqlite3, bytes, schema);
   } catch (error) {
-    if (error instanceof RefusedBackup) return error.message;
+    if (isRefusal(error)) return error.message;
     throw error;
   }
   throw new Error('the file was accepted');
@@ -215,7 +215,7 @@ describe('checkBackup refuses', () => {
     try {
       checkBackup(sqlite3, made(undefined, 20_000), schema, { budgetMs: 1 });
     } catch (error) {
-      if (!(error instanceof RefusedBackup)) throw error;
+      if (!isRefusal(error)) throw error;
       message = error.message;
     }
     expect(message).toBe('This file is not a Velkoran backup: checking it takes longer than 0 seconds.');

@@ -4,11 +4,11 @@ import { guard, openCopy } from './copy';
 import { checkIntegrity } from './integrity';
 import type { ScheduleSchema } from '../messages';
 import { rebuild, type CheckedBackup } from './rebuild';
-import { damaged, RefusedBackup, sqliteMessage } from './refusal';
+import { damaged, isRefusal, refused, sqliteMessage } from './refusal';
 import { checkSchemaObjects } from './schemaObjects';
 import { checkTables, expectedTables } from './tables';
 
-export { RefusedBackup } from './refusal';
+export { isRefusal } from './refusal';
 export type { CheckOptions } from './checkClock';
 
 // A schedule is a few hundred kilobytes. The stored file is what the app's own BACK UP gives, so it must stay
@@ -23,22 +23,22 @@ const utf8 = 1;
 
 /** Refuses, before it is read, a file too large to be a backup. */
 export function checkFileSize(size: number): void {
-  if (size > maxReadBytes) throw new RefusedBackup('it is larger than 32 MiB');
+  if (size > maxReadBytes) throw refused('it is larger than 32 MiB');
 }
 
 /**
  * Checks a file that is to replace the schedule on a private in-memory copy, and gives the file to store,
- * or throws `RefusedBackup` with the first reason. Nothing from the file ever runs: its schema is only read.
+ * or throws a `refused` failure with the first reason. Nothing from the file ever runs: its schema is only read.
  */
 export function checkBackup(sqlite3: Sqlite3Static, file: Uint8Array, schema: ScheduleSchema, options?: CheckOptions): CheckedBackup {
-  if (file.byteLength === 0) throw new RefusedBackup('it is empty');
+  if (file.byteLength === 0) throw refused('it is empty');
   checkFileSize(file.byteLength);
   if (file.byteLength < 100 || new TextDecoder('latin1').decode(file.subarray(0, 16)) !== sqliteHeader) {
-    throw new RefusedBackup('it is not an SQLite 3 database');
+    throw refused('it is not an SQLite 3 database');
   }
   const encoding = new DataView(file.buffer, file.byteOffset, file.byteLength).getUint32(56);
   // The app's connections read files as UTF-8 only: SQLite does not attach a file of another encoding to them.
-  if (encoding !== utf8 && encoding !== 0) throw new RefusedBackup('its text is stored as UTF-16, and this app reads only UTF-8 files');
+  if (encoding !== utf8 && encoding !== 0) throw refused('its text is stored as UTF-16, and this app reads only UTF-8 files');
   const bytes = file.slice();
   // A WAL-mode file alone holds everything up to its last checkpoint; marked as a rollback-journal file, it
   // reads as that (an in-memory copy cannot be in WAL mode).
@@ -47,11 +47,11 @@ export function checkBackup(sqlite3: Sqlite3Static, file: Uint8Array, schema: Sc
   const clock = new CheckClock(options);
   try {
     const checked = checkAndRebuild(sqlite3, bytes, schema, clock);
-    if (checked.bytes.byteLength > maxStoredBytes) throw new RefusedBackup('its schedule would take more than 16 MiB once stored');
+    if (checked.bytes.byteLength > maxStoredBytes) throw refused('its schedule would take more than 16 MiB once stored');
     return checked;
   } catch (error) {
     // Whichever step SQLite was in when the time ran out, that is the reason.
-    if (clock.exceeded) throw new RefusedBackup(`checking it takes longer than ${Math.round(clock.budgetMs / 1000)} seconds`);
+    if (clock.exceeded) throw refused(`checking it takes longer than ${Math.round(clock.budgetMs / 1000)} seconds`);
     throw error;
   }
 }
@@ -77,8 +77,8 @@ function checkAndRebuild(sqlite3: Sqlite3Static, bytes: Uint8Array, schema: Sche
         checkTables(copy, entries, expected, schema.version);
       } catch (error) {
         // A column SQLite cannot compute here (a generated column with an unsafe function) is a reason too.
-        if (error instanceof RefusedBackup) throw error;
-        throw new RefusedBackup(`SQLite cannot read it (${sqliteMessage(error)})`);
+        if (isRefusal(error)) throw error;
+        throw refused(`SQLite cannot read it (${sqliteMessage(error)})`);
       }
     } finally {
       copy.close();

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { damaged, RefusedBackup } from './refusal';
+import { damaged, refused } from './refusal';
 
 // SQLite's own integrity check of a backup.
 
@@ -14,6 +14,6 @@ export function checkIntegrity(copy: Database): void {
     // Its first finding, on one line: the heading SQLite puts above it names only the schema.
     const first = (findings[0] ?? 'nothing').replace(/^\*\*\* in database \w+ \*\*\*\s*/, '').replace(/\s+/g, ' ').trim();
     const said = first.length > 120 ? `${first.slice(0, 120)}…` : first;
-    throw new RefusedBackup(`it is damaged (SQLite's integrity check says: ${said})`);
+    throw refused(`it is damaged (SQLite's integrity check says: ${said})`);
   }
 }

@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { newPath, newTab, worker, type Tab } from '../../../../../testing/sqliteTabs';
-import { ManualClock } from '../../../../../testing/steppedClock';
-import { deleteDatabase, RefusedFileException, type Database } from '../client/database';
+import { ManualClock } from '../../../../../testing/manualClock';
+import { DatabaseException, deleteDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPath } from './restoreJobs';
 
 // A restore whose check takes long, in a worker whose clock moves on a second each time the check looks at it
-// (testing/steppedClockWorker): the check's half minute is spent after a few dozen looks, however fast this
-// machine is. The page's patience runs on a clock of the test's own, which moves only when the worker says it is
+// (testing/workers/steppedClockWorker): the check's half minute is spent after a few dozen looks, however fast
+// this machine is. The page's patience runs on a clock of the test's own, which moves only when the worker says it is
 // still at work: each sign of work alone is shorter than the patience, all of them together far longer.
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 
 const steppedClockTab = (pageClock: ManualClock): Promise<Tab> =>
-  newTab(() => new Worker(new URL('../../../../../testing/steppedClockWorker.ts', import.meta.url), { type: 'module' }), {
+  newTab(() => new Worker(new URL('../../../../../testing/workers/steppedClockWorker.ts', import.meta.url), { type: 'module' }), {
     startWait: pageClock.startWait,
   });
 
@@ -73,7 +73,8 @@ describe('a restore whose check takes long', () => {
       () => undefined,
       (error: unknown) => error,
     );
-    expect(refusal).toBeInstanceOf(RefusedFileException);
+    expect(refusal).toBeInstanceOf(DatabaseException);
+    expect(refusal).toMatchObject({ kind: 'refused' });
     expect((refusal as Error).message).toBe('This file is not a Velkoran backup: checking it takes longer than 30 seconds.');
     // One a second of the worker's clock, for the check's half minute.
     expect(signsOfWork).toBe(30);

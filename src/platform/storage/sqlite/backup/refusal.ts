@@ -1,11 +1,14 @@
+import { Failure, isFailureOf } from '../../failure';
+
 // Why a file is refused, in words for the user.
 
 /** A file that must not become the schedule; the message names the first reason, for the user. */
-export class RefusedBackup extends Error {
-  constructor(reason: string) {
-    super(`This file is not a Velkoran backup: ${reason}.`);
-    this.name = 'RefusedBackup';
-  }
+export function refused(reason: string): Failure {
+  return new Failure('refused', `This file is not a Velkoran backup: ${reason}.`);
+}
+
+export function isRefusal(error: unknown): error is Failure {
+  return isFailureOf(error, 'refused');
 }
 
 // Names from the file are shown to the user: short and on one line.
@@ -19,6 +22,6 @@ export function sqliteMessage(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
-export function damaged(error: unknown): RefusedBackup {
-  return new RefusedBackup(`it is damaged (SQLite says: ${sqliteMessage(error).replace(/\s+/g, ' ')})`);
+export function damaged(error: unknown): Failure {
+  return refused(`it is damaged (SQLite says: ${sqliteMessage(error).replace(/\s+/g, ' ')})`);
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { inspectFile } from '../../../../../testing/fileInspection';
-import { setDeviceFull } from '../../../../../testing/fullDeviceChannel';
+import { setDeviceFull } from '../../../../../testing/workers/fullDeviceChannel';
 import { askedSeveralTimes, newPath, newTab, stateAfter, type Tab } from '../../../../../testing/sqliteTabs';
-import { deleteDatabase, exportDatabase, RefusedFileException, type Database } from '../client/database';
+import { DatabaseException, deleteDatabase, exportDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPath, restoredPrintsPath } from './keptCopies';
 
@@ -111,7 +111,8 @@ describe('restore of the stored file', () => {
       () => undefined,
       (error: unknown) => error,
     );
-    expect(refusal).toBeInstanceOf(RefusedFileException);
+    expect(refusal).toBeInstanceOf(DatabaseException);
+    expect(refusal).toMatchObject({ kind: 'refused' });
     expect((refusal as Error).message).toBe('This file is not a Velkoran backup: it holds the trigger "wipe" on "Monday".');
     expect(await exportDatabase(path)).toEqual(before);
     expect(await db.hasKeptCopy()).toBe(false);
@@ -149,7 +150,7 @@ describe('restore of the stored file', () => {
 });
 
 function fullDeviceTab(): Promise<Tab> {
-  return newTab(() => new Worker(new URL('../../../../../testing/fullDeviceWorker.ts', import.meta.url), { type: 'module' }));
+  return newTab(() => new Worker(new URL('../../../../../testing/workers/fullDeviceWorker.ts', import.meta.url), { type: 'module' }));
 }
 
 // Enough rows that writing this schedule must grow a file, so that a full device refuses it.

@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import Database from 'better-sqlite3';
 import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ScheduleSchema } from '../messages';
-import { RefusedBackup } from './check';
 import { keptCopyPath, restoredPrintsPath, type FileStore } from './keptCopies';
 import { forgetKeptCopy, keptCopyState, replaceContent, restore, snapshot, undoRestore } from './restoreJobs';
 
@@ -100,7 +99,7 @@ describe('restore', () => {
 
   it('changes nothing, and keeps no copy, for a refused file', async () => {
     const before = snapshot(sqlite3, target);
-    await expect(restore(sqlite3, target, path, store, new Blob(['not a file']), schema)).rejects.toBeInstanceOf(RefusedBackup);
+    await expect(restore(sqlite3, target, path, store, new Blob(['not a file']), schema)).rejects.toMatchObject({ kind: 'refused' });
     expect(snapshot(sqlite3, target)).toEqual(before);
     expect([...files.keys()]).toEqual([path]);
   });

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { KeptCopyState, RestoreReport, ScheduleSchema, UndoOutcome } from '../messages';
+import { Failure } from '../../failure';
 import { checkBackup, checkFileSize, type CheckOptions } from './check';
 import { copyInto, KeptCopies, type FileStore } from './keptCopies';
 import { quotedName, rowPrints, samePrints, schedulePrint, tableNames, type RowPrints } from './rowPrints';
@@ -156,7 +157,7 @@ export async function undoRestore(
   assertBetweenTransactions(sqlite3, target);
   const copies = new KeptCopies(sqlite3, store, path);
   const copy = await copies.open();
-  if (!copy) throw new Error('There is no schedule from before a restore to bring back');
+  if (!copy) throw new Failure('notFound', 'There is no schedule from before a restore to bring back');
   let counts: RestoreReport['counts'];
   try {
     const changed = changes(rowPrints(target), await copies.restored(), rowPrints(copy));

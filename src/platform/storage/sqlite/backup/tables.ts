@@ -1,6 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { SchemaEntry } from './schemaObjects';
-import { RefusedBackup, shown } from './refusal';
+import { refused, shown } from './refusal';
 
 // The tables, columns and values a backup must have to fit the schedule.
 
@@ -46,22 +46,22 @@ function validUtf8(_context: number, bytes: unknown): number {
 export function checkTables(copy: Database, entries: SchemaEntry[], expected: ExpectedTable[], version: number): void {
   copy.createFunction('velkoran_valid_utf8', validUtf8, { arity: 1, deterministic: true });
   const stored = Number(copy.selectValue('PRAGMA user_version'));
-  if (stored !== version && stored !== 0) throw new RefusedBackup(`its schema version is ${stored}, and this app reads version ${version}`);
+  if (stored !== version && stored !== 0) throw refused(`its schema version is ${stored}, and this app reads version ${version}`);
   const tables = entries.filter((entry) => entry.type === 'table');
   for (const table of expected) {
     // SQLite matches names without regard to case, and so do the app's statements.
     const found = tables.find((entry) => entry.name.toLowerCase() === table.name.toLowerCase());
-    if (!found) throw new RefusedBackup(`it has no table ${table.name}`);
+    if (!found) throw refused(`it has no table ${table.name}`);
     const columns = copy.selectValues('SELECT lower(name) FROM pragma_table_info(?)', [found.name]).map(String);
     for (const column of table.columns) {
-      if (!columns.includes(column.toLowerCase())) throw new RefusedBackup(`the table ${table.name} has no column ${column}`);
+      if (!columns.includes(column.toLowerCase())) throw refused(`the table ${table.name} has no column ${column}`);
     }
     for (const column of table.columns) {
       const wrong = copy.selectValue(
         `SELECT typeof(${quoted(column)}) FROM ${quoted(table.name)} WHERE typeof(${quoted(column)}) NOT IN ('text', 'null') LIMIT 1`,
       );
       if (wrong !== undefined) {
-        throw new RefusedBackup(`the table ${table.name} holds ${article(String(wrong))} in the column ${column}, where only text belongs`);
+        throw refused(`the table ${table.name} holds ${article(String(wrong))} in the column ${column}, where only text belongs`);
       }
       // The app reads text as Unicode: bytes that are not UTF-8 would be shown, and matched, as something else.
       // Only text with a character beyond ASCII, or a NUL (where SQLite's length and GLOB stop), can be wrong.
@@ -70,14 +70,14 @@ export function checkTables(copy: Database, entries: SchemaEntry[], expected: Ex
         `SELECT 1 FROM ${quoted(table.name)} WHERE typeof(${value}) = 'text' AND (${value} GLOB ?1 OR length(${value}) <> length(CAST(${value} AS BLOB))) AND NOT velkoran_valid_utf8(CAST(${value} AS BLOB)) LIMIT 1`,
         [beyondAscii],
       );
-      if (broken !== undefined) throw new RefusedBackup(`the table ${table.name} holds text that is not valid UTF-8 in the column ${column}`);
+      if (broken !== undefined) throw refused(`the table ${table.name} holds text that is not valid UTF-8 in the column ${column}`);
     }
     const [key] = table.columns;
     if (key !== undefined) {
       const twice = copy.selectValue(
         `SELECT ${quoted(key)} FROM ${quoted(table.name)} WHERE ${quoted(key)} IS NOT NULL GROUP BY ${quoted(key)} COLLATE BINARY HAVING count(*) > 1 LIMIT 1`,
       );
-      if (twice !== undefined) throw new RefusedBackup(`the table ${table.name} holds the ${key} ${shown(String(twice))} twice`);
+      if (twice !== undefined) throw refused(`the table ${table.name} holds the ${key} ${shown(String(twice))} twice`);
     }
   }
 }

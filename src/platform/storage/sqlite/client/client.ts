@@ -1,5 +1,5 @@
 import type { Op, Request, RequestOf, Results, StorageChoice, Unnumbered, WorkerMessage } from '../messages';
-import { DatabaseException, RefusedFileException } from '../exception';
+import { DatabaseException } from '../exception';
 import type { Channel } from './channel';
 import { openFile, type Database, type OpenOptions } from './handle';
 
@@ -159,8 +159,7 @@ export class SqliteClient implements Channel {
       this._pending.delete(answer.id);
       this._watch();
       if (answer.ok) call.resolve(answer.result);
-      else if (answer.error.refused) call.reject(new RefusedFileException(answer.error.message));
-      else call.reject(new DatabaseException(answer.error.message, answer.error.resultCode));
+      else call.reject(new DatabaseException(answer.error.message, answer.error.resultCode, answer.error.kind));
       this._releaseIfIdle();
     };
     started.onerror = (event: ErrorEvent) => {

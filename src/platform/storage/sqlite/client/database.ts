@@ -5,7 +5,8 @@ import type { Database, OpenOptions } from './handle';
 import type { StorageChoice } from '../messages';
 
 export { SqliteClient, type ClientOptions, type StartWait } from './client';
-export { DatabaseException, RefusedFileException } from '../exception';
+export { DatabaseException } from '../exception';
+export { Failure, kindOf, type FailureKind } from '../../failure';
 export { Database, type BatchWrite, type OpenOptions, type WhereOptions } from './handle';
 export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, UndoOutcome } from '../messages';
 

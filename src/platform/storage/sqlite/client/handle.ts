@@ -161,7 +161,7 @@ export class Database {
 
   /**
    * Replaces the file's content with `file` once the worker has checked it against `schema`, keeping the
-   * current content as a copy first; a refused file fails with `RefusedFileException` and changes nothing.
+   * current content as a copy first; a refused file fails with the kind `refused` and changes nothing.
    */
   restore(file: Blob, schema: ScheduleSchema): Promise<RestoreReport> {
     return this._wholeFile<'restore'>({ op: 'restore', path: this.path, file, schema });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from './database';
-import { unpostableText } from '../../../../../testing/unpostableText';
+import { unpostableText } from '../../../../../testing/workers/unpostableText';
 import {
   newTab,
   track,
@@ -195,7 +195,7 @@ describe('an answer the worker cannot post', () => {
   it('fails its call at once as a DatabaseException, and the worker stays', async () => {
     const path = newPath();
     const b = await newTab(
-      () => new Worker(new URL('../../../../../testing/unpostableAnswerWorker.ts', import.meta.url), { type: 'module' }),
+      () => new Worker(new URL('../../../../../testing/workers/unpostableAnswerWorker.ts', import.meta.url), { type: 'module' }),
     );
     const onB = await openWrites(b, path);
     const kept = worker(b);

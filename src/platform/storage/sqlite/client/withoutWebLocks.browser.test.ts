@@ -8,7 +8,7 @@ import { DatabaseException } from '../exception';
 // IndexedDB store at once. (The pool's files cannot be held twice; there the second tab waits or fails.)
 
 const noLocksTab = (): Promise<Tab> =>
-  newTab(() => new Worker(new URL('../../../../../testing/noWebLocksWorker.ts', import.meta.url), { type: 'module' }));
+  newTab(() => new Worker(new URL('../../../../../testing/workers/noWebLocksWorker.ts', import.meta.url), { type: 'module' }));
 
 /** The file as stored, read by a tab opened afterwards (and by a second SQLite): seqs in row order, and its check. */
 async function stored(path: string): Promise<{ seqs: unknown[]; integrity: unknown }> {

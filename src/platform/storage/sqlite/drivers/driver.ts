@@ -2,13 +2,13 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 /**
  * A place where database files live. The dispatcher knows only this: it opens files by path through the
- * driver, closes them all before `letGo`, and calls `takeBack` (which also does the first install) before
+ * driver, closes them all before `release`, and calls `acquire` (which also does the first install) before
  * any use. A driver keeps SQLite's file format and makes a write durable before the statement returns, or
  * says in `afterWrite` what must be awaited first.
  */
 export interface StorageDriver {
-  /** Ready to open files: installed the first time, taken back after `letGo`. Tries afresh after a failure. */
-  takeBack(sqlite3: Sqlite3Static): Promise<void>;
+  /** Ready to open files: installed the first time, reacquired after `release`. Tries afresh after a failure. */
+  acquire(sqlite3: Sqlite3Static): Promise<void>;
   /** Opens (creating when missing) the file at an absolute path. */
   open(path: string): Database;
   close(db: Database): void;
@@ -20,5 +20,5 @@ export interface StorageDriver {
   /** Removes the file and its journal; false when there was no such file. */
   deleteFile(path: string): Promise<boolean>;
   /** Gives the files up for another tab; every database must be closed first. */
-  letGo(): Promise<void>;
+  release(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { StorageDriver } from './driver';
+import { Failure } from '../../failure';
 import { IndexedDbFiles, type StoredFile } from './indexedDbFiles';
 import { MemoryFile } from './memoryFile';
 
@@ -21,7 +22,7 @@ export class IndexedDbDriver implements StorageDriver {
   /** `shared`: whether another tab may use the store at the same time as this one. */
   constructor(private readonly shared: () => boolean = () => false) {}
 
-  async takeBack(sqlite3: Sqlite3Static): Promise<void> {
+  async acquire(sqlite3: Sqlite3Static): Promise<void> {
     if (this._held) {
       if (this.shared()) await this._catchUp();
       return;
@@ -61,7 +62,7 @@ export class IndexedDbDriver implements StorageDriver {
   async exportFile(path: string): Promise<Uint8Array> {
     // What is kept, which is what the file is: a copy never runs ahead of it outside a transaction.
     const stored = this._stored.get(path);
-    if (!stored) throw new Error(`No file ${path} in the IndexedDB store`);
+    if (!stored) throw new Failure('notFound', `No file ${path} in the IndexedDB store`);
     return stored.bytes.slice();
   }
 
@@ -77,7 +78,7 @@ export class IndexedDbDriver implements StorageDriver {
     return removed;
   }
 
-  async letGo(): Promise<void> {
+  async release(): Promise<void> {
     this._held = false;
   }
 
@@ -100,12 +101,12 @@ export class IndexedDbDriver implements StorageDriver {
   }
 
   private _engine(): Sqlite3Static {
-    if (!this._sqlite3) throw new Error('The IndexedDB store is not ready: takeBack comes first');
+    if (!this._sqlite3) throw new Error('The IndexedDB store is not ready: acquire comes first');
     return this._sqlite3;
   }
 
   private _store(): IndexedDbFiles {
-    if (!this._files) throw new Error('The IndexedDB store is not ready: takeBack comes first');
+    if (!this._files) throw new Error('The IndexedDB store is not ready: acquire comes first');
     return this._files;
   }
 }

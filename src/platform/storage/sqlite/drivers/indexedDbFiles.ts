@@ -1,3 +1,5 @@
+import { Failure } from '../../failure';
+
 // Whole database files kept as one IndexedDB record each, keyed by the name SQLite knows them by. Used by the
 // worker where the browser gives no synchronous file handles; works on the page too.
 
@@ -15,9 +17,9 @@ export interface StoredFile {
 }
 
 /** Another connection wrote the file since this one read it: nothing was written. */
-export class ChangedElsewhere extends Error {
+export class ChangedElsewhere extends Failure {
   constructor(name: string) {
-    super(`${name} was changed by another tab of the app since this one read it`);
+    super('changedElsewhere', `${name} was changed by another tab of the app since this one read it`);
     this.name = 'ChangedElsewhere';
   }
 }

@@ -1,18 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { loadEngine } from '../worker/engine';
+import { Engine } from '../worker/engine';
 import { changedElsewhereMessage, MemoryFile, NotKeptError } from './memoryFile';
 import { IndexedDbFiles } from './indexedDbFiles';
 
 // The real engine on the page's thread and the real IndexedDB: what reaches IndexedDB, and when.
-let sqlite3: Awaited<ReturnType<typeof loadEngine>>;
+let sqlite3: Awaited<ReturnType<Engine['load']>>;
 let serial = 0;
 let storeName = '';
 const opened: { close: () => void }[] = [];
 const fileName = '/velkoran.db';
 
 beforeAll(async () => {
-  sqlite3 = await loadEngine();
+  sqlite3 = await new Engine().load();
 });
 
 afterEach(async () => {
@@ -155,7 +155,7 @@ describe('a file already stored', () => {
     const { copy, store } = await fresh();
     await run(copy, "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art')");
     await run(await copyOf(store), "INSERT INTO Monday VALUES ('b', 'Biology')");
-    await expect(run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')")).rejects.toThrow(new NotKeptError(changedElsewhereMessage));
+    await expect(run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')")).rejects.toMatchObject({ kind: 'changedElsewhere', message: changedElsewhereMessage });
     expect(copy.db.selectValues('SELECT name FROM Monday ORDER BY id')).toEqual(['Art', 'Biology']);
     await run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')");
     expect(await storedRows('SELECT name FROM Monday ORDER BY id')).toEqual([{ name: 'Art' }, { name: 'Biology' }, { name: 'Chemistry' }]);

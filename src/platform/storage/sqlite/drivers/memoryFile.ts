@@ -1,4 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Failure } from '../../failure';
+import { failureKindOf } from '../failureKind';
 import { ChangedElsewhere, type IndexedDbFiles, type StoredFile } from './indexedDbFiles';
 
 // SQLite's own engine on an in-memory copy of a file that IndexedDB keeps whole. After a statement that ends
@@ -9,10 +11,10 @@ import { ChangedElsewhere, type IndexedDbFiles, type StoredFile } from './indexe
 
 export const changedElsewhereMessage = 'Another tab of the app saved a change first; this tab has it now, so try again';
 
-/** A committed change that could not be kept: it has been undone in memory. */
-export class NotKeptError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
+/** A committed change that could not be kept: it has been undone in memory. Of the kind of what refused it. */
+export class NotKeptError extends Failure {
+  constructor(message: string, options: { cause: unknown }) {
+    super(failureKindOf(options.cause), message, options);
     this.name = 'NotKeptError';
   }
 }

@@ -2,13 +2,11 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { StorageDriver } from './driver';
 import type { StorageChoice } from '../messages';
+import { Failure } from '../../failure';
 
 // Which driver keeps the files, chosen once per worker at its first use of the storage: the pool where the
 // browser has the origin-private file system with synchronous handles, the IndexedDB store only where those are
 // missing or unsupported. Another tab holding the pool, a full disk or an I/O error fail as they are.
-
-/** Where no driver keeps anything, every data call fails with a message that starts this way. */
-export const noStorage = 'No storage:';
 
 const probeName = '.velkoran-sync-handle-probe';
 
@@ -82,8 +80,8 @@ export class ChosenStorage implements StorageDriver {
     this._choice = choice;
   }
 
-  async takeBack(sqlite3: Sqlite3Static): Promise<void> {
-    if (this._chosen) return this._chosen.takeBack(sqlite3);
+  async acquire(sqlite3: Sqlite3Static): Promise<void> {
+    if (this._chosen) return this._chosen.acquire(sqlite3);
     if (this._choice === 'opfs') return this._use(this.pool, sqlite3);
     if (this._choice === 'indexeddb') return this._useIndexedDb(sqlite3, 'the IndexedDB store was asked for');
     const absent = syncHandlesAbsent();
@@ -121,12 +119,12 @@ export class ChosenStorage implements StorageDriver {
     return this._driver().deleteFile(path);
   }
 
-  async letGo(): Promise<void> {
-    await this._chosen?.letGo();
+  async release(): Promise<void> {
+    await this._chosen?.release();
   }
 
   private async _use(driver: StorageDriver, sqlite3: Sqlite3Static): Promise<void> {
-    await driver.takeBack(sqlite3);
+    await driver.acquire(sqlite3);
     this._chosen = driver;
   }
 
@@ -135,12 +133,12 @@ export class ChosenStorage implements StorageDriver {
       await this._use(this.indexedDb, sqlite3);
     } catch (error) {
       // Nothing else would keep the data: say so, rather than run on a copy that is lost with the page.
-      throw new Error(`${noStorage} ${why}, and IndexedDB cannot keep files either (${describe(error)})`, { cause: error });
+      throw new Failure('noStorage', `No storage: ${why}, and IndexedDB cannot keep files either (${describe(error)})`, { cause: error });
     }
   }
 
   private _driver(): StorageDriver {
-    if (!this._chosen) throw new Error('The storage is not ready: takeBack comes first');
+    if (!this._chosen) throw new Error('The storage is not ready: acquire comes first');
     return this._chosen;
   }
 }

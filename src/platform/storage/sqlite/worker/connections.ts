@@ -1,68 +1,74 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { StorageDriver } from '../drivers/driver';
-import { loadedEngine } from './engine';
 
 // The files the page has opened, their connections, and which transaction of the page's open holds each file.
 
-// Paths the page has opened; each is opened again beneath the page's handle whenever the storage is taken back.
-const wanted = new Set<string>();
-const open = new Map<string, Database>();
-// The open's transaction on a file, by its key, from its first statement until the file is back in autocommit.
-const bound = new Map<string, number>();
-const usedKeys = new Set<number>();
+export class Connections {
+  // Paths the page has opened; each is opened again beneath the page's handle whenever the storage is reacquired.
+  private readonly tracked = new Set<string>();
+  private readonly open = new Map<string, Database>();
+  // The open's transaction on a file, by its key, from its first statement until the file is back in autocommit.
+  private readonly bound = new Map<string, number>();
+  private readonly usedKeys = new Set<number>();
 
-export function want(path: string): void {
-  wanted.add(path);
-}
+  constructor(
+    private readonly driver: StorageDriver,
+    private readonly engine: () => Sqlite3Static | undefined,
+  ) {}
 
-export function forget(path: string, driver: StorageDriver): void {
-  wanted.delete(path);
-  bound.delete(path);
-  const db = open.get(path);
-  open.delete(path);
-  if (db) driver.close(db);
-}
-
-/** The connection for a statement issued in the given transaction, refusing one that would join another. */
-export function connection(driver: StorageDriver, path: string, transaction: number | undefined): Database {
-  if (!wanted.has(path)) throw new Error(`Database ${path} is not open`);
-  const holder = bound.get(path);
-  if (holder !== undefined && holder !== transaction) {
-    throw new Error(`Database ${path} is being opened; a statement from outside the open must wait for it`);
+  track(path: string): void {
+    this.tracked.add(path);
   }
-  if (transaction !== undefined && holder === undefined && usedKeys.has(transaction)) {
-    throw new Error(`The transaction this statement was issued in has ended on ${path}`);
+
+  untrack(path: string): void {
+    this.tracked.delete(path);
+    this.bound.delete(path);
+    const db = this.open.get(path);
+    this.open.delete(path);
+    if (db) this.driver.close(db);
   }
-  let db = open.get(path);
-  if (!db) {
-    db = driver.open(path);
-    open.set(path, db);
+
+  /** The connection for a statement issued in the given transaction, refusing one that would join another. */
+  connection(path: string, transaction: number | undefined): Database {
+    if (!this.tracked.has(path)) throw new Error(`Database ${path} is not open`);
+    const holder = this.bound.get(path);
+    if (holder !== undefined && holder !== transaction) {
+      throw new Error(`Database ${path} is being opened; a statement from outside the open must wait for it`);
+    }
+    if (transaction !== undefined && holder === undefined && this.usedKeys.has(transaction)) {
+      throw new Error(`The transaction this statement was issued in has ended on ${path}`);
+    }
+    let db = this.open.get(path);
+    if (!db) {
+      db = this.driver.open(path);
+      this.open.set(path, db);
+    }
+    return db;
   }
-  return db;
-}
 
-function inAutocommit(db: Database): boolean {
-  const capi = loadedEngine()?.capi;
-  return !db.pointer || !capi || capi.sqlite3_get_autocommit(db.pointer) !== 0;
-}
+  /** Notes where the statement left its transaction. */
+  noteTransaction(path: string, transaction: number | undefined): void {
+    const db = this.open.get(path);
+    if (transaction === undefined || !db) return;
+    this.usedKeys.add(transaction);
+    if (this.inAutocommit(db)) this.bound.delete(path);
+    else this.bound.set(path, transaction);
+  }
 
-/** Notes where the statement left its transaction. */
-export function settle(path: string, transaction: number | undefined): void {
-  const db = open.get(path);
-  if (transaction === undefined || !db) return;
-  usedKeys.add(transaction);
-  if (inAutocommit(db)) bound.delete(path);
-  else bound.set(path, transaction);
-}
+  inTransaction(): boolean {
+    for (const db of this.open.values()) if (!this.inAutocommit(db)) return true;
+    return false;
+  }
 
-export function inTransaction(): boolean {
-  for (const db of open.values()) if (!inAutocommit(db)) return true;
-  return false;
-}
+  /** Closes every connection; the paths stay tracked and are opened again on their next statement. */
+  closeAll(): void {
+    for (const db of this.open.values()) this.driver.close(db);
+    this.open.clear();
+    this.bound.clear();
+  }
 
-/** Closes every connection; the paths stay wanted and are opened again on their next statement. */
-export function closeAll(driver: StorageDriver): void {
-  for (const db of open.values()) driver.close(db);
-  open.clear();
-  bound.clear();
+  private inAutocommit(db: Database): boolean {
+    const capi = this.engine()?.capi;
+    return !db.pointer || !capi || capi.sqlite3_get_autocommit(db.pointer) !== 0;
+  }
 }

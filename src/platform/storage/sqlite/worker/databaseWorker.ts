@@ -1,87 +1,92 @@
 /// <reference lib="webworker" />
-import type { Answer, Failure, Op, Request, Results, StillWorking } from '../messages';
-import { closeAll, inTransaction } from './connections';
-import { isReleaseWanted, letGo, onAskedToLetGo } from './lock';
+import type { Answer, Op, Request, Results, SentFailure, StillWorking } from '../messages';
+import { failureKindOf } from '../failureKind';
 import { connectionHandlers } from './connectionHandlers';
-import { fileHandlers, RefusedBackup } from './fileHandlers';
+import { fileHandlers } from './fileHandlers';
 import { statementHandlers } from './statementHandlers';
-import { driver, type Handlers, type Job } from './workerStorage';
+import { WorkerStorage, type Handlers, type Job } from './workerStorage';
 
-// The dispatcher: one message at a time, in arrival order, also across the asynchronous steps.
+// The database worker: its storage, and the dispatcher that runs one message at a time, in arrival order, also
+// across the asynchronous steps. Everything it depends on is given to it, so a test makes one with a fault.
 
-export interface WorkerOptions {
-  /** The clock a long job keeps its time on, in milliseconds; the real one by default. */
-  now?: () => number;
+/** Where the page's requests arrive and the answers go: the worker's global scope, or a test's wrapper of it. */
+export interface WorkerPort {
+  postMessage(message: unknown, options?: StructuredSerializeOptions): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-const handlers: Handlers = { ...connectionHandlers, ...statementHandlers, ...fileHandlers };
+export interface WorkerSetup {
+  port: WorkerPort;
+  /** The clock the worker's waits and long jobs keep their time on, in milliseconds; the real one by default. */
+  now?: () => number;
+  /** The browser's Web Locks by default; `undefined` for a browser without them. */
+  locks?: LockManager | undefined;
+}
 
-function failure(error: unknown): Failure {
-  if (error instanceof RefusedBackup) return { message: error.message, resultCode: undefined, refused: true };
+function failure(error: unknown): SentFailure {
+  const kind = failureKindOf(error);
   if (error instanceof Error) {
     const code = (error as { resultCode?: unknown }).resultCode;
-    return { message: error.message || error.name, resultCode: typeof code === 'number' ? code : undefined };
+    return { kind, message: error.message || error.name, resultCode: typeof code === 'number' ? code : undefined };
   }
-  return { message: String(error), resultCode: undefined };
+  return { kind, message: String(error), resultCode: undefined };
 }
 
-/** Answers the page's requests arriving at `scope`. */
-export function serveDatabase(scope: DedicatedWorkerGlobalScope, options: WorkerOptions = {}): void {
-  const now = options.now ?? Date.now;
-  let queue: Promise<void> = Promise.resolve();
-  let queued = 0;
+export class DatabaseWorker {
+  readonly storage: WorkerStorage;
+  private readonly port: WorkerPort;
+  private readonly handlers: Handlers;
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
 
-  function dispatch(request: Request): Promise<Results[Op]> {
-    // The map is typed per operation; only this lookup cannot see that op and request agree.
-    const handler = handlers[request.op] as (request: Request, job: Job) => Promise<Results[Op]>;
-    const working = () => scope.postMessage({ id: request.id, working: true } satisfies StillWorking);
-    return handler(request, { working, now });
+  constructor(setup: WorkerSetup) {
+    this.port = setup.port;
+    this.storage = new WorkerStorage({ now: setup.now ?? Date.now, locks: 'locks' in setup ? setup.locks : navigator.locks });
+    this.handlers = { ...connectionHandlers(this.storage), ...statementHandlers(this.storage), ...fileHandlers(this.storage) };
   }
 
-  function post(answer: Answer): void {
+  /** Starts answering the page, and hands the storage over when another tab asks for it. */
+  listen(): void {
+    this.storage.lock.onReleaseRequested(() => this.enqueue(async () => undefined));
+    this.port.addEventListener('message', (event: MessageEvent<Request>) => {
+      const request = event.data;
+      this.enqueue(async () => {
+        try {
+          this.post({ id: request.id, ok: true, result: await this.dispatch(request) });
+        } catch (error) {
+          this.post({ id: request.id, ok: false, error: failure(error) });
+        }
+      });
+    });
+  }
+
+  private dispatch(request: Request): Promise<Results[Op]> {
+    // The map is typed per operation; only this lookup cannot see that op and request agree.
+    const handler = this.handlers[request.op] as (request: Request, job: Job) => Promise<Results[Op]>;
+    const working = () => this.port.postMessage({ id: request.id, working: true } satisfies StillWorking);
+    return handler(request, { working });
+  }
+
+  private post(answer: Answer): void {
     const transfer = answer.ok && answer.result instanceof Uint8Array ? [answer.result.buffer] : [];
     try {
-      scope.postMessage(answer satisfies Answer, { transfer });
+      this.port.postMessage(answer satisfies Answer, { transfer });
     } catch (error) {
       // The call must still be answered, or the page would wait for it and then give up on this worker.
       console.error(error);
-      scope.postMessage({ id: answer.id, ok: false, error: failure(error) } satisfies Answer);
+      this.port.postMessage({ id: answer.id, ok: false, error: failure(error) } satisfies Answer);
     }
   }
 
-  /** Hands the storage over when it is wanted and nothing is under way: never inside a transaction or with calls queued. */
-  async function releaseIfWanted(): Promise<void> {
-    if (!isReleaseWanted() || queued > 0 || inTransaction()) return;
-    closeAll(driver);
-    try {
-      await driver.letGo();
-    } finally {
-      letGo();
-    }
-  }
-
-  function enqueue(task: () => Promise<void>): void {
-    queued++;
-    queue = queue
+  private enqueue(task: () => Promise<void>): void {
+    this.queued++;
+    this.queue = this.queue
       .then(async () => {
-        queued--;
+        this.queued--;
         await task();
       })
-      .then(releaseIfWanted)
+      .then(() => this.storage.releaseIfRequested(this.queued))
       // Whatever one message did, the next ones must still run.
       .catch((error: unknown) => console.error(error));
   }
-
-  onAskedToLetGo(() => enqueue(async () => undefined));
-
-  scope.onmessage = (event: MessageEvent<Request>) => {
-    const request = event.data;
-    enqueue(async () => {
-      try {
-        post({ id: request.id, ok: true, result: await dispatch(request) });
-      } catch (error) {
-        post({ id: request.id, ok: false, error: failure(error) });
-      }
-    });
-  };
 }

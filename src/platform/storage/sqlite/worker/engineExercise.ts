@@ -19,7 +19,7 @@ export function exerciseEngine(sqlite3: Sqlite3Static): void {
     db.exec({ sql: 'INSERT INTO scratch_a(id, startTime, endTime, name) VALUES (?, ?, ?, ?)', bind: ['a', '08:00', '08:45', 'A'] });
     sqlite3.capi.sqlite3_last_insert_rowid(db.pointer ?? 0);
     db.exec({ sql: 'UPDATE scratch_a SET name = ? WHERE id = ?', bind: ['B', 'a'] });
-    columns(db, 'scratch_a', 'startTime ASC');
+    columns(sqlite3, db, 'scratch_a', 'startTime ASC');
     db.exec({ sql: 'DELETE FROM scratch_a WHERE id = ?', bind: ['a'] });
   } finally {
     db.close();

@@ -1,55 +1,64 @@
 // The cross-tab lock: one tab at a time holds the storage; a tab that needs it asks the holder once, and the
-// holder lets go when it is next idle.
+// holder releases it when it is next idle.
 
 const lockName = 'velkoran-database';
 const lockPatienceMs = 10_000;
 
-let releaseLock: (() => void) | undefined;
-// Sticky until honoured: set by another tab's ask or by the page being hidden.
-let releaseWanted = false;
-const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(lockName) : undefined;
+export class StorageLock {
+  private releaseHeld: (() => void) | undefined;
+  // Sticky until honoured: set by another tab's ask or by the page being hidden.
+  private releaseAsked = false;
+  private readonly channel: BroadcastChannel | undefined;
 
-/** Calls back whenever another tab asks for the storage. */
-export function onAskedToLetGo(callback: () => void): void {
-  channel?.addEventListener('message', () => {
-    releaseWanted = true;
-    callback();
-  });
-}
+  /** `locks`: the browser's Web Locks, or none where it has them not (several tabs may then use the storage at once). */
+  constructor(private readonly locks: LockManager | undefined) {
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(lockName) : undefined;
+  }
 
-export function wantRelease(): void {
-  releaseWanted = true;
-}
+  /** Whether tabs take turns with the storage. */
+  get available(): boolean {
+    return typeof this.locks?.request === 'function';
+  }
 
-export function isReleaseWanted(): boolean {
-  return releaseWanted && releaseLock !== undefined;
-}
+  /** Calls back whenever another tab asks for the storage. */
+  onReleaseRequested(callback: () => void): void {
+    this.channel?.addEventListener('message', () => {
+      this.releaseAsked = true;
+      callback();
+    });
+  }
 
-/** Whether tabs take turns with the storage; without Web Locks, several may use it at once. */
-export function webLocksAvailable(): boolean {
-  return typeof navigator.locks?.request === 'function';
-}
+  requestRelease(): void {
+    this.releaseAsked = true;
+  }
 
-/** Waits for this worker's turn; at once when it already holds the lock or the browser has no Web Locks. */
-export async function takeLock(): Promise<void> {
-  if (releaseLock || !webLocksAvailable()) return;
-  channel?.postMessage('want');
-  await new Promise<void>((granted, refused) => {
-    navigator.locks
-      .request(lockName, { signal: AbortSignal.timeout(lockPatienceMs) }, () => {
-        granted();
-        return new Promise<void>((release) => (releaseLock = release));
-      })
-      .catch((error: unknown) => {
-        const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
-        refused(timedOut ? new Error('The schedule is in use in another tab of the app; try again there or close it') : error);
-      });
-  });
-}
+  /** Whether the lock is held and someone asked for it. */
+  get releaseRequested(): boolean {
+    return this.releaseAsked && this.releaseHeld !== undefined;
+  }
 
-export function letGo(): void {
-  const release = releaseLock;
-  releaseLock = undefined;
-  releaseWanted = false;
-  release?.();
+  /** Waits for this worker's turn; at once when it already holds the lock or the browser has no Web Locks. */
+  async acquire(): Promise<void> {
+    const locks = this.locks;
+    if (this.releaseHeld || !locks || !this.available) return;
+    this.channel?.postMessage('want');
+    await new Promise<void>((granted, refused) => {
+      locks
+        .request(lockName, { signal: AbortSignal.timeout(lockPatienceMs) }, () => {
+          granted();
+          return new Promise<void>((release) => (this.releaseHeld = release));
+        })
+        .catch((error: unknown) => {
+          const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+          refused(timedOut ? new Error('The schedule is in use in another tab of the app; try again there or close it') : error);
+        });
+    });
+  }
+
+  release(): void {
+    const release = this.releaseHeld;
+    this.releaseHeld = undefined;
+    this.releaseAsked = false;
+    release?.();
+  }
 }

@@ -1,8 +1,7 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Columns, Row, SqlValue } from '../messages';
 import { name, ordering, selectAll } from './statements';
 import { orderOf } from './valueOrder';
-import { engine } from './workerStorage';
 
 export function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
   return db.exec({ sql, bind: values.length ? values : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
@@ -14,7 +13,7 @@ export function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
 // SQLite's sort of 5,000 rows took 10–30 ms in WebAssembly, where sorting their positions here takes a few: a plain
 // table's rows are read in scan order, and their positions in SQLite's order go with them. A declared collation
 // other than BINARY (or a view, whose columns may carry one) leaves the ordering to SQLite.
-export function columns(db: Database, table: string, orderBy: string | undefined): Columns {
+export function columns(sqlite3: Sqlite3Static, db: Database, table: string, orderBy: string | undefined): Columns {
   const select = selectAll(table, orderBy);
   const probe = db.prepare(select);
   let names: string[];
@@ -24,7 +23,7 @@ export function columns(db: Database, table: string, orderBy: string | undefined
     probe.finalize();
   }
   if (names.length === 0) return { names, values: [] };
-  const key = orderBy === undefined ? undefined : sortKey(db, table, names, orderBy);
+  const key = orderBy === undefined ? undefined : sortKey(sqlite3, db, table, names, orderBy);
   if (key === null) return cellByCell(db, select, names);
   let packed: unknown;
   try {
@@ -55,16 +54,16 @@ function isColumnLists(read: unknown, columnCount: number): read is SqlValue[][]
  * Which column the ordering sorts, or null where SQLite must sort: the column's declared collation is not BINARY,
  * the table is a view (whose columns may carry one), or the ordering names no column of the result (rowid, say).
  */
-function sortKey(db: Database, table: string, names: string[], orderBy: string): { column: number; descending: boolean } | null {
+function sortKey(sqlite3: Sqlite3Static, db: Database, table: string, names: string[], orderBy: string): { column: number; descending: boolean } | null {
   const [term, direction = 'ASC'] = ordering(orderBy).split(' ');
   const column = names.findIndex((candidate) => candidate.toLowerCase() === term.toLowerCase());
-  if (column < 0 || declaredCollation(db, table, names[column]) !== 'BINARY') return null;
+  if (column < 0 || declaredCollation(sqlite3, db, table, names[column]) !== 'BINARY') return null;
   return { column, descending: direction.toUpperCase() === 'DESC' };
 }
 
 /** The collation a table's column was declared with, found as the table name is resolved; undefined for a view. */
-function declaredCollation(db: Database, table: string, column: string): string | undefined {
-  const { capi, wasm } = engine();
+function declaredCollation(sqlite3: Sqlite3Static, db: Database, table: string, column: string): string | undefined {
+  const { capi, wasm } = sqlite3;
   const stack = wasm.pstack.pointer;
   try {
     const collation = wasm.pstack.allocPtr() as number;

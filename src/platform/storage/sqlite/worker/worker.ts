@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
-import { serveDatabase } from './databaseWorker';
+import { DatabaseWorker } from './databaseWorker';
 
 // The app's database worker.
 
 declare const self: DedicatedWorkerGlobalScope;
 
-serveDatabase(self);
+new DatabaseWorker({ port: self }).listen();

@@ -1,8 +1,5 @@
 import type { StartWait } from '../src/platform/storage/sqlite/client/database';
 
-/** How far the clock of `steppedClockWorker` moves on each time it is read. */
-export const clockStepMs = 1000;
-
 /** A clock for the page's waits that moves only when the test moves it. */
 export class ManualClock {
   private now = 0;
