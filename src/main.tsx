@@ -6,6 +6,7 @@ import { AppNavigator, type RouteTable } from './platform/ui/navigator';
 import { afterNextPaint, nextTask } from './platform/ui/frames';
 import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { trackPageWidth } from './platform/ui/pageWidth';
 import { dayScreenCode, failureMessageCode } from './views/shared/lazyCode';
 import { Home } from './views/home/home';
 import { BackupRoute } from './views/backup/backupRoute';
@@ -34,6 +35,7 @@ export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   document.title = '';
+  trackPageWidth();
   // The built page holds an inert drawing of the Home screen; React's first commit replaces it with the same layout.
   createRoot(root).render(
     <StrictMode>

@@ -158,7 +158,15 @@ interface SubjectDialogProps {
 const low = '@media (max-height: 43.75rem) and (min-width: 300px)';
 const lowAndWide = '@media (max-height: 43.75rem) and (orientation: landscape)';
 
-const paperStyle = { [lowAndWide]: { maxWidth: 'min(900px, calc(100% - 64px))', width: 'calc(100% - 64px)' } } as const;
+// A very narrow screen (a phone at 200 % zoom) keeps half the margins, so the buttons' words fit.
+const narrow = '@media (max-width: 299.95px)';
+
+const paperStyle = {
+  [lowAndWide]: { maxWidth: 'min(900px, calc(100% - 64px))', width: 'calc(100% - 64px)' },
+  [narrow]: { margin: '16px', maxWidth: 'calc(100% - 32px)' },
+} as const;
+const titleStyle = { fontSize: '1.875rem', lineHeight: 1.2, [narrow]: { px: 2 } } as const;
+const contentStyle = { [narrow]: { px: 2 } } as const;
 
 const formLayout = {
   display: 'flex',
@@ -182,6 +190,9 @@ const buttonsStyle = {
   gridArea: 'buttons',
   display: 'flex',
   justifyContent: 'space-evenly',
+  // On a very narrow screen (a zoomed one) CONFIRM goes under CANCEL rather than out of the dialog.
+  flexWrap: 'wrap',
+  rowGap: 1,
   mt: 1,
   [lowAndWide]: { alignSelf: 'end', mt: 2 },
 } as const;
@@ -205,8 +216,8 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
       disableScrollLock
       slotProps={{ paper: { sx: paperStyle } }}
     >
-      <DialogTitle sx={{ fontSize: '1.875rem', lineHeight: 1.2 }}>{title}</DialogTitle>
-      <DialogContent>
+      <DialogTitle sx={titleStyle}>{title}</DialogTitle>
+      <DialogContent sx={contentStyle}>
         <Form formKey={formKey}>
           <Box sx={formLayout}>
             <Box sx={fieldsStyle}>
