@@ -10,6 +10,8 @@ import { trackPageWidth } from './platform/ui/pageWidth';
 import { dayScreenCode, failureMessageCode } from './views/shared/lazyCode';
 import { Home } from './views/home/home';
 import { BackupRoute } from './views/backup/backupRoute';
+import { WeekRoute } from './views/week/weekRoute';
+import { keepArrivingLink, reloadOnArrivingLink, takeArrivingLink } from './views/week/arrivingLink';
 import type { AppRoutes } from './views/shared/routes';
 import { AppMessage } from './views/shared/lateFailureMessage';
 import { appMessage } from './views/shared/appMessage';
@@ -29,6 +31,7 @@ const routes: RouteTable<AppRoutes> = {
     </Suspense>
   ),
   '/backup': () => <BackupRoute />,
+  '/week': () => <WeekRoute arrivingLink={takeArrivingLink()} />,
 };
 
 export function main(): void {
@@ -36,10 +39,12 @@ export function main(): void {
   if (!root) throw new Error('The page has no #root element');
   document.title = '';
   trackPageWidth();
+  keepArrivingLink(location);
+  reloadOnArrivingLink();
   // The built page holds an inert drawing of the Home screen; React's first commit replaces it with the same layout.
   createRoot(root).render(
     <StrictMode>
-      <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/' }} />
+      <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/', '/week': '/' }} />
       <AppMessage notice={appMessage} />
     </StrictMode>,
   );

@@ -2,13 +2,13 @@
 import { getApplicationDocumentsDirectory } from '../../documents';
 import { SqliteClient } from './client';
 import type { Database, OpenOptions } from './handle';
-import type { StorageChoice } from '../messages';
+import type { Columns, StorageChoice, TableRead } from '../messages';
 
 export { SqliteClient, type ClientOptions, type StartWait } from './client';
 export { DatabaseException } from '../exception';
 export { Failure, kindOf, type FailureKind } from '../../failure';
 export { Database, type BatchWrite, type OpenOptions, type WhereOptions } from './handle';
-export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, UndoOutcome } from '../messages';
+export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, TableRead, UndoOutcome } from '../messages';
 
 let defaultClient: SqliteClient | undefined;
 let defaultStorage: StorageChoice = 'auto';
@@ -36,6 +36,11 @@ export async function startSqliteEngine(): Promise<void> {
 
 export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   return sqliteClient().openDatabase(path, options);
+}
+
+/** Opens the file and reads one table's rows once the open has committed: one message for a file not yet open. */
+export function openDatabaseAndRead(path: string, options: OpenOptions, read: TableRead): Promise<{ database: Database; columns: Columns }> {
+  return sqliteClient().openDatabaseAndRead(path, options, read);
 }
 
 /** The bytes of a database file as SQLite keeps them (an ordinary SQLite 3 file). */
