@@ -50,6 +50,14 @@ const places = [
     },
   },
   {
+    where: 'the week',
+    go: async (page: Page) => {
+      await back(page);
+      await page.getByRole('button', { name: 'Week', exact: true }).tap();
+      await expect(page.getByRole('heading', { level: 1, name: 'Velkoran - Week' })).toBeVisible();
+    },
+  },
+  {
     where: 'the backup screen',
     go: async (page: Page) => {
       await back(page);
