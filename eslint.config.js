@@ -12,6 +12,11 @@ const models = rule(['**/models', '**/models/**'], 'The platform layers never im
 const uiKit = rule(['**/platform/ui', '**/platform/ui/**', '**/ui/*'], 'Storage and models never import the UI kit.');
 const storage = rule(['**/platform/storage', '**/platform/storage/**', '**/storage/*'], 'Views and the UI kit reach storage only through models/.');
 const sqliteLayer = rule(['**/storage/sqlite', '**/storage/sqlite/**', '**/sqlite/*'], 'Only models/ import the SQLite access layer.');
+// models/ reach the access layer through its one public module, never its sides, drivers or backup code.
+const sqliteInside = rule(
+  ['**/storage/sqlite/**', '!**/storage/sqlite/client', '**/storage/sqlite/client/*', '!**/storage/sqlite/client/database'],
+  'models/ reach the SQLite access layer only through sqlite/client/database.',
+);
 
 // Inside the SQLite access layer: the page side and the worker side share only the messages and the exception;
 // a storage driver knows only the driver interface, the engine and the messages; the backup code is reached only
@@ -50,7 +55,9 @@ export default tseslint.config(
   },
   { files: ['src/main.tsx'], rules: restrict(sqliteWasm, sqliteLayer, storage) },
   { files: ['src/views/**'], ignores: tests, rules: restrict(sqliteWasm, storage, sqliteLayer) },
-  { files: ['src/models/**'], ignores: tests, rules: restrict(sqliteWasm, views, uiKit) },
+  { files: ['src/models/**'], ignores: tests, rules: restrict(sqliteWasm, views, uiKit, sqliteInside) },
+  // Small helpers shared by the UI kit and the models: below both.
+  { files: ['src/platform/*.ts'], ignores: tests, rules: restrict(sqliteWasm, views, models, uiKit, storage, sqliteLayer) },
   { files: ['src/platform/ui/**'], ignores: tests, rules: restrict(sqliteWasm, views, models, storage, sqliteLayer) },
   { files: ['src/platform/storage/**'], ignores: ['src/platform/storage/sqlite/**', ...tests], rules: restrict(sqliteWasm, views, models, uiKit) },
   { files: ['src/platform/storage/sqlite/*.ts'], ignores: tests, rules: restrict(views, models, uiKit, workerSide, pageSide, drivers, backup) },

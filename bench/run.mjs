@@ -13,6 +13,7 @@ import { appSizes, firstLoad } from './lib/sizes.mjs';
 import { bigDays, floors, indexedDbTaps, session } from './lib/scenarios.mjs';
 import { median, p90 } from './lib/stats.mjs';
 import { calendarImport } from './lib/importScenarios.mjs';
+import { weekScreen } from './lib/weekScenario.mjs';
 import { limitText, loadText, machineLoad, runLoad } from './lib/load.mjs';
 
 const quick = process.argv.includes('--quick') || ['1', 'true'].includes(process.env.BENCH_QUICK ?? '');
@@ -32,7 +33,7 @@ async function measure() {
   const buildMs = build(cpuSlowdown);
   const stop = await serve();
   const faults = [];
-  const samples = { floors: {}, session: {}, bigDays: {}, indexedDb: {}, slowed: { session: {}, bigDays: {}, indexedDb: {} }, lighthouse: {}, calendarImport: {} };
+  const samples = { floors: {}, session: {}, bigDays: {}, indexedDb: {}, slowed: { session: {}, bigDays: {}, indexedDb: {} }, lighthouse: {}, calendarImport: {}, week: {} };
   let browser;
   let idbBrowser;
   let version;
@@ -53,6 +54,7 @@ async function measure() {
       collect(samples.slowed.indexedDb, await indexedDbTaps(idbBrowser, faults, run, slowedOrigin));
       collect(samples.indexedDb, await indexedDbTaps(idbBrowser, faults, run, origin));
       collect(samples.calendarImport, await calendarImport(browser, faults, run, slowedOrigin));
+      collect(samples.week, await weekScreen(browser, faults, run, slowedOrigin));
       const load = runLoad(before, machineLoad());
       loads.push(load);
       const loadNote = `load ${load.before.one.toFixed(1)} → ${load.after.one.toFixed(1)}${load.comparable ? '' : ', not comparable'}`;
@@ -167,6 +169,8 @@ function rowsFrom({ samples, sizes, floorSizes }) {
     `≤ 2x the day of 5 (${(2 * open5).toFixed(0)})`,
     value <= 2 * open5,
   ]);
+  add('days', 'Open the week screen with 40 subjects, first time (tap → painted)', 'ms', samples.week.weekFirst, 'day of 5', sd.open5);
+  add('days', 'Open the week screen with 40 subjects, later (tap → painted)', 'ms', samples.week.weekLater, 'day of 5', sd.open5);
   add('days', 'Worker not slowed: open a day of 5 subjects', 'ms', d.open5, 'raw query', f.rawQuery);
   add('days', 'Worker not slowed: open a day of 5,000 subjects', 'ms', d.open5000, 'day of 5', d.open5);
   const rowHeight = median(sd.rowHeight);

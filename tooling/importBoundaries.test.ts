@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // Fixture sources linted as if they lived at the given path: each wrong arrow between the layers is an error.
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
@@ -10,6 +10,11 @@ async function restrictedImports(filePath: string, source: string): Promise<stri
 }
 
 describe('import boundaries', () => {
+  // The first lint loads the config and its plugins, which takes seconds on a busy machine: once, ahead of the cases.
+  beforeAll(async () => {
+    await restrictedImports('src/fixture.ts', '');
+  }, 120_000);
+
   it.each([
     ['src/views/fixture.tsx', "import { openDatabase } from '../platform/storage/sqlite/client/database';"],
     ['src/views/day/fixture.tsx', "import { getApplicationDocumentsDirectory } from '../../platform/storage/documents';"],
@@ -24,20 +29,31 @@ describe('import boundaries', () => {
     ['src/platform/storage/sqlite/client/fixture.ts', "import { AppNavigator } from '../../../ui/navigator';"],
     ['src/main.tsx', "import { openDatabase } from './platform/storage/sqlite/client/database';"],
     // Inside the access layer: the page side and the worker side meet only in the messages.
-    ['src/platform/storage/sqlite/client/fixture.ts', "import { loadEngine } from '../worker/engine';"],
+    ['src/platform/storage/sqlite/client/fixture.ts', "import { Engine } from '../worker/engine';"],
     ['src/platform/storage/sqlite/client/fixture.ts', "import type { StorageDriver } from '../drivers/driver';"],
     ['src/platform/storage/sqlite/client/fixture.ts', "import { checkBackup } from '../backup/check';"],
     ['src/platform/storage/sqlite/worker/fixture.ts', "import { SqliteClient } from '../client/client';"],
     ['src/platform/storage/sqlite/worker/fixture.ts', "import { checkBackup } from '../backup/check';"],
-    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { connection } from '../worker/connections';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { Connections } from '../worker/connections';"],
     ['src/platform/storage/sqlite/drivers/fixture.ts', "import { DatabaseException } from '../exception';"],
     ['src/platform/storage/sqlite/drivers/fixture.ts', "import { checkBackup } from '../backup/check';"],
     ['src/platform/storage/sqlite/drivers/fixture.ts', "import { openFile } from '../client/handle';"],
-    ['src/platform/storage/sqlite/backup/fixture.ts', "import { poolDriver } from '../drivers/pool';"],
-    ['src/platform/storage/sqlite/backup/fixture.ts', "import { connection } from '../worker/connections';"],
+    ['src/platform/storage/sqlite/backup/fixture.ts', "import { PoolDriver } from '../drivers/pool';"],
+    ['src/platform/storage/sqlite/backup/fixture.ts', "import { Connections } from '../worker/connections';"],
     ['src/platform/storage/sqlite/backup/fixture.ts', "import { openFile } from '../client/handle';"],
     ['src/platform/storage/sqlite/messages.ts', "import { checkBackup } from './backup/check';"],
     ['src/platform/storage/sqlite/exception.ts', "import { openFile } from './client/handle';"],
+    // models/ reach the access layer only through its public module.
+    ['src/models/fixture.ts', "import { Engine } from '../platform/storage/sqlite/worker/engine';"],
+    ['src/models/fixture.ts', "import { PoolDriver } from '../platform/storage/sqlite/drivers/pool';"],
+    ['src/models/fixture.ts', "import { checkBackup } from '../platform/storage/sqlite/backup/check';"],
+    ['src/models/fixture.ts', "import { SqliteClient } from '../platform/storage/sqlite/client/client';"],
+    ['src/models/fixture.ts', "import type { Request } from '../platform/storage/sqlite/messages';"],
+    ['src/models/fixture.ts', "import { quotedName } from '../platform/storage/sqlite/sql';"],
+    // The helpers below the UI kit and the models know neither.
+    ['src/platform/fixture.ts', "import { Subject } from '../models/subjects';"],
+    ['src/platform/fixture.ts', "import { AppNavigator } from './ui/navigator';"],
+    ['src/platform/fixture.ts', "import { readPreference } from './storage/preferences';"],
   ])('%s may not say %s', async (filePath, source) => {
     expect(await restrictedImports(filePath, source)).not.toEqual([]);
   });
@@ -51,13 +67,18 @@ describe('import boundaries', () => {
     ['src/main.tsx', "import { Home } from './views/home/home';"],
     ['src/platform/storage/sqlite/client/fixture.ts', "import { DatabaseException } from '../exception';"],
     ['src/platform/storage/sqlite/client/fixture.ts', "import type { Request } from '../messages';"],
-    ['src/platform/storage/sqlite/worker/fixture.ts', "import { poolDriver } from '../drivers/pool';"],
+    ['src/platform/storage/sqlite/worker/fixture.ts', "import { PoolDriver } from '../drivers/pool';"],
     ['src/platform/storage/sqlite/worker/fileHandlers.ts', "import { restore } from '../backup/restoreJobs';"],
-    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { loadedEngine } from '../worker/engine';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { Engine } from '../worker/engine';"],
     ['src/platform/storage/sqlite/drivers/fixture.ts', "import type { StorageDriver } from './driver';"],
     ['src/platform/storage/sqlite/drivers/fixture.ts', "import type { StorageChoice } from '../messages';"],
     ['src/platform/storage/sqlite/backup/fixture.ts', "import type { StorageDriver } from '../drivers/driver';"],
     ['src/platform/storage/sqlite/backup/fixture.ts', "import type { ScheduleSchema } from '../messages';"],
+    ['src/models/fixture.ts', "import { Failure } from '../platform/storage/failure';"],
+    ['src/models/fixture.ts', "import { twoDigits } from '../platform/numberText';"],
+    ['src/platform/ui/fixture.tsx', "import { twoDigits } from '../numberText';"],
+    ['src/platform/storage/sqlite/drivers/fixture.ts', "import { inTransaction } from '../sql';"],
+    ['src/platform/storage/sqlite/backup/fixture.ts', "import { quotedName } from '../sql';"],
   ])('%s may say %s', async (filePath, source) => {
     expect(await restrictedImports(filePath, source)).toEqual([]);
   });

@@ -1,10 +1,10 @@
+import { twoDigits } from '../platform/numberText';
 import { readPreference, writePreference } from '../platform/storage/preferences';
 
 const lastBackupKey = 'lastBackup';
 
 /** `velkoran-YYYY-MM-DD.db`, by the local date. */
 export function backupFileName(date: Date): string {
-  const twoDigits = (value: number) => String(value).padStart(2, '0');
   return `velkoran-${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}.db`;
 }
 

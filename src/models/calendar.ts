@@ -1,9 +1,9 @@
 import { createEvents, type DateArray, type EventAttributes } from 'ics';
 import type { Subject } from './subjects';
+import { weekdays, type Weekday } from './weekdays';
 
 export const calendarFileName = 'velkoran-week.ics';
 
-const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 const byDay = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
 
 export interface DaySubjects {
@@ -77,7 +77,7 @@ export function weekCalendar(week: readonly DaySubjects[], today: Date, reminder
   const events: EventAttributes[] = [];
   let leftOut = 0;
   for (const { day, subjects } of week) {
-    const index = weekdays.indexOf(day as (typeof weekdays)[number]);
+    const index = weekdays.indexOf(day as Weekday);
     if (index < 0) throw new RangeError(`Not a weekday name: ${JSON.stringify(day)}`);
     const date = dateInWeek(today, index);
     subjects.forEach((subject, position) => {

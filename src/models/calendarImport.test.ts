@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readCalendar, readCalendarBytes } from './calendarImport';
 import type { LeftOutReason } from './importedSubjects';
 import { berlinZone, calendar, event, foldInsideCharacters, windowsZone } from '../../testing/calendarFiles';
+import { weekdays } from './weekdays';
 
 // The device's zone is passed explicitly, so these cases hold whatever zone the machine running them is in.
 
@@ -34,7 +35,7 @@ const cases: [string, string, string, Expected][] = [
   ['every other week, with DURATION instead of an end', calendar(event(['DTSTART:20250909T101500', 'DURATION:PT1H30M', 'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,FR;UNTIL=20260131T000000', 'SUMMARY:Lab'])), 'UTC',
     { subjects: ['Tuesday 10:15-11:45 Lab', 'Friday 10:15-11:45 Lab'] }],
   ['a daily series: every day of the week', calendar(event(['DTSTART:20250908T070000', 'DTEND:20250908T073000', 'RRULE:FREQ=DAILY', 'SUMMARY:Run'])), 'UTC',
-    { subjects: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((day) => `${day} 07:00-07:30 Run`) }],
+    { subjects: weekdays.map((day) => `${day} 07:00-07:30 Run`) }],
   ['a daily series on weekdays only', calendar(event(['DTSTART:20250908T120000', 'DTEND:20250908T124500', 'RRULE:FREQ=DAILY;BYDAY=MO,TU,WE,TH,FR', 'SUMMARY:Lunch talk'])), 'UTC',
     { subjects: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'].map((day) => `${day} 12:00-12:45 Lunch talk`) }],
   ['a daily series every third day, for a week: the days it falls on', calendar(event(['DTSTART:20250908T090000', 'DTEND:20250908T100000', 'RRULE:FREQ=DAILY;INTERVAL=3;COUNT=3', 'SUMMARY:Seminar'])), 'UTC',

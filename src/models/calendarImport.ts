@@ -1,4 +1,5 @@
 import ICAL from 'ical.js';
+import { twoDigits } from '../platform/numberText';
 import { asUtc, instantIn, isKnownZone, utcWallTime, wallTimeIn, weekdayIndex, type WallTime } from './calendarTimes';
 import { leftOutReasons, longestName, refusedCalendar, subjectKey, weekdayNames } from './importedSubjects';
 import type { CalendarReading, ImportedSubject, LeftOutReason, Weekday } from './importedSubjects';
@@ -38,7 +39,6 @@ function clockOf(property: ICAL.Property | null, time: ICAL.Time, deviceZone: st
   return { instant: (t) => asUtc(written(t)), wall: utcWallTime };
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 const clockText = (wall: WallTime) => `${twoDigits(wall.hour)}:${twoDigits(wall.minute)}`;
 const sameDate = (a: WallTime, b: WallTime) => a.year === b.year && a.month === b.month && a.day === b.day;
 

@@ -13,9 +13,9 @@ import {
 } from '../platform/storage/sqlite/client/database';
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
+import { weekdays } from './weekdays';
 
 const file = '/velkoran.db';
-const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 let serial = 0;
 

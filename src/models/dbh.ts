@@ -2,13 +2,14 @@ import { openDatabase, openDatabaseAndRead, type BatchWrite, type Columns, type 
 import { DatabaseException } from '../platform/storage/sqlite/client/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
+import { weekdays } from './weekdays';
 
 export class DatabaseHelper {
   private static _databaseHelper: DatabaseHelper | undefined;
   private static _database: Database | undefined;
   private static _persistenceAsked = false;
 
-  readonly tableList = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+  readonly tableList = weekdays;
   readonly colId = 'id';
   readonly colStartTime = 'startTime';
   readonly colEndTime = 'endTime';

@@ -4,10 +4,10 @@ import { databaseFailure as failure } from '../../testing/rejection';
 import { deleteDatabase, openDatabase, type Database } from '../platform/storage/sqlite/client/database';
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
+import { weekdays } from './weekdays';
 
 // Files that a later version of the app (or a damaged one) may leave behind, opened by this version.
 const file = '/velkoran.db';
-const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 let serial = 0;
 

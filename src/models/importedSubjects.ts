@@ -1,9 +1,11 @@
 import { Failure } from './failure';
+import { weekdays, type Weekday } from './weekdays';
+
 // What a calendar file's reading gives the screen: shared by the reader's worker and the page, without the
 // calendar library, which only the worker loads.
 
-export const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
-export type Weekday = (typeof weekdayNames)[number];
+export const weekdayNames = weekdays;
+export type { Weekday };
 
 /** Why an event gives no subject. */
 export const leftOutReasons = {

@@ -22,11 +22,23 @@ export class Failure extends Error {
     super(message, options);
     this.name = 'Failure';
   }
+
+  /** What it says, as the user may read it. */
+  get words(): string {
+    return this.message || this.name;
+  }
 }
 
 /** The kind a failure was given where it happened; `other` for anything that was given none. */
 export function kindOf(error: unknown): FailureKind {
   return error instanceof Failure ? error.kind : 'other';
+}
+
+/** What any failure says, as the user may read it. */
+export function wordsOf(error: unknown): string {
+  if (error instanceof Failure) return error.words;
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
 }
 
 /** Whether it is a failure of that kind, such as a refusal whose message is for the user. */

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { Subscribable } from './subscribable';
 
 /** Route name → the type of the arguments it is opened with (`undefined` where it takes none). */
 export type RouteMap = Record<string, unknown>;
@@ -78,9 +79,8 @@ export interface BrowserPlace {
 }
 
 /** The stack of routes and its mirror in the browser history, without React. */
-export class NavigatorCore<R extends RouteMap = RouteMap> {
+export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
   private stack: Entry[] = [];
-  private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private baseDepth = 0;
   // Pops we caused ourselves with history.back(): their popstate events are already accounted for.
@@ -95,6 +95,7 @@ export class NavigatorCore<R extends RouteMap = RouteMap> {
     { routes, initialRoute, memoryOnlyRoutes = [], openedAbove = {} }: AppNavigatorProps<R>,
     place: BrowserPlace = { history: window.history, location: window.location },
   ) {
+    super();
     this.routes = routes;
     const { history, location } = place;
     this.history = history;
@@ -143,16 +144,11 @@ export class NavigatorCore<R extends RouteMap = RouteMap> {
     this.stack = [this.entry(name, undefined, 'page', builder(this.handle), () => undefined)];
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   getStack = (): Entry[] => this.stack;
 
   private commit(next: Entry[]): void {
     this.stack = next;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 
   private entry(name: string, routeArguments: unknown, kind: Entry['kind'], element: ReactElement, settle: Entry['settle']): Entry {

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Subscribable } from './subscribable';
 
 /** A screen's state: owns its fields and flows, and asks its component to rebuild through `setState`. */
-export class ScreenState {
-  private _listeners = new Set<() => void>();
+export class ScreenState extends Subscribable {
   private _version = 0;
   private _mounted = false;
 
@@ -18,14 +18,8 @@ export class ScreenState {
   setState(change?: () => void): void {
     change?.();
     this._version++;
-    for (const listener of this._listeners) listener();
+    this.notify();
   }
-
-  /** @internal used by useScreenState */
-  _subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** @internal used by useScreenState */
   _getVersion = (): number => this._version;
@@ -39,7 +33,7 @@ export class ScreenState {
 /** Makes the state once per mounted screen and re-renders the screen on each rebuild request. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(state._subscribe, state._getVersion);
+  useSyncExternalStore(state.subscribe, state._getVersion);
   useEffect(() => {
     state._setMounted(true);
     return () => state._setMounted(false);

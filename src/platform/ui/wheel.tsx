@@ -1,5 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import { twoDigits } from '../numberText';
 
 export interface ClockTime {
   hour: number;
@@ -16,9 +17,6 @@ const DIGIT_PAIR_MS = 1000;
 const HOURS = 24;
 const MINUTES = 60;
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function clamp(n: number, count: number): number {
   return Math.min(count - 1, Math.max(0, n));

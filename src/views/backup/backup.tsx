@@ -5,13 +5,13 @@ import { enUS } from 'date-fns/locale/en-US';
 import { backupFileName, lastBackupTime, recordBackupTime } from '../../models/backup';
 import { calendarFileName, weekCalendar } from '../../models/calendar';
 import { DatabaseHelper, type DayCount, type UndoOffer } from '../../models/dbh';
-import { isFailureOf } from '../../models/failure';
 import { useScreenTitle, useNavigator } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { shareOrDownload } from '../../platform/ui/shareFile';
 import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
 import { CalendarImport } from './calendarImport';
+import { runJob } from './jobRunner';
 import { _ImportState } from './calendarImportState';
 import { FailureMessage } from '../shared/failureMessage';
 import { Action, FileAction } from './action';
@@ -45,32 +45,14 @@ export class _BackupState extends ScreenState {
     return finished;
   }
 
-  private async run(job: Job, work: () => Promise<string>, whatDidNotHappen: string): Promise<void> {
-    if (this.busy) return;
-    this.failure.dismiss();
-    this.setState(() => {
-      this.busy = job;
-      this.done = undefined;
-    });
-    try {
+  private run(job: Job, work: () => Promise<string>, whatDidNotHappen: string): Promise<void> {
+    const done = async () => {
       const text = await work();
       this.setState(() => (this.done = text));
-    } catch (error) {
-      if (isFailureOf(error, 'refused')) {
-        this.failure.show(error.message);
-        return;
-      }
-      // A restore needs its file picked again; the other jobs can simply be repeated.
-      const retry = job === 'restore' ? undefined : () => this.run(job, work, whatDidNotHappen);
-      this.failure.show(failureText(whatDidNotHappen, error), retry);
-      // Told to the user, and still left to reach the console with SQLite's message.
-      throw error;
-    } finally {
-      this.setState(() => {
-        this.busy = undefined;
-        this.finished = true;
-      });
-    }
+    };
+    // A restore needs its file picked again; the other jobs can simply be repeated.
+    const retry = job === 'restore' ? undefined : () => this.run(job, work, whatDidNotHappen);
+    return runJob(this, job, done, { whatDidNotHappen, retry, ended: () => (this.finished = true) });
   }
 
   async checkUndo(databaseHelper: DatabaseHelper): Promise<void> {

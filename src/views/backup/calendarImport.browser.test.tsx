@@ -13,6 +13,7 @@ import { FailureMessage } from '../shared/failureMessage';
 import { FailureNotice } from '../shared/failureNotice';
 import { CalendarImport } from './calendarImport';
 import { _ImportState } from './calendarImportState';
+import { weekdays, type Weekday } from '../../models/weekdays';
 
 // The import's flows against the real worker and file, with chosen answers made to fail: ADD and UNDO IMPORT
 // are all or nothing, and their RETRY never stores a subject twice.
@@ -194,6 +195,6 @@ describe('reading', () => {
 });
 
 function byWeek(a: string, b: string): number {
-  const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-  return days.indexOf(a.split(' ')[0]) - days.indexOf(b.split(' ')[0]) || a.localeCompare(b);
+  const day = (text: string) => weekdays.indexOf(text.split(' ')[0] as Weekday);
+  return day(a) - day(b) || a.localeCompare(b);
 }

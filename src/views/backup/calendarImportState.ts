@@ -5,8 +5,8 @@ import { Subject } from '../../models/subjects';
 import { forgetImport, lastImport, recordImport, type ImportedId } from '../../models/lastImport';
 import { ScreenState } from '../../platform/ui/screenState';
 import type { FailureNotice } from '../shared/failureNotice';
-import { failureText } from '../shared/failureText';
 import { isFailureOf } from '../../models/failure';
+import { runJob } from './jobRunner';
 
 export const mostSubjectsImported = 1000;
 // A file read faster than this shows nothing of its reading: a flash of a progress bar would only distract.
@@ -68,29 +68,8 @@ export class _ImportState extends ScreenState {
     super();
   }
 
-  private async run(busy: Busy, work: () => Promise<void>, whatDidNotHappen: string, retry?: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.failure.dismiss();
-    this.setState(() => {
-      this.busy = busy;
-      this.done = undefined;
-    });
-    try {
-      await work();
-    } catch (error) {
-      if (isFailureOf(error, 'refused')) {
-        this.failure.show(error.message);
-        return;
-      }
-      this.failure.show(failureText(whatDidNotHappen, error), retry);
-      // Told to the user, and still left to reach the console.
-      throw error;
-    } finally {
-      this.setState(() => {
-        this.busy = undefined;
-        this.slowReading = undefined;
-      });
-    }
+  private run(busy: Busy, work: () => Promise<void>, whatDidNotHappen: string, retry?: () => Promise<void>): Promise<void> {
+    return runJob(this, busy, work, { whatDidNotHappen, retry, ended: () => (this.slowReading = undefined) });
   }
 
   importFlow(file: File, databaseHelper: DatabaseHelper): Promise<void> {

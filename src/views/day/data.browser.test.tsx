@@ -105,7 +105,7 @@ function mountedState(routeArguments: DayArguments) {
   const state = new _DataState();
   state._setMounted(true);
   let rebuilds = 0;
-  state._subscribe(() => rebuilds++);
+  state.subscribe(() => rebuilds++);
   state.build(routeArguments);
   return { state, rebuilds: () => rebuilds };
 }

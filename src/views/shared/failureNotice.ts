@@ -1,3 +1,5 @@
+import { Subscribable } from '../../platform/ui/subscribable';
+
 /** What a screen is telling its user about, if anything: a failure, or a change that can still be taken back. */
 export interface ShownFailure {
   /** New for every message, so a replacing message is announced again. */
@@ -19,12 +21,11 @@ export const undoShownMs = 8000;
  * A screen's one message place. It has its own subscribers, so telling the user something redraws only the
  * message, never the screen's list.
  */
-export class FailureNotice {
+export class FailureNotice extends Subscribable {
   private _shown: ShownFailure | undefined;
   private _nextKey = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _held = false;
-  private readonly _listeners = new Set<() => void>();
 
   get shown(): ShownFailure | undefined {
     return this._shown;
@@ -62,18 +63,13 @@ export class FailureNotice {
     if (this._shown?.undo !== undefined) this._startTimer();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   getShown = (): ShownFailure | undefined => this._shown;
 
   private _replace(shown: ShownFailure | undefined): void {
     this._stopTimer();
     this._held = false;
     this._shown = shown;
-    for (const listener of this._listeners) listener();
+    this.notify();
   }
 
   private _startTimer(): void {

@@ -1,4 +1,4 @@
-import { kindOf } from '../../models/failure';
+import { kindOf, wordsOf } from '../../models/failure';
 
 /** Why something failed, in words for the user: a clause after a colon, or a sentence of its own. */
 export type FailureReason = { kind: 'clause'; text: string } | { kind: 'sentence'; text: string };
@@ -9,15 +9,10 @@ export const codeNotLoadedReason = 'part of the app could not be loaded';
 
 const longestReason = 100;
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
-/** SQLite's own words without the result-code preamble sqlite-wasm puts before them, on one short line. */
+/** The failure's own words on one short line. */
 function shortened(message: string): string {
   const firstLine = message.split('\n', 1)[0].trim();
-  const words = firstLine.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '').replace(/[.\s]+$/, '');
+  const words = firstLine.replace(/[.\s]+$/, '');
   if (words.length === 0) return 'an unknown error';
   return words.length > longestReason ? `${words.slice(0, longestReason - 1).trimEnd()}…` : words;
 }
@@ -32,7 +27,7 @@ export function failureReason(error: unknown): FailureReason {
     case 'codeNotLoaded':
       return { kind: 'clause', text: codeNotLoadedReason };
     default:
-      return { kind: 'clause', text: shortened(messageOf(error)) };
+      return { kind: 'clause', text: shortened(wordsOf(error)) };
   }
 }
 

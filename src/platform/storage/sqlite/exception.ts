@@ -1,4 +1,5 @@
 import { Failure, type FailureKind } from '../failure';
+import { sqliteWords } from './sql';
 
 /** A failure of the database, carrying SQLite's own message and result code where SQLite gave one, and its kind. */
 export class DatabaseException extends Failure {
@@ -8,6 +9,10 @@ export class DatabaseException extends Failure {
     super(kind, message);
     this.name = 'DatabaseException';
     this.resultCode = resultCode;
+  }
+
+  override get words(): string {
+    return sqliteWords(this.message) || this.name;
   }
 }
 

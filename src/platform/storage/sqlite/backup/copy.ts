@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { loadReadOnly, readOnlyCopy } from '../sql';
 
 /** Makes sure nothing a file's schema says ever runs on this connection: no triggers or views, no unsafe functions, no writes to its schema. */
 export function guard(sqlite3: Sqlite3Static, db: Database): void {
@@ -15,19 +16,14 @@ export function guard(sqlite3: Sqlite3Static, db: Database): void {
 
 /** Loads the file, read-only, as the schema `name` of a guarded connection (`main`, or one attached for it). */
 export function attachCopy(sqlite3: Sqlite3Static, db: Database, name: string, bytes: Uint8Array): void {
-  const { capi, wasm } = sqlite3;
   if (name !== 'main') db.exec({ sql: 'ATTACH ? AS ?', bind: [':memory:', name] });
-  const data = wasm.allocFromTypedArray(bytes);
-  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
-  db.checkRc(capi.sqlite3_deserialize(db.pointer ?? 0, name, data, bytes.byteLength, bytes.byteLength, flags));
+  loadReadOnly(sqlite3, db, name, bytes);
 }
 
 /** The file as a private, read-only in-memory database that runs nothing the file says. */
 export function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
-  const copy = new sqlite3.oo1.DB(':memory:');
+  const copy = readOnlyCopy(sqlite3, bytes, (db) => guard(sqlite3, db));
   try {
-    guard(sqlite3, copy);
-    attachCopy(sqlite3, copy, 'main', bytes);
     copy.exec('PRAGMA query_only = ON');
     return copy;
   } catch (error) {

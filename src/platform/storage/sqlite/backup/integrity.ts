@@ -1,12 +1,13 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { damaged, refused } from './refusal';
+import { integrityFindings } from '../sql';
 
 // SQLite's own integrity check of a backup.
 
 export function checkIntegrity(copy: Database): void {
   let findings: string[];
   try {
-    findings = copy.selectValues('PRAGMA integrity_check').map(String);
+    findings = integrityFindings(copy);
   } catch (error) {
     throw damaged(error);
   }

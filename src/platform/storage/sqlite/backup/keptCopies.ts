@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { StorageDriver } from '../drivers/driver';
-import { quotedName, type RowPrints } from './rowPrints';
+import type { RowPrints } from './rowPrints';
+import { integrityFindings, quotedName } from '../sql';
 
 /** The files a kept copy needs from the store that holds the schedule (the pool, or the fallback store). */
 export type FileStore = Pick<StorageDriver, 'open' | 'close' | 'afterWrite' | 'fileNames' | 'deleteFile'>;
@@ -37,7 +38,7 @@ export function copyInto(sqlite3: Sqlite3Static, target: Database, source: Datab
 function unusable(db: Database): string | undefined {
   let findings: string[];
   try {
-    findings = db.selectValues('PRAGMA integrity_check').map(String);
+    findings = integrityFindings(db);
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }

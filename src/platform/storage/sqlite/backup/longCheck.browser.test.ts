@@ -5,13 +5,14 @@ import { ManualClock } from '../../../../../testing/manualClock';
 import { DatabaseException, deleteDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPath } from './restoreJobs';
+import { weekdays } from '../../../../../testing/weekdays';
 
 // A restore whose check takes long, in a worker whose clock moves on a second each time the check looks at it
 // (testing/workers/steppedClockWorker): the check's half minute is spent after a few dozen looks, however fast
 // this machine is. The page's patience runs on a clock of the test's own, which moves only when the worker says it is
 // still at work: each sign of work alone is shorter than the patience, all of them together far longer.
 
-const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const days = weekdays;
 const schema: ScheduleSchema = {
   createStatements: days.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`),
   version: 1,

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { attachCopy } from './copy';
-import { quoted, type ExpectedTable } from './tables';
+import type { ExpectedTable } from './tables';
+import { inTransaction, quotedName } from '../sql';
 
 export interface CheckedBackup {
   /** The file as it will be stored: rebuilt from the app's creation statements and the checked rows. */
@@ -21,14 +22,14 @@ export function rebuild(sqlite3: Sqlite3Static, fresh: Database, bytes: Uint8Arr
   try {
     fresh.exec('BEGIN');
     for (const table of expected) {
-      const columns = table.columns.map(quoted).join(', ');
-      fresh.exec(`INSERT INTO main.${quoted(table.name)} (${columns}) SELECT ${columns} FROM ${source}.${quoted(table.name)}`);
+      const columns = table.columns.map(quotedName).join(', ');
+      fresh.exec(`INSERT INTO main.${quotedName(table.name)} (${columns}) SELECT ${columns} FROM ${source}.${quotedName(table.name)}`);
       counts.push({ table: table.name, rows: fresh.changes() });
     }
     fresh.exec(`PRAGMA main.user_version = ${version}`);
     fresh.exec('COMMIT');
   } finally {
-    if (sqlite3.capi.sqlite3_get_autocommit(fresh.pointer ?? 0) === 0) fresh.exec('ROLLBACK');
+    if (inTransaction(sqlite3, fresh)) fresh.exec('ROLLBACK');
     fresh.exec(`DETACH ${source}`);
   }
   return { bytes: sqlite3.capi.sqlite3_js_db_export(fresh.pointer ?? 0), counts };

@@ -1,4 +1,5 @@
 import { Failure, isFailureOf } from '../../failure';
+import { sqliteWords } from '../sql';
 
 // Why a file is refused, in words for the user.
 
@@ -17,9 +18,8 @@ export function shown(text: string): string {
   return JSON.stringify(line.length > 40 ? `${line.slice(0, 40)}…` : line);
 }
 
-// sqlite-wasm puts the result code's name and number in front of SQLite's own message.
 export function sqliteMessage(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+  return sqliteWords(error instanceof Error ? error.message : String(error));
 }
 
 export function damaged(error: unknown): Failure {

@@ -6,11 +6,12 @@ import { askedSeveralTimes, newPath, newTab, stateAfter, type Tab } from '../../
 import { DatabaseException, deleteDatabase, exportDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPath, restoredPrintsPath } from './keptCopies';
+import { weekdays } from '../../../../../testing/weekdays';
 
 // Restores of the real stored file, with two clients of the access layer acting as two tabs of the app: the
 // one that restores takes the file over through the handover.
 
-const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const days = weekdays;
 const schema: ScheduleSchema = {
   createStatements: days.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`),
   version: 1,

@@ -4,8 +4,9 @@ import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } 
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPath, restoredPrintsPath, type FileStore } from './keptCopies';
 import { forgetKeptCopy, keptCopyState, replaceContent, restore, snapshot, undoRestore } from './restoreJobs';
+import { weekdays } from '../../../../../testing/weekdays';
 
-const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const days = weekdays;
 const create = (day: string) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`;
 const schema: ScheduleSchema = { createStatements: days.map(create), version: 1 };
 const path = '/velkoran.db';

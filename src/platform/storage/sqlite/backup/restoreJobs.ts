@@ -3,7 +3,8 @@ import type { KeptCopyState, RestoreReport, ScheduleSchema, UndoOutcome } from '
 import { Failure } from '../../failure';
 import { checkBackup, checkFileSize, type CheckOptions } from './check';
 import { copyInto, KeptCopies, type FileStore } from './keptCopies';
-import { quotedName, rowPrints, samePrints, schedulePrint, tableNames, type RowPrints } from './rowPrints';
+import { rowPrints, samePrints, schedulePrint, tableNames, type RowPrints } from './rowPrints';
+import { inTransaction, quotedName, readOnlyCopy } from '../sql';
 
 export { keptCopyPath, type FileStore } from './keptCopies';
 
@@ -11,7 +12,7 @@ function assertBetweenTransactions(sqlite3: Sqlite3Static, db: Database): number
   const pointer = db.pointer;
   if (pointer === undefined) throw new Error(`Database ${db.filename} is closed`);
   // The page sends these only between its transactions; this holds that promise against a mistake.
-  if (sqlite3.capi.sqlite3_get_autocommit(pointer) === 0) {
+  if (inTransaction(sqlite3, db)) {
     throw new Error('A backup or restore cannot run inside a transaction: it would see or replace unfinished writes');
   }
   return pointer;
@@ -22,20 +23,6 @@ export function snapshot(sqlite3: Sqlite3Static, db: Database): Uint8Array {
   return sqlite3.capi.sqlite3_js_db_export(assertBetweenTransactions(sqlite3, db));
 }
 
-function memoryDatabase(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
-  const { capi, wasm } = sqlite3;
-  const memory = new sqlite3.oo1.DB(':memory:');
-  try {
-    const data = wasm.allocFromTypedArray(bytes);
-    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
-    memory.checkRc(capi.sqlite3_deserialize(memory.pointer ?? 0, 'main', data, bytes.byteLength, bytes.byteLength, flags));
-    return memory;
-  } catch (error) {
-    memory.close();
-    throw error;
-  }
-}
-
 /**
  * Replaces the whole content of `target` with `bytes` through SQLite's backup API: one write transaction on
  * the target, under its rollback journal, so a failure or a crash midway leaves the previous content.
@@ -43,7 +30,7 @@ function memoryDatabase(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
  */
 export function replaceContent(sqlite3: Sqlite3Static, target: Database, bytes: Uint8Array): void {
   assertBetweenTransactions(sqlite3, target);
-  const source = memoryDatabase(sqlite3, bytes);
+  const source = readOnlyCopy(sqlite3, bytes);
   try {
     copyInto(sqlite3, target, source);
   } finally {
@@ -91,7 +78,7 @@ export async function restore(
 }
 
 function printsOf(sqlite3: Sqlite3Static, bytes: Uint8Array): RowPrints {
-  const db = memoryDatabase(sqlite3, bytes);
+  const db = readOnlyCopy(sqlite3, bytes);
   try {
     return rowPrints(db);
   } finally {

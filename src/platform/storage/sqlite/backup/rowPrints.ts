@@ -1,4 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { quotedName } from '../sql';
 
 // What a schedule holds, row by row, small enough to keep beside the kept copy: each table's rows as short
 // prints of their values. Two schedules with the same prints hold the same rows; a row of one whose print the
@@ -27,10 +28,6 @@ function valueText(value: unknown): string {
   if (value instanceof Uint8Array) return `b${value.length}:${Array.from(value, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
   if (typeof value === 'string') return `s${value.length}:${value}`;
   return `n${String(value)}`;
-}
-
-export function quotedName(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
 }
 
 export function tableNames(db: Database): string[] {

@@ -1,15 +1,10 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { SchemaEntry } from './schemaObjects';
 import { refused, shown } from './refusal';
+import { quotedName } from '../sql';
 
 // The tables, columns and values a backup must have to fit the schedule.
 
-const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
-
-export function quoted(name: string): string {
-  if (!plainName.test(name)) throw new TypeError(`Not a plain SQL name: ${JSON.stringify(name)}`);
-  return `"${name}"`;
-}
 
 function article(type: string): string {
   return /^[aeiou]/.test(type) ? `an ${type}` : `a ${type}`;
@@ -58,16 +53,16 @@ export function checkTables(copy: Database, entries: SchemaEntry[], expected: Ex
     }
     for (const column of table.columns) {
       const wrong = copy.selectValue(
-        `SELECT typeof(${quoted(column)}) FROM ${quoted(table.name)} WHERE typeof(${quoted(column)}) NOT IN ('text', 'null') LIMIT 1`,
+        `SELECT typeof(${quotedName(column)}) FROM ${quotedName(table.name)} WHERE typeof(${quotedName(column)}) NOT IN ('text', 'null') LIMIT 1`,
       );
       if (wrong !== undefined) {
         throw refused(`the table ${table.name} holds ${article(String(wrong))} in the column ${column}, where only text belongs`);
       }
       // The app reads text as Unicode: bytes that are not UTF-8 would be shown, and matched, as something else.
       // Only text with a character beyond ASCII, or a NUL (where SQLite's length and GLOB stop), can be wrong.
-      const value = quoted(column);
+      const value = quotedName(column);
       const broken = copy.selectValue(
-        `SELECT 1 FROM ${quoted(table.name)} WHERE typeof(${value}) = 'text' AND (${value} GLOB ?1 OR length(${value}) <> length(CAST(${value} AS BLOB))) AND NOT velkoran_valid_utf8(CAST(${value} AS BLOB)) LIMIT 1`,
+        `SELECT 1 FROM ${quotedName(table.name)} WHERE typeof(${value}) = 'text' AND (${value} GLOB ?1 OR length(${value}) <> length(CAST(${value} AS BLOB))) AND NOT velkoran_valid_utf8(CAST(${value} AS BLOB)) LIMIT 1`,
         [beyondAscii],
       );
       if (broken !== undefined) throw refused(`the table ${table.name} holds text that is not valid UTF-8 in the column ${column}`);
@@ -75,7 +70,7 @@ export function checkTables(copy: Database, entries: SchemaEntry[], expected: Ex
     const [key] = table.columns;
     if (key !== undefined) {
       const twice = copy.selectValue(
-        `SELECT ${quoted(key)} FROM ${quoted(table.name)} WHERE ${quoted(key)} IS NOT NULL GROUP BY ${quoted(key)} COLLATE BINARY HAVING count(*) > 1 LIMIT 1`,
+        `SELECT ${quotedName(key)} FROM ${quotedName(table.name)} WHERE ${quotedName(key)} IS NOT NULL GROUP BY ${quotedName(key)} COLLATE BINARY HAVING count(*) > 1 LIMIT 1`,
       );
       if (twice !== undefined) throw refused(`the table ${table.name} holds the ${key} ${shown(String(twice))} twice`);
     }

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Failure } from '../../failure';
 import { failureKindOf } from '../failureKind';
+import { inTransaction } from '../sql';
 import { ChangedElsewhere, type IndexedDbFiles, type StoredFile } from './indexedDbFiles';
 
 // SQLite's own engine on an in-memory copy of a file that IndexedDB keeps whole. After a statement that ends
@@ -58,7 +59,7 @@ export class MemoryFile {
 
   /** Loads what another tab stored since, unless a transaction is open (its commit will meet the change instead). */
   refresh(stored: StoredFile): void {
-    if (stored.version === this._version || this.sqlite3.capi.sqlite3_get_autocommit(this.pointer()) === 0) return;
+    if (stored.version === this._version || inTransaction(this.sqlite3, this.db)) return;
     this.load(stored.bytes);
     this._stored = stored.bytes;
     this._version = stored.version;
@@ -69,7 +70,7 @@ export class MemoryFile {
    * resolves once IndexedDB has completed the write. A failed write undoes the change in memory and rejects.
    */
   async keep(): Promise<void> {
-    if (!this._committed || this.sqlite3.capi.sqlite3_get_autocommit(this.pointer()) === 0) return;
+    if (!this._committed || inTransaction(this.sqlite3, this.db)) return;
     this._committed = false;
     const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.pointer());
     try {

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { StorageDriver } from '../drivers/driver';
+import { inTransaction } from '../sql';
 
 // The files the page has opened, their connections, and which transaction of the page's open holds each file.
 
@@ -68,7 +69,7 @@ export class Connections {
   }
 
   private inAutocommit(db: Database): boolean {
-    const capi = this.engine()?.capi;
-    return !db.pointer || !capi || capi.sqlite3_get_autocommit(db.pointer) !== 0;
+    const sqlite3 = this.engine();
+    return !sqlite3 || !inTransaction(sqlite3, db);
   }
 }

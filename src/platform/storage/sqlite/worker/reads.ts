@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Columns, Row, SqlValue } from '../messages';
 import { name, ordering, selectAll } from './statements';
+import { quotedName } from '../sql';
 import { orderOf } from './valueOrder';
 
 export function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
@@ -76,7 +77,7 @@ function declaredCollation(sqlite3: Sqlite3Static, db: Database, table: string, 
 
 /** One JSON array holding a JSON array of each column's values, all in the table's scan order. */
 function columnsAsJson(table: string, names: string[]): string {
-  const lists = names.map((column) => `json_group_array("${column.replaceAll('"', '""')}")`).join(', ');
+  const lists = names.map((column) => `json_group_array(${quotedName(column)})`).join(', ');
   return `SELECT json_array(${lists}) FROM ${name(table)}`;
 }
 

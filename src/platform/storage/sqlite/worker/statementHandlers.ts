@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchStep, SqlValue } from '../messages';
 import { columns, rows } from './reads';
+import { inTransaction } from '../sql';
 import { deleteFrom, insertInto, selectAll, updateSet } from './statements';
 import type { Handlers, WorkerStorage } from './workerStorage';
 
@@ -25,8 +26,7 @@ function batch(sqlite3: Sqlite3Static, db: Database, steps: BatchStep[], transac
     return changed;
   } catch (error) {
     // A failed COMMIT may already have rolled back on its own.
-    const pointer = db.pointer;
-    if (pointer !== undefined && sqlite3.capi.sqlite3_get_autocommit(pointer) === 0) db.exec('ROLLBACK');
+    if (inTransaction(sqlite3, db)) db.exec('ROLLBACK');
     throw error;
   }
 }

@@ -1,14 +1,12 @@
+import { plainName as name } from '../sql';
+
 // Statement text from the page's tables, columns, orderings and conditions. Names are checked against a
 // plain-name pattern, so no text can widen a statement; values are always bound, never written in.
 
-const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const plainOrdering = /^[A-Za-z_][A-Za-z0-9_]*(?: (?:ASC|DESC))?$/i;
 const plainCondition = /^[A-Za-z_][A-Za-z0-9_]* = \?(?: AND [A-Za-z_][A-Za-z0-9_]* = \?)*$/;
 
-export function name(text: string): string {
-  if (!plainName.test(text)) throw new TypeError(`Not a plain SQL name: ${JSON.stringify(text)}`);
-  return text;
-}
+export { name };
 
 export function ordering(text: string): string {
   if (!plainOrdering.test(text)) throw new TypeError(`Not a plain ordering: ${JSON.stringify(text)}`);

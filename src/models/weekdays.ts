@@ -1,0 +1,4 @@
+/** The days of the week, Monday first: the Home screen's tiles, the file's tables and a calendar's days. */
+export const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+
+export type Weekday = (typeof weekdays)[number];
