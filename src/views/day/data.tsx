@@ -99,12 +99,21 @@ export class _DataState extends ScreenState {
   async deleteFlow(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
     for (const [index, entry] of this.subjects.entries()) {
       if (entry.id === subject.id) {
+        if (subject.id === null) {
+          this._unaddressable(subject, 'deleted');
+          return;
+        }
         let read: Promise<Subject[]>;
+        let removed: number;
         try {
-          ({ read } = await readBehind(databaseHelper.deleteSubject(subject.id, this.table), databaseHelper, this.table));
+          ({ written: removed, read } = await readBehind(databaseHelper.deleteSubject(subject.id, this.table), databaseHelper, this.table));
         } catch (error) {
           this.failure.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
           throw error;
+        }
+        if (removed === 0) {
+          await this._gone(subject.name, 'so nothing was deleted', databaseHelper, read);
+          return;
         }
         this.deletedAt = index;
         await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper, read);
@@ -140,6 +149,10 @@ export class _DataState extends ScreenState {
     // The length is read at every step: a reload that lands while the dialog is open replaces the list.
     for (let index = 0; index < this.subjects.length; index++) {
       if (this.subjects[index].id !== subject.id) continue;
+      if (subject.id === null) {
+        this._unaddressable(subject, 'changed');
+        return;
+      }
       const result = await this.editSubject(context, this.addForm.beginPicker, this.addForm.endPicker, subject);
       if (!result) continue;
       const changed = { name: result.new_name, startTime: result.start_time, endTime: chosenEndTime(result) };
@@ -187,8 +200,9 @@ export class _DataState extends ScreenState {
   ): Promise<void> {
     Object.assign(subject, changed);
     let read: Promise<Subject[]>;
+    let updated: number;
     try {
-      ({ read } = await readBehind(databaseHelper.updateSubject(subject, this.table), databaseHelper, this.table));
+      ({ written: updated, read } = await readBehind(databaseHelper.updateSubject(subject, this.table), databaseHelper, this.table));
     } catch (error) {
       // The row kept its old values, so the list must not show the new ones.
       Object.assign(subject, before);
@@ -197,7 +211,25 @@ export class _DataState extends ScreenState {
       );
       throw error;
     }
+    if (updated === 0) {
+      Object.assign(subject, before);
+      await this._gone(before.name, 'so the changes were not saved', databaseHelper, read);
+      return;
+    }
     await this._refreshAfterWrite(`The changes to ${quoted(changed.name)} were saved`, databaseHelper, read);
+  }
+
+  // No row had the subject's id: another tab or a restore removed it since this list was read.
+  private async _gone(name: string | null, outcome: string, databaseHelper: DatabaseHelper, read: Promise<Subject[]>): Promise<void> {
+    const text = `${quoted(name)} is no longer in the schedule, ${outcome}.`;
+    await this._refreshAfterWrite(text, databaseHelper, read);
+    this.failure.show(text);
+  }
+
+  // A row without an id (a restored file may hold one) cannot be told apart from a twin by any statement.
+  private _unaddressable(subject: Subject, done: 'deleted' | 'changed'): void {
+    this.failure.show(`${quoted(subject.name)} has no id in the schedule file, so it cannot be ${done} here.`);
+    this.plainRebuild();
   }
 
   // The write is done: RETRY only reads the list again.
