@@ -424,6 +424,7 @@ plain.describe('a browser killed right after ADD', () => {
             await page.goto(baseURL);
             await page.getByRole('button', { name: 'Backup and restore' }).click();
             if (round > 1) {
+              await expect(page.getByRole('button', { name: 'UNDO IMPORT' })).toBeVisible({ timeout: 15_000 });
               await page.getByRole('button', { name: 'UNDO IMPORT' }).click();
               await expect(importStatus(page)).toHaveText('Removed the 1 subject that the import added.');
             }

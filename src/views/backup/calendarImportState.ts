@@ -203,17 +203,19 @@ export class _ImportState extends ScreenState {
         fileName: preview.fileName,
         subjects: added.map(({ day, subject }) => ({ day, id: subject.id ?? '', startTime: subject.startTime, endTime: subject.endTime, name: subject.name })),
       };
-      this.added = record;
-      this.adds++;
-      this.changed = undefined;
-      const held = chosen.length - added.length;
-      this.done = `Added ${subjectsText(added.length)} from ${preview.fileName}.${held === 0 ? '' : ` The schedule already held the other ${held}.`}`;
+      // Kept on disk before ADD says what it stored: a browser killed right after that still offers the undo.
+      // Fields are set only after it, since any redraw meanwhile would show them.
       try {
         await recordImport(record);
       } catch (error) {
         // The subjects are stored; only an undo after a reload is lost, which is not worth failing the import for.
         console.error(error);
       }
+      this.added = record;
+      this.adds++;
+      this.changed = undefined;
+      const held = chosen.length - added.length;
+      this.done = `Added ${subjectsText(added.length)} from ${preview.fileName}.${held === 0 ? '' : ` The schedule already held the other ${held}.`}`;
     };
     return this.run('adding', work, 'Could not add the subjects', () => this.addFlow(databaseHelper, keys));
   }
