@@ -128,7 +128,7 @@ export class DatabaseHelper {
 
   /**
    * Brings back the schedule from before the last restore, unless the schedule changed since it: then it goes
-   * back only with `accepted`, the `print` of the change the user agreed to lose, and otherwise says what
+   * back only with `accepted`, the `digest` of the change the user agreed to lose, and otherwise says what
    * would be lost.
    */
   async undoRestore(accepted?: string): Promise<UndoResult> {
@@ -148,7 +148,7 @@ export class DatabaseHelper {
   /** Keeps the schedule as it is: the last restore can no longer be undone. */
   async keepRestoredSchedule(): Promise<void> {
     const database = await this.database;
-    await database.forgetKeptCopy();
+    await database.discardKeptCopy();
   }
 
   private _dayCounts(report: RestoreReport): DayCount[] {
@@ -156,7 +156,7 @@ export class DatabaseHelper {
   }
 
   private _changedOffer(state: Extract<KeptCopyState, { kind: 'changed' }>): ChangedSinceRestore {
-    return { kind: 'changed', lost: this._dayCounts({ counts: state.lost }), print: state.print };
+    return { kind: 'changed', lost: this._dayCounts({ counts: state.lost }), digest: state.digest };
   }
 
   deleteSubject(id: string | null, table: string): Promise<number> {
@@ -190,7 +190,7 @@ export interface DayCount {
 export interface ChangedSinceRestore {
   kind: 'changed';
   lost: DayCount[];
-  print: string;
+  digest: string;
 }
 
 export type UndoOffer = { kind: 'none' } | { kind: 'unchanged' } | ChangedSinceRestore;

@@ -8,7 +8,7 @@ import { DatabaseHelper, type DayCount, type UndoOffer } from '../../models/dbh'
 import { useScreenTitle, useNavigator } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { shareOrDownload } from '../../platform/ui/shareFile';
-import { FailureNotice } from '../shared/failureNotice';
+import { Notice } from '../shared/notice';
 import { failureText } from '../shared/failureText';
 import { CalendarImport } from './calendarImport';
 import { runJob } from './jobRunner';
@@ -28,7 +28,7 @@ export function lastBackupLine(time: Date | undefined): string {
 }
 
 export class _BackupState extends ScreenState {
-  readonly failure = new FailureNotice();
+  readonly notice = new Notice();
   lastBackup: Date | undefined = lastBackupTime();
   busy: Job | undefined = undefined;
   /** What the last job did, when it worked. */
@@ -60,7 +60,7 @@ export class _BackupState extends ScreenState {
       const undo = await databaseHelper.undoRestoreOffer();
       this.setState(() => (this.undo = undo));
     } catch (error) {
-      this.failure.show(failureText('Could not read the schedule', error), () => this.checkUndo(databaseHelper));
+      this.notice.show(failureText('Could not read the schedule', error), () => this.checkUndo(databaseHelper));
       throw error;
     }
   }
@@ -167,7 +167,7 @@ export function Backup(): ReactElement {
     if (!state.takeFinished() || (document.activeElement !== null && document.activeElement !== document.body)) return;
     (result.current ?? title.current)?.focus();
   });
-  const importer = useScreenState(() => new _ImportState(state.failure));
+  const importer = useScreenState(() => new _ImportState(state.notice));
 
   useEffect(() => {
     void state.checkUndo(databaseHelper);
@@ -249,11 +249,11 @@ export function Backup(): ReactElement {
             busy={state.busy}
             disabled={busy}
             onKeep={() => void state.keepFlow(databaseHelper)}
-            onGoBack={(print) => void state.undoFlow(databaseHelper, print)}
+            onGoBack={(digest) => void state.undoFlow(databaseHelper, digest)}
           />
         )}
       </main>
-      <FailureMessage notice={state.failure} />
+      <FailureMessage notice={state.notice} />
     </div>
   );
 }

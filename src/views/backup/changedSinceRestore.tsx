@@ -13,7 +13,7 @@ export function ChangedSinceRestoreChoice(props: {
   busy: string | undefined;
   disabled: boolean;
   onKeep: () => void;
-  onGoBack: (print: string) => void;
+  onGoBack: (digest: string) => void;
 }): ReactElement {
   const { offer } = props;
   return (
@@ -56,7 +56,7 @@ export function ChangedSinceRestoreChoice(props: {
         }
         busy={props.busy === 'undo'}
         disabled={props.disabled}
-        onClick={() => props.onGoBack(offer.print)}
+        onClick={() => props.onGoBack(offer.digest)}
       />
     </section>
   );

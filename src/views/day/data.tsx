@@ -11,7 +11,7 @@ import type { TimePicker } from '../../platform/ui/wheel';
 import { AddForm } from './addForm';
 import { FailureMessage } from '../shared/failureMessage';
 import { SubjectTile } from './subjecttile';
-import { FailureNotice } from '../shared/failureNotice';
+import { Notice } from '../shared/notice';
 import { failureText } from '../shared/failureText';
 import { kindOf } from '../../models/failure';
 import { AddDialog, EditDialog } from './subjectDialogs';
@@ -37,7 +37,7 @@ export class _DataState extends ScreenState {
   day: string | undefined = undefined;
   useRouteList = true;
   /** What the user is told when a read or write fails; drawn apart from the list. */
-  readonly failure = new FailureNotice();
+  readonly notice = new Notice();
   /** Where a deleted row was, until the redraw without it has moved the focus on. */
   private deletedAt: number | undefined = undefined;
 
@@ -103,7 +103,7 @@ export class _DataState extends ScreenState {
         try {
           ({ read } = await readBehind(databaseHelper.deleteSubject(subject.id, this.table), databaseHelper, this.table));
         } catch (error) {
-          this.failure.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
+          this.notice.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
           throw error;
         }
         this.deletedAt = index;
@@ -111,7 +111,7 @@ export class _DataState extends ScreenState {
         // The delete stays quick and unasked; a slip of the finger is mended by storing the very same record again.
         // The message is drawn after the frame that shows the row gone: mounting it is not the tap's work.
         await afterNextPaint();
-        this.failure.showUndo(`Deleted ${quoted(subject.name)}`, () => this.undoDelete(subject, databaseHelper));
+        this.notice.showUndo(`Deleted ${quoted(subject.name)}`, () => this.undoDelete(subject, databaseHelper));
         return;
       }
     }
@@ -161,7 +161,7 @@ export class _DataState extends ScreenState {
     try {
       ({ read } = await readBehind(this._insertOnce(subject, databaseHelper), databaseHelper, this.table));
     } catch (error) {
-      this.failure.show(failureText(words.failed, error), () => this._add(subject, databaseHelper, words));
+      this.notice.show(failureText(words.failed, error), () => this._add(subject, databaseHelper, words));
       throw error;
     }
     await this._refreshAfterWrite(words.done, databaseHelper, read);
@@ -192,7 +192,7 @@ export class _DataState extends ScreenState {
     } catch (error) {
       // The row kept its old values, so the list must not show the new ones.
       Object.assign(subject, before);
-      this.failure.show(failureText(`Could not save the changes to ${quoted(before.name)}`, error), () =>
+      this.notice.show(failureText(`Could not save the changes to ${quoted(before.name)}`, error), () =>
         this._change(subject, before, changed, databaseHelper),
       );
       throw error;
@@ -205,7 +205,7 @@ export class _DataState extends ScreenState {
     try {
       await this.dayListRefresh(databaseHelper, read);
     } catch (error) {
-      this.failure.show(failureText(`${done}, but the list could not be read`, error), () =>
+      this.notice.show(failureText(`${done}, but the list could not be read`, error), () =>
         this._refreshAfterWrite(done, databaseHelper),
       );
       throw error;
@@ -293,7 +293,7 @@ export function Data(): ReactElement {
       >
         <MaterialIcon path={materialIconPaths.add} />
       </button>
-      <FailureMessage notice={state.failure} aboveAddButton />
+      <FailureMessage notice={state.notice} aboveAddButton />
     </div>
   );
 }

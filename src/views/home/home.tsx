@@ -9,7 +9,7 @@ import { useScreenTitle } from '../../platform/ui/navigator';
 import { DayTile } from './daytile';
 import { dateLine } from './dateLine';
 import { dayScreenCode, failureMessageCode } from '../shared/lazyCode';
-import { FailureNotice } from '../shared/failureNotice';
+import { Notice } from '../shared/notice';
 import { failureText } from '../shared/failureText';
 import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import '../shared/look.css';
@@ -20,7 +20,7 @@ const pressAge = 1_000;
 
 export class _HomeState extends ScreenState {
   readonly weekdayNames: readonly string[] = weekdays;
-  readonly failure = new FailureNotice();
+  readonly notice = new Notice();
   /** The load a finger on a day began, for the tap that lifts it. */
   private pressed: { index: number; at: number; subjects: Promise<Subject[]> } | undefined = undefined;
 
@@ -54,10 +54,10 @@ export class _HomeState extends ScreenState {
     try {
       [subjects] = await Promise.all([this._loadFor(index, databaseHelper), dayScreenCode.load()]);
     } catch (error) {
-      this.failure.show(failureText(`Could not open ${this.weekdayNames[index]}`, error));
+      this.notice.show(failureText(`Could not open ${this.weekdayNames[index]}`, error));
       throw error;
     }
-    this.failure.dismiss();
+    this.notice.dismiss();
     void navigator.pushNamed('/data', { day: this.weekdayNames[index], subjects });
   }
 }
@@ -77,13 +77,13 @@ export function Home(): ReactElement {
       onPressDay={(index) => state.pressDay(index, databaseHelper)}
       onPressCancel={() => state.cancelPress()}
       onOpenBackup={() => void navigator.pushNamed('/backup', undefined)}
-      failureMessage={<LateFailureMessage notice={state.failure} />}
+      failureMessage={<LateFailureMessage notice={state.notice} />}
     />
   );
 }
 
 // The message's code is fetched at the first failure, so the Home screen's first load carries none of it.
-function LateFailureMessage({ notice }: { notice: FailureNotice }): ReactElement | null {
+function LateFailureMessage({ notice }: { notice: Notice }): ReactElement | null {
   const shown = useSyncExternalStore(notice.subscribe, notice.getShown);
   const [code, setCode] = useState(failureMessageCode.loaded);
   useEffect(() => {

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { PageRoot } from '../../../testing/pageRoot';
 import { FailureMessage } from './failureMessage';
-import { FailureNotice } from './failureNotice';
+import { Notice } from './notice';
 
 const view = new PageRoot('360px');
 
 afterEach(() => view.remove());
 
-function shown(): FailureNotice {
-  const notice = new FailureNotice();
+function shown(): Notice {
+  const notice = new Notice();
   view.render(
     <>
       <button type="button">Before</button>

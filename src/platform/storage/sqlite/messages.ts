@@ -16,12 +16,12 @@ export interface RestoreReport {
 /**
  * Whether the last restore can be undone: no copy from before it (or none that passes its check), the
  * schedule as the restore left it, or changed since, with what going back would lose per table (only tables
- * that would lose a row) and a print of the schedule to agree to.
+ * that would lose a row) and a digest of the schedule to agree to.
  */
 export type KeptCopyState =
   | { kind: 'none' }
   | { kind: 'unchanged' }
-  | { kind: 'changed'; lost: { table: string; rows: number }[]; print: string };
+  | { kind: 'changed'; lost: { table: string; rows: number }[]; digest: string };
 
 /** An undo went back, or did not because the schedule changed since the restore and that was not agreed to. */
 export type UndoOutcome =
@@ -79,10 +79,10 @@ export type Request =
   | (Base & { op: 'deleteFile'; path: string })
   | (Base & { op: 'snapshot'; path: string })
   | (Base & { op: 'restore'; path: string; file: Blob; schema: ScheduleSchema })
-  // `accepted`: the print of a changed schedule the user agreed to lose.
+  // `accepted`: the digest of a changed schedule the user agreed to lose.
   | (Base & { op: 'undoRestore'; path: string; accepted: string | undefined })
   | (Base & { op: 'keptCopyState'; path: string })
-  | (Base & { op: 'forgetKeptCopy'; path: string })
+  | (Base & { op: 'discardKeptCopy'; path: string })
   // Its own transaction: every step or none.
   | (OnFile & { op: 'batch'; steps: BatchStep[] });
 
@@ -119,7 +119,7 @@ export interface Results {
   restore: RestoreReport;
   undoRestore: UndoOutcome;
   keptCopyState: KeptCopyState;
-  forgetKeptCopy: null;
+  discardKeptCopy: null;
   /** Rows each step changed, in the order of the steps. */
   batch: number[];
 }

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { StorageDriver } from '../drivers/driver';
-import type { RowPrints } from './rowPrints';
+import type { RowDigests } from './rowDigests';
 import { integrityFindings, quotedName } from '../sql';
 
 /** The files a kept copy needs from the store that holds the schedule (the pool, or the fallback store). */
@@ -11,8 +11,8 @@ export function keptCopyPath(path: string): string {
   return `${path}-before-restore`;
 }
 
-/** Where the prints of the rows the last restore left are kept, to tell whether the schedule changed since. */
-export function restoredPrintsPath(path: string): string {
+/** Where the digests of the rows the last restore left are kept, to tell whether the schedule changed since. */
+export function restoredDigestsPath(path: string): string {
   return `${path}-restored`;
 }
 
@@ -49,13 +49,13 @@ function unusable(db: Database): string | undefined {
 }
 
 /**
- * The copy of the schedule a restore keeps, and the prints of what that restore left. Each is written through
+ * The copy of the schedule a restore keeps, and the digests of what that restore left. Each is written through
  * SQLite under its own journal (on the fallback store, as one IndexedDB record), so it is whole or absent, and
  * the one before it stays until it is whole.
  */
 export class KeptCopies {
   readonly copyPath: string;
-  readonly printsPath: string;
+  readonly digestsPath: string;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -63,7 +63,7 @@ export class KeptCopies {
     path: string,
   ) {
     this.copyPath = keptCopyPath(path);
-    this.printsPath = restoredPrintsPath(path);
+    this.digestsPath = restoredDigestsPath(path);
   }
 
   /** Keeps `schedule` as the copy. */
@@ -100,8 +100,8 @@ export class KeptCopies {
   }
 
   /** Notes what the restore left. */
-  async remember(prints: RowPrints): Promise<void> {
-    const db = this.store.open(this.printsPath);
+  async remember(digests: RowDigests): Promise<void> {
+    const db = this.store.open(this.digestsPath);
     try {
       db.exec('BEGIN IMMEDIATE');
       try {
@@ -109,7 +109,7 @@ export class KeptCopies {
         db.exec('CREATE TABLE restored(day TEXT NOT NULL, print TEXT NOT NULL)');
         const insert = db.prepare('INSERT INTO restored(day, print) VALUES (?, ?)');
         try {
-          for (const [day, rows] of prints) for (const row of rows) insert.bind([day, row]).stepReset();
+          for (const [day, rows] of digests) for (const row of rows) insert.bind([day, row]).stepReset();
         } finally {
           insert.finalize();
         }
@@ -118,34 +118,34 @@ export class KeptCopies {
         db.exec('ROLLBACK');
         throw error;
       }
-      await this.store.afterWrite(this.printsPath, db);
+      await this.store.afterWrite(this.digestsPath, db);
     } finally {
       this.store.close(db);
     }
   }
 
   /** What the last restore left, when it was noted. */
-  async restored(): Promise<RowPrints | undefined> {
-    if (!(await this.store.fileNames()).includes(this.printsPath)) return undefined;
-    const db = this.store.open(this.printsPath);
+  async restored(): Promise<RowDigests | undefined> {
+    if (!(await this.store.fileNames()).includes(this.digestsPath)) return undefined;
+    const db = this.store.open(this.digestsPath);
     try {
       // A note whose write was cut short is rolled back to an empty file: as good as none.
       if (db.selectValue("SELECT count(*) FROM sqlite_schema WHERE name = 'restored'") === 0) return undefined;
-      const prints: RowPrints = new Map();
+      const digests: RowDigests = new Map();
       for (const [day, row] of db.selectArrays(`SELECT day, print FROM ${quotedName('restored')}`)) {
-        const rows = prints.get(String(day)) ?? new Set<string>();
+        const rows = digests.get(String(day)) ?? new Set<string>();
         rows.add(String(row));
-        prints.set(String(day), rows);
+        digests.set(String(day), rows);
       }
-      return prints;
+      return digests;
     } finally {
       this.store.close(db);
     }
   }
 
   /** Removes the copy, then the note: there is nothing more to undo. */
-  async forget(): Promise<void> {
+  async discard(): Promise<void> {
     await this.store.deleteFile(this.copyPath);
-    await this.store.deleteFile(this.printsPath);
+    await this.store.deleteFile(this.digestsPath);
   }
 }

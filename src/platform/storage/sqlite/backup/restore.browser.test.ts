@@ -5,7 +5,7 @@ import { setDeviceFull } from '../../../../../testing/workers/fullDeviceChannel'
 import { askedSeveralTimes, newPath, newTab, stateAfter, type Tab } from '../../../../../testing/sqliteTabs';
 import { DatabaseException, deleteDatabase, exportDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
-import { keptCopyPath, restoredPrintsPath } from './keptCopies';
+import { keptCopyPath, restoredDigestsPath } from './keptCopies';
 import { weekdays } from '../../../../../testing/weekdays';
 
 // Restores of the real stored file, with two clients of the access layer acting as two tabs of the app: the
@@ -42,7 +42,7 @@ function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
 }
 
 async function openSchedule(tab: Tab, path: string): Promise<Database> {
-  kept.push(keptCopyPath(path), restoredPrintsPath(path));
+  kept.push(keptCopyPath(path), restoredDigestsPath(path));
   return tab.openDatabase(path, {
     version: 1,
     onCreate: async (db) => {
@@ -203,7 +203,7 @@ describe('undo of a restore', () => {
     await onB.execute("INSERT INTO Friday VALUES ('f1', '10:00', '11:00', 'Added after')");
     await onA.execute("UPDATE Tuesday SET name = 'Renamed after' WHERE id = 't2'");
     await onA.execute("DELETE FROM Tuesday WHERE id = 't1'");
-    const changed = { kind: 'changed', lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 1 }], print: expect.any(String) };
+    const changed = { kind: 'changed', lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 1 }], digest: expect.any(String) };
     expect(await onB.keptCopyState()).toEqual(changed);
     const refused = await onA.undoRestore();
     expect(refused).toEqual({ undone: false, changed });
@@ -213,12 +213,12 @@ describe('undo of a restore', () => {
 
     // Agreed to what it was then; another change since must be asked about again.
     await onB.execute("INSERT INTO Friday VALUES ('f2', '12:00', '13:00', 'Added later still')");
-    const again = await onA.undoRestore(refused.changed.print);
+    const again = await onA.undoRestore(refused.changed.digest);
     expect(again).toEqual({ undone: false, changed: { ...changed, lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 2 }] } });
     expect(await names(onB, 'Friday')).toEqual(['Added after', 'Added later still']);
     if (again.undone) return;
 
-    expect((await onA.undoRestore(again.changed.print)).undone).toBe(true);
+    expect((await onA.undoRestore(again.changed.digest)).undone).toBe(true);
     expect(await names(onB, 'Monday')).toEqual(['Earlier']);
     expect(await names(onB, 'Friday')).toEqual([]);
     expect(await onB.hasKeptCopy()).toBe(false);
@@ -241,7 +241,7 @@ describe('undo of a restore', () => {
     const db = await openSchedule(tab, path);
     await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Added after')");
-    await db.forgetKeptCopy();
+    await db.discardKeptCopy();
     expect(await db.keptCopyState()).toEqual({ kind: 'none' });
     await expect(db.undoRestore()).rejects.toThrow('There is no schedule from before a restore to bring back');
     expect(await names(db, 'Monday')).toEqual(['Added after']);
@@ -251,7 +251,7 @@ describe('undo of a restore', () => {
   it("brings back an earlier schedule that the app's import rules would refuse", async () => {
     const path = newPath();
     const tab = await newTab();
-    kept.push(keptCopyPath(path), restoredPrintsPath(path));
+    kept.push(keptCopyPath(path), restoredDigestsPath(path));
     // Written by another version: no Sunday table; the app opens and uses it all the same.
     const db = await tab.openDatabase(path, {
       version: 1,
@@ -295,7 +295,7 @@ describe('the kept copy on a full device', () => {
     expect(await names(db, 'Tuesday')).toEqual(['Restored']);
     expect(await db.keptCopyState()).not.toEqual({ kind: 'none' });
     const outcome = await db.undoRestore();
-    const undone = outcome.undone ? outcome : await db.undoRestore(outcome.changed.print);
+    const undone = outcome.undone ? outcome : await db.undoRestore(outcome.changed.digest);
     expect(undone.undone).toBe(true);
     expect(await names(db, 'Monday')).toHaveLength(300);
   });

@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import Database from 'better-sqlite3';
 import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ScheduleSchema } from '../messages';
-import { keptCopyPath, restoredPrintsPath, type FileStore } from './keptCopies';
-import { forgetKeptCopy, keptCopyState, replaceContent, restore, snapshot, undoRestore } from './restoreJobs';
+import { keptCopyPath, restoredDigestsPath, type FileStore } from './keptCopies';
+import { discardKeptCopy, keptCopyState, replaceContent, restore, snapshot, undoRestore } from './restoreJobs';
 import { weekdays } from '../../../../../testing/weekdays';
 
 const days = weekdays;
@@ -174,7 +174,7 @@ describe('undoRestore', () => {
     expect(names('Monday')).toEqual(['Before']);
     expect(names('Tuesday')).toEqual([]);
     expect(outcome).toEqual({ undone: true, counts: days.map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })) });
-    expect(steps).toEqual([`keep ${path}`, `delete ${keptCopyPath(path)}`, `delete ${restoredPrintsPath(path)}`]);
+    expect(steps).toEqual([`keep ${path}`, `delete ${keptCopyPath(path)}`, `delete ${restoredDigestsPath(path)}`]);
     expect(storedNames(path, 'Monday')).toEqual(['Before']);
     expect([...files.keys()]).toEqual([path]);
   });
@@ -249,34 +249,34 @@ describe('a change after the restore', () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
     for (const statement of statements) target.exec(statement);
     const state = await keptCopyState(sqlite3, target, path, store);
-    expect(state).toEqual(expected === 'unchanged' ? { kind: 'unchanged' } : { kind: 'changed', lost: expected, print: expect.any(String) });
+    expect(state).toEqual(expected === 'unchanged' ? { kind: 'unchanged' } : { kind: 'changed', lost: expected, digest: expect.any(String) });
   });
 
-  it('goes back only with the print of the schedule as the user was shown it', async () => {
+  it('goes back only with the digest of the schedule as the user was shown it', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
     target.exec("INSERT INTO Friday VALUES ('f', '08:00', '09:00', 'Added after')");
     const first = await undoRestore(sqlite3, target, path, store, undefined);
     expect(first.undone).toBe(false);
     expect(names('Friday')).toEqual(['Added after']);
     if (first.undone) return;
-    expect((await undoRestore(sqlite3, target, path, store, 'some other print')).undone).toBe(false);
+    expect((await undoRestore(sqlite3, target, path, store, 'some other digest')).undone).toBe(false);
     target.exec("INSERT INTO Friday VALUES ('g', '08:00', '09:00', 'Added later')");
-    expect((await undoRestore(sqlite3, target, path, store, first.changed.print)).undone).toBe(false);
+    expect((await undoRestore(sqlite3, target, path, store, first.changed.digest)).undone).toBe(false);
     target.exec("DELETE FROM Friday WHERE id = 'g'");
-    expect((await undoRestore(sqlite3, target, path, store, first.changed.print)).undone).toBe(true);
+    expect((await undoRestore(sqlite3, target, path, store, first.changed.digest)).undone).toBe(true);
     expect(names('Monday')).toEqual(['Before']);
     expect(names('Friday')).toEqual([]);
   });
 
   it('counts every row the copy lacks for a copy kept without a note of the restore (by an earlier version)', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A'], ['Tuesday', 'B']]), schema);
-    files.delete(restoredPrintsPath(path));
-    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'changed', lost: [{ table: 'Tuesday', rows: 2 }], print: expect.any(String) });
+    files.delete(restoredDigestsPath(path));
+    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'changed', lost: [{ table: 'Tuesday', rows: 2 }], digest: expect.any(String) });
   });
 
   it('is not restored when the note of the restore cannot be kept: nothing changes, and no undo is offered', async () => {
     const before = snapshot(sqlite3, target);
-    full.add(restoredPrintsPath(path));
+    full.add(restoredDigestsPath(path));
     await expect(restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema)).rejects.toThrow('store full');
     expect(snapshot(sqlite3, target)).toEqual(before);
     expect(files.get(path)).toEqual(before);
@@ -285,7 +285,7 @@ describe('a change after the restore', () => {
 
   it('is kept as it is when the user says so: no undo is offered any more', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
-    await forgetKeptCopy(sqlite3, path, store);
+    await discardKeptCopy(sqlite3, path, store);
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
     expect([...files.keys()]).toEqual([path]);
     expect(names('Tuesday')).toEqual(['A']);

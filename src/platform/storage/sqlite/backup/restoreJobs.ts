@@ -3,7 +3,7 @@ import type { KeptCopyState, RestoreReport, ScheduleSchema, UndoOutcome } from '
 import { Failure } from '../../failure';
 import { checkBackup, checkFileSize, type CheckOptions } from './check';
 import { copyInto, KeptCopies, type FileStore } from './keptCopies';
-import { rowPrints, samePrints, schedulePrint, tableNames, type RowPrints } from './rowPrints';
+import { rowDigests, sameDigests, scheduleDigest, tableNames, type RowDigests } from './rowDigests';
 import { inTransaction, quotedName, readOnlyCopy } from '../sql';
 
 export { keptCopyPath, type FileStore } from './keptCopies';
@@ -61,10 +61,10 @@ export async function restore(
   // Noted before the swap, so that whenever the file holds the restored rows, the note says so; until the
   // swap the file is the copy itself, which nothing can lose.
   try {
-    await copies.remember(printsOf(sqlite3, checked.bytes));
+    await copies.remember(digestsOf(sqlite3, checked.bytes));
   } catch (error) {
     // A copy of the very schedule that stays offers nothing to undo.
-    await copies.forget().catch((secondary: unknown) => console.error(secondary));
+    await copies.discard().catch((secondary: unknown) => console.error(secondary));
     throw error;
   }
   try {
@@ -77,10 +77,10 @@ export async function restore(
   return { counts: checked.counts };
 }
 
-function printsOf(sqlite3: Sqlite3Static, bytes: Uint8Array): RowPrints {
+function digestsOf(sqlite3: Sqlite3Static, bytes: Uint8Array): RowDigests {
   const db = readOnlyCopy(sqlite3, bytes);
   try {
-    return rowPrints(db);
+    return rowDigests(db);
   } finally {
     db.close();
   }
@@ -107,13 +107,13 @@ function rowCounts(db: Database): RestoreReport['counts'] {
  * holds it). Lost are the rows, per table, that neither the restore brought nor the copy holds: those added or
  * changed since. Without a note of what the restore left, every row the copy lacks counts.
  */
-function changes(current: RowPrints, restored: RowPrints | undefined, copy: RowPrints): Extract<KeptCopyState, { kind: 'changed' }> | undefined {
-  if ((restored && samePrints(current, restored)) || samePrints(current, copy)) return undefined;
+function changes(current: RowDigests, restored: RowDigests | undefined, copy: RowDigests): Extract<KeptCopyState, { kind: 'changed' }> | undefined {
+  if ((restored && sameDigests(current, restored)) || sameDigests(current, copy)) return undefined;
   const lost = [...current].map(([table, rows]) => ({
     table,
     rows: [...rows].filter((row) => !restored?.get(table)?.has(row) && !copy.get(table)?.has(row)).length,
   }));
-  return { kind: 'changed', lost: lost.filter(({ rows }) => rows > 0), print: schedulePrint(current) };
+  return { kind: 'changed', lost: lost.filter(({ rows }) => rows > 0), digest: scheduleDigest(current) };
 }
 
 /** Whether a restore can be undone, and whether the schedule changed since it. */
@@ -123,7 +123,7 @@ export async function keptCopyState(sqlite3: Sqlite3Static, target: Database, pa
   const copy = await copies.open();
   if (!copy) return { kind: 'none' };
   try {
-    return changes(rowPrints(target), await copies.restored(), rowPrints(copy)) ?? { kind: 'unchanged' };
+    return changes(rowDigests(target), await copies.restored(), rowDigests(copy)) ?? { kind: 'unchanged' };
   } finally {
     copies.close(copy);
   }
@@ -131,7 +131,7 @@ export async function keptCopyState(sqlite3: Sqlite3Static, target: Database, pa
 
 /**
  * Puts the kept copy back in place of the schedule, made durable, and only then removes it. When the schedule
- * changed since the restore, it goes back only if `accepted` is the print of the schedule the user agreed to
+ * changed since the restore, it goes back only if `accepted` is the digest of the schedule the user agreed to
  * lose; otherwise nothing changes and the answer says what would be lost.
  */
 export async function undoRestore(
@@ -147,19 +147,19 @@ export async function undoRestore(
   if (!copy) throw new Failure('notFound', 'There is no schedule from before a restore to bring back');
   let counts: RestoreReport['counts'];
   try {
-    const changed = changes(rowPrints(target), await copies.restored(), rowPrints(copy));
-    if (changed && changed.print !== accepted) return { undone: false, changed };
+    const changed = changes(rowDigests(target), await copies.restored(), rowDigests(copy));
+    if (changed && changed.digest !== accepted) return { undone: false, changed };
     counts = rowCounts(copy);
     copyInto(sqlite3, target, copy);
     await store.afterWrite(path, target);
   } finally {
     copies.close(copy);
   }
-  await copies.forget();
+  await copies.discard();
   return { undone: true, counts };
 }
 
 /** Keeps the schedule as it is: the copy from before the restore is removed. */
-export async function forgetKeptCopy(sqlite3: Sqlite3Static, path: string, store: FileStore): Promise<void> {
-  await new KeptCopies(sqlite3, store, path).forget();
+export async function discardKeptCopy(sqlite3: Sqlite3Static, path: string, store: FileStore): Promise<void> {
+  await new KeptCopies(sqlite3, store, path).discard();
 }

@@ -169,7 +169,7 @@ export class Database {
 
   /**
    * Puts the copy kept by the last restore back and removes it, unless the file changed since the restore:
-   * then only with `accepted`, the print of the changed file from `keptCopyState` or an earlier answer.
+   * then only with `accepted`, the digest of the changed file from `keptCopyState` or an earlier answer.
    */
   undoRestore(accepted?: string): Promise<UndoOutcome> {
     return this._wholeFile<'undoRestore'>({ op: 'undoRestore', path: this.path, accepted });
@@ -185,11 +185,11 @@ export class Database {
   }
 
   /** Removes the copy kept by the last restore: the file stays as it is. */
-  forgetKeptCopy(): Promise<null> {
-    return this._wholeFile<'forgetKeptCopy'>({ op: 'forgetKeptCopy', path: this.path });
+  discardKeptCopy(): Promise<null> {
+    return this._wholeFile<'discardKeptCopy'>({ op: 'discardKeptCopy', path: this.path });
   }
 
-  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'forgetKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
+  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'discardKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
     if (this._transaction !== undefined) return Promise.reject(new DatabaseException('A whole-file job cannot run inside the open'));
     return this._call<O>(request);
   }

@@ -1,7 +1,7 @@
-import { forgetKeptCopy, keptCopyState, restore, snapshot, undoRestore } from '../backup/restoreJobs';
+import { discardKeptCopy, keptCopyState, restore, snapshot, undoRestore } from '../backup/restoreJobs';
 import type { Handlers, WorkerStorage } from './workerStorage';
 
-type FileOps = 'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'forgetKeptCopy';
+type FileOps = 'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'discardKeptCopy';
 
 /** The handlers that work on whole files: export, list, delete, snapshot, restore and undo. */
 export function fileHandlers(storage: WorkerStorage): Pick<Handlers, FileOps> {
@@ -42,9 +42,9 @@ export function fileHandlers(storage: WorkerStorage): Pick<Handlers, FileOps> {
       await storage.ready();
       return keptCopyState(storage.sqlite3(), connections.connection(request.path, undefined), request.path, driver);
     },
-    async forgetKeptCopy(request) {
+    async discardKeptCopy(request) {
       await storage.ready();
-      await forgetKeptCopy(storage.sqlite3(), request.path, driver);
+      await discardKeptCopy(storage.sqlite3(), request.path, driver);
       return null;
     },
   };

@@ -1,7 +1,7 @@
 import { Subscribable } from '../../platform/ui/subscribable';
 
 /** What a screen is telling its user about, if anything: a failure, or a change that can still be taken back. */
-export interface ShownFailure {
+export interface ShownNotice {
   /** New for every message, so a replacing message is announced again. */
   key: number;
   text: string;
@@ -21,13 +21,13 @@ export const undoShownMs = 8000;
  * A screen's one message place. It has its own subscribers, so telling the user something redraws only the
  * message, never the screen's list.
  */
-export class FailureNotice extends Subscribable {
-  private _shown: ShownFailure | undefined;
+export class Notice extends Subscribable {
+  private _shown: ShownNotice | undefined;
   private _nextKey = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _held = false;
 
-  get shown(): ShownFailure | undefined {
+  get shown(): ShownNotice | undefined {
     return this._shown;
   }
 
@@ -63,9 +63,9 @@ export class FailureNotice extends Subscribable {
     if (this._shown?.undo !== undefined) this._startTimer();
   }
 
-  getShown = (): ShownFailure | undefined => this._shown;
+  getShown = (): ShownNotice | undefined => this._shown;
 
-  private _replace(shown: ShownFailure | undefined): void {
+  private _replace(shown: ShownNotice | undefined): void {
     this._stopTimer();
     this._held = false;
     this._shown = shown;
