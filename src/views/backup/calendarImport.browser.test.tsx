@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { ReactElement } from 'react';
 import { installWorkerFaults, type InjectedError } from '../../../testing/failingWorker';
 import { PageRoot } from '../../../testing/pageRoot';
-import { calendar, event } from '../../../testing/calendarFiles';
+import { calendar, event } from '../../../testing/fixtures/calendarFiles';
 import '../../app.css';
 import { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';

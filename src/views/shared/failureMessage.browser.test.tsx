@@ -1,14 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { PageRoot } from '../../../testing/pageRoot';
 import { FailureMessage } from './failureMessage';
-import { Notice } from './notice';
+import { Notice, undoShownMs } from './notice';
 
 const view = new PageRoot('360px');
 
-afterEach(() => view.remove());
+afterEach(() => {
+  vi.useRealTimers();
+  view.remove();
+});
 
+// The message's own clock is the test's: a held message outlasts its period, a let-go one leaves a full period later.
 function shown(): Notice {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const notice = new Notice();
   view.render(
     <>
@@ -21,33 +26,47 @@ function shown(): Notice {
 }
 
 // The message must not leave under a user who is reading it or on their way to UNDO.
+const message = () => page.getByRole('status').getByText('Deleted “Physics”');
+
+async function expectHeld(): Promise<void> {
+  vi.advanceTimersByTime(undoShownMs);
+  await expect.element(message()).toBeVisible();
+}
+
+async function expectLetGo(): Promise<void> {
+  vi.advanceTimersByTime(undoShownMs - 1);
+  await expect.element(message()).toBeVisible();
+  vi.advanceTimersByTime(1);
+  await expect.element(message()).not.toBeInTheDocument();
+}
+
 describe('a message with UNDO is held', () => {
   it('while the focus is anywhere in it, and let go when the focus leaves', async () => {
-    const notice = shown();
+    shown();
     const undo = page.getByRole('status').getByRole('button', { name: 'UNDO' });
     await expect.element(undo).toBeVisible();
 
     await userEvent.click(page.getByRole('button', { name: 'Before' }));
     await userEvent.tab();
     await expect.element(undo).toHaveFocus();
-    expect(notice.held).toBe(true);
+    await expectHeld();
 
     await userEvent.tab();
     await expect.element(page.getByRole('button', { name: 'Dismiss' })).toHaveFocus();
-    expect(notice.held).toBe(true);
+    await expectHeld();
 
     await userEvent.tab({ shift: true });
     await userEvent.tab({ shift: true });
     await expect.element(page.getByRole('button', { name: 'Before' })).toHaveFocus();
-    expect(notice.held).toBe(false);
+    await expectLetGo();
   });
 
   it('while the pointer is over it', async () => {
-    const notice = shown();
+    shown();
     await userEvent.hover(page.getByRole('status'));
-    expect(notice.held).toBe(true);
+    await expectHeld();
 
     await userEvent.hover(page.getByRole('button', { name: 'Before' }));
-    expect(notice.held).toBe(false);
+    await expectLetGo();
   });
 });

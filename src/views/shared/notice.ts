@@ -47,10 +47,6 @@ export class Notice extends Subscribable {
     this._replace(undefined);
   }
 
-  get held(): boolean {
-    return this._held;
-  }
-
   /** The user is at the message (pointer over it, focus in it): it does not leave by itself meanwhile. */
   hold(): void {
     this._held = true;

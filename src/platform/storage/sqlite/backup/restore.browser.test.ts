@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { inspectFile } from '../../../../../testing/fileInspection';
+import { inspectFile } from '../../../../../testing/commands/fileInspection';
 import { setDeviceFull } from '../../../../../testing/workers/fullDeviceChannel';
 import { askedSeveralTimes, newPath, newTab, stateAfter, type Tab } from '../../../../../testing/sqliteTabs';
 import { DatabaseException, deleteDatabase, exportDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPath, restoredDigestsPath } from './keptCopies';
-import { weekdays } from '../../../../../testing/weekdays';
+import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 // Restores of the real stored file, with two clients of the access layer acting as two tabs of the app: the
 // one that restores takes the file over through the handover.
@@ -87,11 +87,11 @@ describe('a restore with another tab open', () => {
     await restoring;
     expect(await names(onB, 'Friday')).toEqual([]);
 
-    expect(await onA.hasKeptCopy()).toBe(true);
+    expect(await onA.keptCopyState()).not.toEqual({ kind: 'none' });
     expect(await onA.undoRestore()).toEqual({ undone: true, counts: days.map((table) => ({ table, rows: table === 'Friday' ? 1 : 0 })) });
     expect(await names(onB, 'Friday')).toEqual(['Committed by A']);
     expect(await names(onB, 'Sunday')).toEqual([]);
-    expect(await onB.hasKeptCopy()).toBe(false);
+    expect(await onB.keptCopyState()).toEqual({ kind: 'none' });
   });
 });
 
@@ -116,7 +116,7 @@ describe('restore of the stored file', () => {
     expect(refusal).toMatchObject({ kind: 'refused' });
     expect((refusal as Error).message).toBe('This file is not a Velkoran backup: it holds the trigger "wipe" on "Monday".');
     expect(await exportDatabase(path)).toEqual(before);
-    expect(await db.hasKeptCopy()).toBe(false);
+    expect(await db.keptCopyState()).toEqual({ kind: 'none' });
   });
 
   it('keeps the copy for a later page: a new client can undo', async () => {
@@ -188,7 +188,7 @@ describe('undo of a restore', () => {
     expect((await again.undoRestore()).undone).toBe(true);
     expect(await names(again, 'Monday')).toHaveLength(300);
     expect(await names(again, 'Tuesday')).toEqual([]);
-    expect(await again.hasKeptCopy()).toBe(false);
+    expect(await again.keptCopyState()).toEqual({ kind: 'none' });
   });
 
   it('goes back only as agreed once a subject was added or changed after the restore, in this tab or another', async () => {
@@ -221,7 +221,7 @@ describe('undo of a restore', () => {
     expect((await onA.undoRestore(again.changed.digest)).undone).toBe(true);
     expect(await names(onB, 'Monday')).toEqual(['Earlier']);
     expect(await names(onB, 'Friday')).toEqual([]);
-    expect(await onB.hasKeptCopy()).toBe(false);
+    expect(await onB.keptCopyState()).toEqual({ kind: 'none' });
   });
 
   it('offers undo as it is again once the schedule is back to what the restore left', async () => {

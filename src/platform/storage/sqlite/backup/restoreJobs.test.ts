@@ -4,7 +4,7 @@ import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } 
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPath, restoredDigestsPath, type FileStore } from './keptCopies';
 import { discardKeptCopy, keptCopyState, replaceContent, restore, snapshot, undoRestore } from './restoreJobs';
-import { weekdays } from '../../../../../testing/weekdays';
+import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 const days = weekdays;
 const create = (day: string) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`;

@@ -180,10 +180,6 @@ export class Database {
     return this._wholeFile<'keptCopyState'>({ op: 'keptCopyState', path: this.path });
   }
 
-  async hasKeptCopy(): Promise<boolean> {
-    return (await this.keptCopyState()).kind !== 'none';
-  }
-
   /** Removes the copy kept by the last restore: the file stays as it is. */
   discardKeptCopy(): Promise<null> {
     return this._wholeFile<'discardKeptCopy'>({ op: 'discardKeptCopy', path: this.path });
