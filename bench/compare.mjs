@@ -1,18 +1,21 @@
 /* global window, Worker, HTMLElement, MutationObserver, document, addEventListener, requestAnimationFrame */
 // `npm run bench:compare -- <folder> <folder> [--rounds N] [--marks] [--days]`: two builds of the app back to back, each
 // served with its database worker slowed like the page, the benchmark's new user's day run on each in turn
-// (A B, then B A, ...), so that a drift of the machine touches both alike. Prints the medians of the taps and
-// the second visit per build; `--marks` adds, per tap, the page's own clock at each input event, each request
+// (A B, then B A, ...), so that a drift of the machine touches both alike. Prints per figure the medians of each
+// build and the paired ratio B/A (the median of each round's ratio, both builds' runs of a round taken one after
+// the other) with the rounds each build won: how a change is judged. The load is read before and after every
+// round; a round above the limit (bench/lib/load.mjs) is marked not comparable. `--marks` adds, per tap, the page's own clock at each input event, each request
 // posted to the worker, each answer, each forced layout, focus and blur, and each batch of DOM changes, from the
 // pointerdown's time stamp: where an untraced tap waits. `--days` adds the seeded days of 5 and 5,000 subjects
 // (the benchmark's pages, from `dist-bench/__bench`, which `npm run bench` builds).
 // Build the folders first, for example `npx vite build --outDir dist-a` on each revision.
-import { cpSync, existsSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { cpuSlowdown, freshContext, launch, slowPage } from './lib/browser.mjs';
 import { appSettled, bigDays, newUserTaps, session, timedTap } from './lib/scenarios.mjs';
 import { root, slowedCopy } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
+import { limitText, loadText, machineLoad, runLoad } from './lib/load.mjs';
 import { startPreview } from '../testing/preview.mjs';
 import { ports as allPorts } from '../tooling/ports.mjs';
 
@@ -99,7 +102,23 @@ async function markedTaps(browser, site, round) {
 }
 
 // Times in whole ms, ratios to two places.
-const shown = (figure) => (value) => (figure.startsWith('ratio') ? value.toFixed(2) : String(Math.round(value)));
+const shown = (figure) => (value) => (value === undefined ? '—' : figure.startsWith('ratio') ? value.toFixed(2) : String(Math.round(value)));
+
+/** B against A round by round: the median of the rounds' ratios B/A, and how many rounds each was the faster in. */
+function paired(a, b) {
+  const rounds = a.map((value, round) => [value, b[round]]).filter(([x, y]) => Number.isFinite(x) && Number.isFinite(y) && x > 0);
+  return {
+    ratio: median(rounds.map(([x, y]) => y / x)),
+    bWon: rounds.filter(([x, y]) => y < x).length,
+    aWon: rounds.filter(([x, y]) => x < y).length,
+    rounds: rounds.length,
+  };
+}
+
+function printTable(header, body) {
+  const widths = header.map((_, column) => Math.max(...[header, ...body].map((line) => line[column].length)));
+  for (const line of [header, ...body]) console.log(line.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+}
 
 const servers = [];
 const browser = launch();
@@ -109,11 +128,13 @@ try {
     if (withDays) cpSync(benchPages, `${root}/${folder}-slowed/__bench`, { recursive: true });
     servers.push(await startPreview({ port: ports[index], outDir: `${folder}-slowed` }));
   }
-  const load = () => loadavg().map((value) => value.toFixed(1)).join(', ');
-  console.log(`Machine load (1, 5, 15 min) at the start: ${load()}`);
+  const startLoad = machineLoad();
+  console.log(`Machine load (1, 5, 15 min) at the start: ${loadText(startLoad)}; a round is comparable at a load up to ${limitText()}`);
   const samples = folders.map(() => ({}));
   const marks = folders.map(() => ({}));
+  const loads = [];
   for (let round = 0; round < rounds; round++) {
+    const before = machineLoad();
     for (const index of round % 2 ? [1, 0] : [0, 1]) {
       const site = servers[index].origin;
       const faults = [];
@@ -126,14 +147,43 @@ try {
       for (const figure of figures) (samples[index][figure] ??= []).push(out[figure]);
       if (withMarks) for (const [label, line] of Object.entries(await markedTaps(browser, site, round))) (marks[index][label] ??= []).push(line);
     }
-    process.stderr.write(`round ${round + 1}/${rounds}\n`);
+    const load = runLoad(before, machineLoad());
+    loads.push(load);
+    process.stderr.write(`round ${round + 1}/${rounds}: load ${load.before.one.toFixed(1)} → ${load.after.one.toFixed(1)}${load.comparable ? '' : ' (not comparable)'}\n`);
   }
+  const [a, b] = folders;
+  const quietRounds = loads.map((load, round) => (load.comparable ? round : -1)).filter((round) => round >= 0);
+  const results = figures.map((figure) => {
+    const [x, y] = [samples[0][figure], samples[1][figure]];
+    const onQuiet = paired(quietRounds.map((round) => x[round]), quietRounds.map((round) => y[round]));
+    return { figure, medians: [median(x), median(y)], paired: paired(x, y), quiet: onQuiet };
+  });
+  console.log(`\nMedians of ${rounds} rounds (ms), and ${b} against ${a} paired round by round:`);
+  printTable(
+    ['figure', a, b, `${b}/${a} paired`, `rounds won (${b} / ${a})`, `quiet rounds only (${quietRounds.length})`],
+    results.map(({ figure, medians, paired: all, quiet }) => [
+      figure,
+      shown(figure)(medians[0]),
+      shown(figure)(medians[1]),
+      all.ratio === undefined ? '—' : all.ratio.toFixed(2),
+      `${all.bWon} / ${all.aWon} of ${all.rounds}`,
+      quiet.ratio === undefined ? '—' : `${quiet.ratio.toFixed(2)} (${quiet.bWon} / ${quiet.aWon})`,
+    ]),
+  );
   for (const [index, folder] of folders.entries()) {
-    console.log(`\n${folder} (medians of ${rounds}, ms): ${figures.map((figure) => `${figure} ${shown(figure)(median(samples[index][figure]))}`).join(' · ')}`);
+    console.log(`\n${folder}, round by round:`);
     for (const figure of figures) console.log(`  ${figure}: ${samples[index][figure].map(shown(figure)).join(', ')}`);
     for (const [label, lines] of Object.entries(marks[index])) console.log(`  ${label}:\n    ${lines.join('\n    ')}`);
   }
-  console.log(`\nMachine load at the end: ${load()}`);
+  const endLoad = machineLoad();
+  console.log(`\nLoad (1 min) before → after each round: ${loads.map((load) => `${load.before.one.toFixed(1)}→${load.after.one.toFixed(1)}`).join(', ')}`);
+  console.log(`Comparable rounds (load up to ${limitText()} before and after): ${quietRounds.length} of ${rounds}.`);
+  console.log(`Machine load at the end: ${loadText(endLoad)}`);
+  const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
+  mkdirSync(resultsDir, { recursive: true });
+  const record = { date: new Date().toISOString(), folders, rounds, startLoad, endLoad, loads, samples, results };
+  writeFileSync(`${resultsDir}compare-latest.json`, JSON.stringify(record, null, 2));
+  console.log('Wrote bench/results/compare-latest.json');
 } finally {
   await browser.close();
   for (const server of servers) await server.stop();

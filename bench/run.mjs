@@ -1,10 +1,10 @@
 // `npm run bench` (7 runs of each scenario) or `npm run bench -- --quick` / BENCH_QUICK=1 (one run, for CI).
 // Builds the app and the benchmark's own pages, serves them on 127.0.0.1:4180 and a copy whose database worker is
 // slowed like the page on 127.0.0.1:4181, drives Chromium under phone emulation with the page's CPU slowed 4x, and
-// prints medians and 90th percentiles beside floors of the same run.
+// prints medians and 90th percentiles beside floors of the same run. The load is read before and after each run;
+// a run above the limit (bench/lib/load.mjs) is marked not comparable, and so are the figures it went into.
 // Never fails on a figure: it exits non-zero only when it cannot measure.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromiumVersion, launch, cpuSlowdown, phone, withoutOpfs } from './lib/browser.mjs';
 import { lighthouseRun } from './lib/lighthouse.mjs';
@@ -13,13 +13,15 @@ import { appSizes, firstLoad } from './lib/sizes.mjs';
 import { bigDays, floors, indexedDbTaps, session } from './lib/scenarios.mjs';
 import { median, p90 } from './lib/stats.mjs';
 import { calendarImport } from './lib/importScenarios.mjs';
+import { weekScreen } from './lib/weekScenario.mjs';
+import { limitText, loadText, machineLoad, runLoad } from './lib/load.mjs';
 
 const quick = process.argv.includes('--quick') || ['1', 'true'].includes(process.env.BENCH_QUICK ?? '');
 const runs = quick ? 1 : 7;
 const lighthouseRuns = quick ? 1 : 5;
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
 const started = Date.now();
-const loadAtStart = loadavg();
+const loadAtStart = machineLoad();
 const log = (text) => process.stderr.write(`${text}\n`);
 
 function collect(samples, out) {
@@ -31,16 +33,18 @@ async function measure() {
   const buildMs = build(cpuSlowdown);
   const stop = await serve();
   const faults = [];
-  const samples = { floors: {}, session: {}, bigDays: {}, indexedDb: {}, slowed: { session: {}, bigDays: {}, indexedDb: {} }, lighthouse: {}, calendarImport: {} };
+  const samples = { floors: {}, session: {}, bigDays: {}, indexedDb: {}, slowed: { session: {}, bigDays: {}, indexedDb: {} }, lighthouse: {}, calendarImport: {}, week: {} };
   let browser;
   let idbBrowser;
   let version;
+  const loads = [];
   try {
     version = await chromiumVersion();
     browser = launch();
     idbBrowser = launch(withoutOpfs);
     for (let run = 0; run < runs; run++) {
       const runStart = Date.now();
+      const before = machineLoad();
       // Floors and scenarios take turns, so a drift of the machine touches both alike; so do the two workers.
       collect(samples.floors, await floors(browser, faults));
       collect(samples.slowed.session, await session(browser, faults, run, slowedOrigin));
@@ -50,7 +54,11 @@ async function measure() {
       collect(samples.slowed.indexedDb, await indexedDbTaps(idbBrowser, faults, run, slowedOrigin));
       collect(samples.indexedDb, await indexedDbTaps(idbBrowser, faults, run, origin));
       collect(samples.calendarImport, await calendarImport(browser, faults, run, slowedOrigin));
-      log(`run ${run + 1}/${runs} done in ${((Date.now() - runStart) / 1000).toFixed(1)} s`);
+      collect(samples.week, await weekScreen(browser, faults, run, slowedOrigin));
+      const load = runLoad(before, machineLoad());
+      loads.push(load);
+      const loadNote = `load ${load.before.one.toFixed(1)} → ${load.after.one.toFixed(1)}${load.comparable ? '' : ', not comparable'}`;
+      log(`run ${run + 1}/${runs} done in ${((Date.now() - runStart) / 1000).toFixed(1)} s (${loadNote})`);
     }
     for (let run = 0; run < lighthouseRuns; run++) {
       collect(samples.lighthouse, await lighthouseRun(`${origin}/`));
@@ -61,7 +69,7 @@ async function measure() {
     await idbBrowser?.close();
     await stop();
   }
-  return { buildMs, samples, faults, version };
+  return { buildMs, samples, faults, version, loads };
 }
 
 const kb = (bytes) => bytes / 1024;
@@ -104,13 +112,14 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('floor', 'SQLite engine load in a worker', 'ms', f.sqliteEngine);
   add('floor', 'SQLite pool install + new 7-table file', 'ms', f.sqliteNewFile);
   add('floor', 'SQLite pool install + new 7-table file, worker slowed', 'ms', f.sqliteNewFileSlowed);
-  add('floor', 'SQLite pool already installed + new 7-table file', 'ms', f.sqliteNewFileOnly);
-  add('floor', 'SQLite pool already installed + new 7-table file, worker slowed', 'ms', f.sqliteNewFileOnlySlowed);
+  add('floor', 'New 7-table file alone, one message (pool installed)', 'ms', f.sqliteNewFileOnly);
+  add('floor', 'New 7-table file alone, one message (pool installed), worker slowed', 'ms', f.sqliteNewFileOnlySlowed);
   add('floor', 'Raw SQLite query round trip (OPFS, 5 rows)', 'ms', f.rawQuery);
   add('floor', 'Raw SQLite query round trip (OPFS, 5 rows), worker slowed', 'ms', f.rawQuerySlowed);
   add('floor', 'Raw durable insert + commit round trip (pool)', 'ms', f.rawInsert);
   add('floor', 'Raw durable insert + commit round trip (pool), worker slowed', 'ms', f.rawInsertSlowed);
   add('floor', 'Plain tap (a button changes one line of text) → painted', 'ms', f.plainTap);
+  add('floor', "Bare screen push (the app's navigator: top bar and title) → painted", 'ms', f.barePush);
   add('floor', 'Plain scroll-snap column fling: frames > 16.7 ms (missed vsync)', 'frames', f.wheelSlowFrames);
   add('floor', 'Plain scroll-snap column fling: position changes', 'count', f.wheelChanges);
   add('floor', 'React + MUI AppBar: JS heap after GC', 'MB', f.reactHeap.map(mb));
@@ -136,20 +145,20 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('cold', 'Second visit: day rows tappable', 'ms', ss.secondVisitTappable, 'React+MUI tappable', f.reactTappable, timesFloor(1.2, '≤ 1.2x React+MUI'));
 
   // The targets hold for the slowed worker, as on a phone; the same taps with the worker at full speed follow.
-  const laterTapTarget = (value, fl) => ['≤ 60 ms and ≤ 2x plain tap', value !== undefined && fl !== undefined && value <= 60 && value <= 2 * fl];
+  const laterTapTarget = (value, fl) => ['≤ 45 ms and ≤ 1.3x bare push', value !== undefined && fl !== undefined && value <= 45 && value <= 1.3 * fl];
   const si = samples.slowed.indexedDb;
-  add('tap', 'First tap (new file) → Day title painted', 'ms', ss.firstTap, 'pool installed + new file, slowed', f.sqliteNewFileOnlySlowed, atMost(150, '≤ 150 ms'));
-  add('tap', 'Later tap → Day title painted', 'ms', ss.laterTap, 'plain tap', f.plainTap, laterTapTarget);
+  add('tap', 'First tap (new file) → Day title painted', 'ms', ss.firstTap, 'new file alone, slowed', f.sqliteNewFileOnlySlowed, atMost(150, '≤ 150 ms'));
+  add('tap', 'Later tap → Day title painted', 'ms', ss.laterTap, 'bare push', f.barePush, laterTapTarget);
   add('tap', 'CONFIRM → new row painted', 'ms', ss.confirm, 'raw insert, slowed', f.rawInsertSlowed, atMost(100, '≤ 100 ms'));
   add('tap', 'Delete → row gone', 'ms', ss.delete, 'raw insert, slowed', f.rawInsertSlowed, atMost(100, '≤ 100 ms'));
-  add('tap', 'Later tap → Day title painted (IndexedDB store)', 'ms', si.laterTap, 'plain tap', f.plainTap);
+  add('tap', 'Later tap → Day title painted (IndexedDB store)', 'ms', si.laterTap, 'bare push', f.barePush);
   add('tap', 'CONFIRM → new row painted (IndexedDB store)', 'ms', si.confirm, 'raw insert, slowed', f.rawInsertSlowed, atMost(150, '≤ 150 ms'));
   const i = samples.indexedDb;
-  add('unslowed', 'Worker not slowed: first tap (new file) → Day title painted', 'ms', s.firstTap, 'pool installed + new file', f.sqliteNewFileOnly);
-  add('unslowed', 'Worker not slowed: later tap → Day title painted', 'ms', s.laterTap, 'plain tap', f.plainTap);
+  add('unslowed', 'Worker not slowed: first tap (new file) → Day title painted', 'ms', s.firstTap, 'new file alone', f.sqliteNewFileOnly);
+  add('unslowed', 'Worker not slowed: later tap → Day title painted', 'ms', s.laterTap, 'bare push', f.barePush);
   add('unslowed', 'Worker not slowed: CONFIRM → new row painted', 'ms', s.confirm, 'raw insert', f.rawInsert);
   add('unslowed', 'Worker not slowed: Delete → row gone', 'ms', s.delete, 'raw insert', f.rawInsert);
-  add('unslowed', 'Worker not slowed: later tap (IndexedDB store)', 'ms', i.laterTap, 'plain tap', f.plainTap);
+  add('unslowed', 'Worker not slowed: later tap (IndexedDB store)', 'ms', i.laterTap, 'bare push', f.barePush);
   add('unslowed', 'Worker not slowed: CONFIRM (IndexedDB store)', 'ms', i.confirm, 'raw insert', f.rawInsert);
 
   const sd = samples.slowed.bigDays;
@@ -160,6 +169,8 @@ function rowsFrom({ samples, sizes, floorSizes }) {
     `≤ 2x the day of 5 (${(2 * open5).toFixed(0)})`,
     value <= 2 * open5,
   ]);
+  add('days', 'Open the week screen with 40 subjects, first time (tap → painted)', 'ms', samples.week.weekFirst, 'day of 5', sd.open5);
+  add('days', 'Open the week screen with 40 subjects, later (tap → painted)', 'ms', samples.week.weekLater, 'day of 5', sd.open5);
   add('days', 'Worker not slowed: open a day of 5 subjects', 'ms', d.open5, 'raw query', f.rawQuery);
   add('days', 'Worker not slowed: open a day of 5,000 subjects', 'ms', d.open5000, 'day of 5', d.open5);
   const rowHeight = median(sd.rowHeight);
@@ -247,11 +258,18 @@ async function main() {
   const { plain, markdown } = table(rows);
   const swSeen = measured.samples.slowed.session.secondVisitControlled.filter(Boolean).length;
   const scores = measured.samples.lighthouse.score ?? [];
+  const loads = measured.loads;
+  const quietRuns = loads.filter((load) => load.comparable).length;
+  const comparable = quietRuns === loads.length;
+  const verdict = comparable
+    ? `Comparable: the load stayed at most ${limitText()} before and after every run.`
+    : `NOT COMPARABLE: ${loads.length - quietRuns} of ${loads.length} runs began or ended above a load of ${limitText()}; judge a change by bench:compare's paired ratios, not by these medians.`;
   const notes = [
+    verdict,
     `${quick ? 'Quick mode: 1 run' : `${runs} runs`} per scenario; p90 is nearest-rank (with 7 runs, the slowest).`,
     `Chromium ${measured.version}, ${phone.viewport.width}x${phone.viewport.height} @${phone.deviceScaleFactor}, touch, page CPU slowed ${cpuSlowdown}x by DevTools; the database worker slowed ${cpuSlowdown}x by the benchmark's copy of it (each message's task made ${cpuSlowdown}x as long), except in the rows that say it is not.`,
     `Lighthouse scores: ${scores.join(', ')}.`,
-    `Machine load (1, 5, 15 min) at the start: ${loadAtStart.map((v) => v.toFixed(1)).join(', ')}; at the end: ${loadavg().map((v) => v.toFixed(1)).join(', ')}; ${cpus().length} cores.`,
+    `Machine load (1, 5, 15 min) at the start: ${loadText(loadAtStart)}; at the end: ${loadText(machineLoad())}; per run (1 min, before → after): ${loads.map((load) => `${load.before.one.toFixed(1)}→${load.after.one.toFixed(1)}`).join(', ')}.`,
     `Second visit controlled by a service worker in ${swSeen} of ${runs} runs.`,
     `Build ${(measured.buildMs.app / 1000).toFixed(1)} s + ${(measured.buildMs.pages / 1000).toFixed(1)} s; whole run ${(durationMs / 1000).toFixed(0)} s.`,
   ];
@@ -260,6 +278,8 @@ async function main() {
     date: new Date().toISOString(),
     quick,
     runs,
+    comparable,
+    loads,
     durationMs,
     origin,
     chromium: measured.version,

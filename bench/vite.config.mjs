@@ -2,12 +2,15 @@
 // none of this may end up in the app's bundle or its precache. Served under /__bench/ by the same server.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   root: here('.'),
   base: '/__bench/',
+  // The screen push floor draws the app's own navigator and top bar.
+  plugins: [react()],
   publicDir: false,
   logLevel: 'warn',
   worker: { format: 'es' },
@@ -28,6 +31,7 @@ export default defineConfig({
         sqlite: here('floors/sqlite.html'),
         wheel: here('floors/wheel.html'),
         tap: here('floors/tap.html'),
+        push: here('floors/push.html'),
         calibration: here('floors/calibration.html'),
         seed: here('seed/seed.html'),
       },

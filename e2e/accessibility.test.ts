@@ -289,6 +289,26 @@ test.describe('axe-core finds nothing but what is kept on purpose', () => {
     });
   }
 
+  test('on the week screen, its Copy to… dialog and its Share dialog', async ({ page }) => {
+    await dayWithRows(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByRole('button', { name: 'Week', exact: true }).tap();
+    const physics = page.getByRole('button', { name: 'Tuesday, Physics, 09:00 to 10:30', exact: true });
+    await expect(physics).toBeVisible();
+    await expectNamed(page.locator('body'));
+    await expectAxeFindsOnly(page, ['document-title']);
+
+    await physics.click({ button: 'right' });
+    await expect(page.getByRole('dialog', { name: 'Copy to…' })).toBeVisible();
+    await expectAxeFindsOnly(page, ['document-title']);
+    await page.getByRole('button', { name: 'CANCEL' }).tap();
+    await expect(physics).toBeFocused();
+
+    await page.getByRole('button', { name: 'SHARE', exact: true }).tap();
+    await expect(page.getByRole('img', { name: "QR code of the week's link" })).toBeVisible();
+    await expectAxeFindsOnly(page, ['document-title']);
+  });
+
   test('on the backup screen', async ({ page }) => {
     await page.goto('/backup');
     await expect(page.getByRole('heading', { name: 'Velkoran - Backup' })).toBeVisible();

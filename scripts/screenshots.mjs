@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { chromiumFlags, phone, sideways } from '../testing/phone.mjs';
 import { startPreview } from '../testing/preview.mjs';
 import { ports } from '../tooling/ports.mjs';
+import { weekPictures } from './weekPictures.mjs';
 
 const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -102,6 +103,13 @@ try {
   await page.mouse.move(0, 800);
   await page.waitForFunction(() => globalThis.document.getAnimations().length === 0);
   await page.screenshot({ path: 'docs/backup.png' });
+
+  // The week screen, upright and sideways, in a profile of its own.
+  const weekContext = await browser.newContext(phone);
+  await weekPictures(weekContext, server.url, 'docs');
+  await weekContext.close();
+  console.log('wrote docs/week.png, docs/week-landscape.png');
+
   console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/dialog-focus-cancel.png, docs/dialog-focus.png, docs/day-landscape.png, docs/add-dialog-landscape.png, docs/home-landscape.png, docs/backup.png');
 } finally {
   await browser.close();

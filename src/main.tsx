@@ -9,6 +9,8 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { dayScreenCode, failureMessageCode } from './views/shared/lazyCode';
 import { Home } from './views/home/home';
 import { BackupRoute } from './views/backup/backupRoute';
+import { WeekRoute } from './views/week/weekRoute';
+import { keepArrivingLink, reloadOnArrivingLink, takeArrivingLink } from './views/week/arrivingLink';
 import type { AppRoutes } from './views/shared/routes';
 
 function DataRoute() {
@@ -26,16 +28,19 @@ const routes: RouteTable<AppRoutes> = {
     </Suspense>
   ),
   '/backup': () => <BackupRoute />,
+  '/week': () => <WeekRoute arrivingLink={takeArrivingLink()} />,
 };
 
 export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   document.title = '';
+  keepArrivingLink(location);
+  reloadOnArrivingLink();
   // The built page holds an inert drawing of the Home screen; React's first commit replaces it with the same layout.
   createRoot(root).render(
     <StrictMode>
-      <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/' }} />
+      <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/', '/week': '/' }} />
     </StrictMode>,
   );
   // Once the background is on screen: compile SQLite (touching no file), fetch the Day screen's code and draw a

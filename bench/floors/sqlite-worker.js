@@ -12,7 +12,9 @@ let sqlite3;
 let pool;
 
 // In steps the page times: loading the engine, installing the pool and warming the engine (the app does all three
-// after its first paint), then what a first tap adds (laying out a new file the way the app does, in one exclusive transaction).
+// after its first paint), then what a first tap adds: a new file laid out the way the app does, in one message and
+// one exclusive transaction (open, BEGIN EXCLUSIVE, user_version, the seven CREATEs, the version, COMMIT), and
+// nothing else.
 const steps = {
   async load() {
     sqlite3 = await sqlite3InitModule();
@@ -38,9 +40,14 @@ const steps = {
     for (const day of days) db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
     db.exec('PRAGMA user_version = 1');
     db.exec('COMMIT');
+  },
+  // Not part of the new file: the five rows the query floor reads, in one transaction of their own.
+  async seed() {
+    db.exec('BEGIN IMMEDIATE');
     for (let i = 0; i < 5; i++) {
       db.exec({ sql: 'INSERT INTO Monday VALUES (?, ?, ?, ?)', bind: [`floor-${i}`, `0${i + 1}:00`, `0${i + 1}:45`, `Subject ${i}`] });
     }
+    db.exec('COMMIT');
   },
 };
 

@@ -24,6 +24,7 @@ function ask(message) {
   const installMs = await timed('install');
   const newFileMs = await timed('create');
   const fileMs = installMs + newFileMs;
+  await ask({ op: 'seed' });
   const query = await roundTrips(worker, { op: 'query' });
   const insert = await roundTrips(worker, { op: 'insert' });
   window.__floor = { ok: true, engineMs, fileMs, newFileMs, ...query, insertMedian: insert.median };

@@ -228,6 +228,22 @@ export async function floors(browser, faults) {
     await context.close();
   }
   {
+    // The app's navigator pushing a screen that has a top bar and a title only, timed as the later tap is: the
+    // second push, after one that drew the screen's code and styles the first time.
+    const context = await freshContext(browser, faults);
+    const { page } = await slowPage(context);
+    await page.goto(floorPage('push'));
+    await waitInPage(page, () => window.__floor, null, 'the screen push floor');
+    const monday = page.getByRole('button', { name: 'Monday', exact: true });
+    await timedTap(page, monday, 'day', { day: 'Monday' });
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await dayTitle(page, 'Monday').waitFor({ state: 'detached' });
+    // As long as the app's back leaves before its later tap.
+    await sleep(200);
+    out.barePush = await timedTap(page, monday, 'day', { day: 'Monday' });
+    await context.close();
+  }
+  {
     const context = await freshContext(browser, faults);
     const { page, cdp } = await slowPage(context);
     await page.goto(floorPage('wheel'));

@@ -7,7 +7,9 @@ import {
   Database,
   databaseFileNames,
   deleteDatabase,
+  exportDatabase,
   openDatabase,
+  SqliteClient,
 } from '../platform/storage/sqlite/client/database';
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
@@ -25,15 +27,16 @@ afterEach(async () => {
   await deleteDatabase(file);
 });
 
-function spyOnStatements() {
-  const execute = vi.spyOn(Database.prototype, 'execute');
-  const statements = () => execute.mock.calls.map(([sql]) => sql);
-  // The creations travel as one text: count its statements.
-  const creations = () => statements().flatMap((sql) => sql.split(';\n')).filter((sql) => sql.startsWith('CREATE'));
-  return { creations, statements };
+// The statements of the open run in the worker, within the one message that carries them: what the page sends
+// for the file, and the creation statements that went with it.
+function spyOnRequests() {
+  const send = vi.spyOn(SqliteClient.prototype, 'send');
+  const requests = () => send.mock.calls.map(([request]) => request).filter((request) => 'path' in request && request.path === file);
+  return {
+    ops: () => requests().map((request) => request.op),
+    creations: () => requests().flatMap((request) => (request.op === 'openWithSchema' ? request.schema.createStatements : [])),
+  };
 }
-
-
 
 async function userVersion(): Promise<unknown> {
   const [[row]] = await inspectFile(file, 'PRAGMA user_version');
@@ -139,24 +142,27 @@ describe('a later start with the same file', () => {
     // Ends the first run's connection, so the next one really opens the file.
     await (await first.database).close();
 
-    const spy = spyOnStatements();
+    const before = await exportDatabase(file);
+    const spy = spyOnRequests();
     const later = await freshHelper();
     const read = await later.getSubjectList('Friday');
     expect(read.map(fields)).toEqual(stored.map(fields));
-    expect(spy.statements()).toContain('BEGIN EXCLUSIVE');
-    expect(spy.creations()).toEqual([]);
-    expect(spy.statements().filter((sql) => sql.startsWith('PRAGMA user_version ='))).toEqual([]);
+    // The open and the day's read in one message.
+    expect(spy.ops()).toEqual(['openWithSchema']);
+    // A creation statement or the version's change would have written to the file.
+    expect(await exportDatabase(file)).toEqual(before);
     expect(await schema()).toEqual(weekSchema);
   });
 });
 
 describe('opening', () => {
   it('for two reads issued together before any open: both succeed and the tables are created once', async () => {
-    const spy = spyOnStatements();
+    const spy = spyOnRequests();
     const helper = await freshHelper();
     const [monday, tuesday] = await Promise.all([helper.getSubjectList('Monday'), helper.getSubjectList('Tuesday')]);
     expect([monday, tuesday]).toEqual([[], []]);
-    expect(spy.creations()).toHaveLength(7);
+    // The second read waited for the first one's open and shares its database.
+    expect(spy.ops()).toEqual(['openWithSchema', 'queryColumns']);
     expect(await schema()).toEqual(weekSchema);
   });
 
@@ -194,9 +200,9 @@ describe('opening', () => {
       await db.execute('DROP TABLE Thursday');
       await db.execute('PRAGMA user_version = 0');
     });
-    const spy = spyOnStatements();
+    const spy = spyOnRequests();
     expect(await helper.getSubjectList('Monday')).toEqual([]);
-    expect(spy.creations()).toHaveLength(7);
+    expect(spy.creations()).toEqual(weekSchema.filter((entry) => entry.type === 'table').map((entry) => entry.sql));
     expect(await userVersion()).toBe(1);
     expect(await schema()).toEqual(weekSchema);
   });

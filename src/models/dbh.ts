@@ -1,4 +1,4 @@
-import { openDatabase, type BatchWrite, type Database, type KeptCopyState, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
+import { openDatabase, openDatabaseAndRead, type BatchWrite, type Columns, type Database, type KeptCopyState, type OpenOptions, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
 import { DatabaseException } from '../platform/storage/sqlite/client/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
@@ -43,12 +43,19 @@ export class DatabaseHelper {
   }
 
   async initializeDatabase(): Promise<Database> {
+    return openDatabase(await this._path(), this._openOptions());
+  }
+
+  private async _path(): Promise<string> {
     const directory = await getApplicationDocumentsDirectory();
     if (directory === undefined) {
       throw new DatabaseException('No storage: this browser offers neither an origin-private file system nor IndexedDB', undefined, 'noStorage');
     }
-    const path = `${directory}velkoran.db`;
-    return openDatabase(path, { version: 1, onCreate: (database, version) => this._createDb(database, version) });
+    return `${directory}velkoran.db`;
+  }
+
+  private _openOptions(): OpenOptions {
+    return { version: 1, createStatements: this._createDb(1) };
   }
 
   /** The statement that makes a day's table; SQLite keeps its very text in the file. */
@@ -56,10 +63,11 @@ export class DatabaseHelper {
     return `CREATE TABLE ${table}(${this.colId} TEXT PRIMARY KEY, ${this.colStartTime} TEXT, ${this.colEndTime} TEXT, ${this.colName} TEXT)`;
   }
 
-  // One text, run in order inside the open's transaction: one message for the worker instead of seven, and a
-  // failed statement stops the rest and rolls the whole open back. SQLite keeps each statement's own characters.
-  private async _createDb(database: Database, _version: number): Promise<void> {
-    await database.execute(this.tableList.map((table) => this.creationStatement(table)).join(';\n'));
+  // The creation hook as its statements, which travel with the open: the worker runs them in order inside the
+  // open's exclusive transaction, and only on a new file, so the first data call is one message. A failed
+  // statement stops the rest and rolls the whole open back. SQLite keeps each statement's own characters.
+  private _createDb(_version: number): string[] {
+    return this.tableList.map((table) => this.creationStatement(table));
   }
 
   getSubjectsTodayMapList(table: string): Promise<Row[]> {
@@ -69,9 +77,7 @@ export class DatabaseHelper {
   // The day's rows cross from the worker as one list per column: a day of thousands copies four lists, not an
   // object a row, and each Subject is made straight from its values.
   async getSubjectList(table: string): Promise<Subject[]> {
-    const { names, values, order } = await this._use((database) =>
-      database.queryColumns(table, { orderBy: `${this.colStartTime} ASC` }),
-    );
+    const { names, values, order } = await this._dayColumns(table);
     const column = (name: string): SqlValue[] | undefined => values[names.indexOf(name)];
     const ids = column(this.colId);
     const startTimes = column(this.colStartTime);
@@ -84,6 +90,18 @@ export class DatabaseHelper {
       subjects.push(Subject.fromColumnValues(ids?.[at], startTimes?.[at], endTimes?.[at], subjectNames?.[at]));
     }
     return subjects;
+  }
+
+  // The first data call of the process opens the file and reads the day in the same message to the worker.
+  private _dayColumns(table: string): Promise<Columns> {
+    const orderBy = `${this.colStartTime} ASC`;
+    const open = DatabaseHelper._database;
+    if (open) return open.queryColumns(table, { orderBy });
+    return this._path().then(async (path) => {
+      const { database, columns } = await openDatabaseAndRead(path, this._openOptions(), { table, orderBy });
+      DatabaseHelper._database = database;
+      return columns;
+    });
   }
 
   insertSubject(subject: Subject, table: string): Promise<number> {
@@ -110,7 +128,7 @@ export class DatabaseHelper {
 
   /** What a restored file must fit: this helper's own creation statements, at its schema version. */
   get scheduleSchema(): ScheduleSchema {
-    return { createStatements: this.tableList.map((table) => this.creationStatement(table)), version: 1 };
+    return { createStatements: this._createDb(1), version: 1 };
   }
 
   /** The schedule as one plain SQLite 3 file, taken between writes. */

@@ -7,7 +7,8 @@ import { Action, FileAction } from './action';
 import { subjectsText, type _ImportState, type ImportPreview } from './calendarImportState';
 import './calendarImport.css';
 
-function Preview(props: { preview: ImportPreview; busy: boolean; onAdd: () => void; onCancel: () => void }): ReactElement {
+/** What an import would add, with ADD and CANCEL; the calendar file's and a shared week's link's alike. */
+export function Preview(props: { preview: ImportPreview; busy: boolean; onAdd: () => void; onCancel: () => void }): ReactElement {
   const { preview } = props;
   const heading = useRef<HTMLHeadingElement>(null);
   // The button that opened the picker is still there, but what to read next is the preview.

@@ -77,6 +77,7 @@ export function Home(): ReactElement {
       onPressDay={(index) => state.pressDay(index, databaseHelper)}
       onPressCancel={() => state.cancelPress()}
       onOpenBackup={() => void navigator.pushNamed('/backup', undefined)}
+      onOpenWeek={() => void navigator.pushNamed('/week', undefined)}
       failureMessage={<LateFailureMessage notice={state.notice} />}
     />
   );
@@ -111,6 +112,7 @@ export interface HomeContentProps {
   onPressDay?: (index: number) => void;
   onPressCancel?: () => void;
   onOpenBackup: () => unknown;
+  onOpenWeek?: () => unknown;
   /** Only in the page drawn at build time: the inline script that writes today's date into the empty line. */
   dateScript?: string;
   /** Drawn only by the live screen: the built page's static shell has nothing to tell. */
@@ -120,13 +122,16 @@ export interface HomeContentProps {
 
 /** The screen's content without its state or navigator, so the build can draw it into the page (see prerender.tsx). */
 export function HomeContent(props: HomeContentProps): ReactElement {
-  const { weekdayNames, dateText, onTapDay, onPressDay, onPressCancel, onOpenBackup, dateScript, failureMessage, title } = props;
+  const { weekdayNames, dateText, onTapDay, onPressDay, onPressCancel, onOpenBackup, onOpenWeek, dateScript, failureMessage, title } = props;
   return (
     <div className="screen">
       <header className="top-bar top-bar--centred">
         <h1 ref={title} tabIndex={-1} className="top-bar__title">
           My Velkoran
         </h1>
+        <button type="button" className="round-button home-backup home-week" aria-label="Week" onClick={onOpenWeek}>
+          <MaterialIcon path={materialIconPaths.viewWeek} />
+        </button>
         <button type="button" className="round-button home-backup" aria-label="Backup and restore" onClick={onOpenBackup}>
           <MaterialIcon path={materialIconPaths.settingsBackupRestore} />
         </button>

@@ -136,12 +136,17 @@ function fail(fault: Fault): void {
 }
 
 describe('a day that cannot be opened', () => {
+  // The first data call opens the file and reads the day in one message; once the file is open, a tap only reads.
   it.each([
-    ['the disk is full', noSpace, 'Could not open Tuesday: there is no free storage space on this device.'],
-    ['the read fails', ioError, 'Could not open Tuesday: disk I/O error.'],
-  ])('because %s: the Home screen tells why, stays usable, and the next tap tries again', async (_why, error, text) => {
+    ['the disk is full', 'at the first data call', noSpace, 'Could not open Tuesday: there is no free storage space on this device.'],
+    ['the read fails', 'at the first data call', ioError, 'Could not open Tuesday: disk I/O error.'],
+    ['the disk is full', 'with the file open', noSpace, 'Could not open Tuesday: there is no free storage space on this device.'],
+    ['the read fails', 'with the file open', ioError, 'Could not open Tuesday: disk I/O error.'],
+  ])('because %s %s: the Home screen tells why, stays usable, and the next tap tries again', async (_why, when, error, text) => {
+    const opened = when === 'with the file open';
+    if (opened) await helper.getSubjectList('Sunday');
     showApp();
-    fail({ op: 'queryColumns', table: 'Tuesday', kind: 'refuse', error, times: 1 });
+    fail(opened ? { op: 'queryColumns', table: 'Tuesday', kind: 'refuse', error, times: 1 } : { op: 'openWithSchema', kind: 'refuse', error, times: 1 });
 
     await tapDay('Tuesday');
 
@@ -161,6 +166,7 @@ describe('a day that cannot be opened', () => {
   });
 
   it('is told once: a second failure replaces the first message, and Dismiss takes it away', async () => {
+    await helper.getSubjectList('Sunday');
     showApp();
     fail({ op: 'queryColumns', kind: 'refuse', error: ioError, times: 2 });
 
@@ -196,7 +202,7 @@ describe('a browser that can keep nothing', () => {
     [
       'whose storage backend finds no storage at all',
       () => {
-        fail({ op: 'open', kind: 'refuse', error: { kind: 'noStorage', message: 'No storage: neither the origin-private file system nor IndexedDB can be used' } });
+        fail({ op: 'openWithSchema', kind: 'refuse', error: { kind: 'noStorage', message: 'No storage: neither the origin-private file system nor IndexedDB can be used' } });
         return () => undefined;
       },
     ],

@@ -7,6 +7,7 @@ export type AppRoutes = {
   '/home': undefined;
   '/data': DayArguments;
   '/backup': undefined;
+  '/week': undefined;
 };
 
 export type AppNavigatorHandle = NavigatorHandle<AppRoutes>;

@@ -2,7 +2,7 @@ import type { FailureKind } from '../failure';
 
 // The page and the SQLite worker speak only these messages.
 
-/** The schema a restored file must fit: the app's own creation statements and schema version. */
+/** The app's schema: its creation statements and version, what a new file is made with and a restored one must fit. */
 export interface ScheduleSchema {
   createStatements: readonly string[];
   version: number;
@@ -50,6 +50,12 @@ interface Base {
   id: number;
 }
 
+/** A table's rows in an ordering, read as `queryColumns` reads them. */
+export interface TableRead {
+  table: string;
+  orderBy: string | undefined;
+}
+
 // A statement names the transaction it was issued in: the key the page's open gave its creation hook, or none.
 interface OnFile extends Base {
   path: string;
@@ -65,6 +71,9 @@ export type Request =
   // With `storage`, also takes the lock and readies the storage, without opening any file.
   | (Base & { op: 'warmUp'; storage: boolean })
   | (Base & { op: 'open'; path: string })
+  // The whole open in one message: one exclusive transaction that reads the version, runs the statements on a new
+  // file, sets the version and commits; then, with `read`, that read. A failure anywhere leaves the file closed.
+  | (Base & { op: 'openWithSchema'; path: string; schema: ScheduleSchema; read: TableRead | undefined })
   | (Base & { op: 'close'; path: string })
   | (OnFile & { op: 'execute'; sql: string; values: SqlValue[] })
   | (OnFile & { op: 'rawQuery'; sql: string; values: SqlValue[] })
@@ -103,6 +112,8 @@ export interface Results {
   useStorage: null;
   warmUp: null;
   open: null;
+  /** The read's rows, when the open was asked for one. */
+  openWithSchema: Columns | null;
   close: null;
   execute: number;
   rawQuery: Row[];

@@ -1,4 +1,4 @@
-import type { Op, Request, RequestOf, Results, StorageChoice, Unnumbered, WorkerMessage } from '../messages';
+import type { Columns, Op, Request, RequestOf, Results, StorageChoice, TableRead, Unnumbered, WorkerMessage } from '../messages';
 import { DatabaseException } from '../exception';
 import type { Channel } from './channel';
 import { openFile, type Database, type OpenOptions } from './handle';
@@ -101,11 +101,27 @@ export class SqliteClient implements Channel {
   }
 
   openDatabase(path: string, options: OpenOptions): Promise<Database> {
+    return this._open(path, options, undefined).then(({ database }) => database);
+  }
+
+  /**
+   * Opens the file as `openDatabase` does and reads one table's rows as columns once the open has committed. A
+   * file not yet open takes one message to the worker when the options give statements; a failed read then fails
+   * the open too. A file already open is read as `queryColumns` reads it.
+   */
+  async openDatabaseAndRead(path: string, options: OpenOptions, read: TableRead): Promise<{ database: Database; columns: Columns }> {
+    const { database, columns } = await this._open(path, options, read);
+    return { database, columns: columns ?? (await database.queryColumns(read.table, { orderBy: read.orderBy })) };
+  }
+
+  private _open(path: string, options: OpenOptions, read: TableRead | undefined): Promise<{ database: Database; columns: Columns | null }> {
     const previous = this._opens.get(path)?.promise.catch(() => undefined) ?? Promise.resolve(undefined);
+    let columns: Columns | null = null;
     const entry: OpenEntry = {
       promise: previous.then(async (earlier) => {
         // Record the handle also when it is shared, so deleteDatabase and close find it through the latest entry.
-        const database = earlier?.isOpen ? earlier : await openFile(this, path, options);
+        let database = earlier;
+        if (!database?.isOpen) ({ database, columns } = await openFile(this, path, options, read));
         entry.database = database;
         return database;
       }),
@@ -114,7 +130,7 @@ export class SqliteClient implements Channel {
     entry.promise.catch(() => {
       if (this._opens.get(path) === entry) this._opens.delete(path);
     });
-    return entry.promise;
+    return entry.promise.then((database) => ({ database, columns }));
   }
 
   closed(db: { readonly path: string }): void {

@@ -3,13 +3,13 @@
 import { getApplicationDocumentsDirectory } from '../../documents';
 import { SqliteClient } from './client';
 import type { Database, OpenOptions } from './handle';
-import type { StorageChoice } from '../messages';
+import type { Columns, StorageChoice, TableRead } from '../messages';
 
 export { SqliteClient, type ClientOptions, type StartWait } from './client';
 export { DatabaseException } from '../exception';
 export { Failure, kindOf, type FailureKind } from '../../failure';
 export { Database, type BatchWrite, type OpenOptions, type WhereOptions } from './handle';
-export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, UndoOutcome } from '../messages';
+export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, TableRead, UndoOutcome } from '../messages';
 
 let defaultClient: SqliteClient | undefined;
 let defaultStorage: StorageChoice = 'auto';
@@ -37,6 +37,10 @@ export async function startSqliteEngine(): Promise<void> {
 
 export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   return sqliteClient().openDatabase(path, options);
+}
+
+export function openDatabaseAndRead(path: string, options: OpenOptions, read: TableRead): Promise<{ database: Database; columns: Columns }> {
+  return sqliteClient().openDatabaseAndRead(path, options, read);
 }
 
 export function exportDatabase(path: string): Promise<Uint8Array> {

@@ -1,12 +1,15 @@
-import type { BatchStep, Columns, KeptCopyState, Op, RequestOf, RestoreReport, Results, Row, ScheduleSchema, SqlValue, UndoOutcome, Unnumbered } from '../messages';
+import type { BatchStep, Columns, KeptCopyState, Op, RequestOf, RestoreReport, Results, Row, ScheduleSchema, SqlValue, TableRead, UndoOutcome, Unnumbered } from '../messages';
 import type { Channel } from './channel';
 import { DatabaseException, asDatabaseException } from '../exception';
 
-export interface OpenOptions {
-  version: number;
-  /** Gets a handle bound to the open's transaction: its statements run inside it, in order. */
-  onCreate: (db: Database, version: number) => Promise<void>;
-}
+/**
+ * The schema version, and how a new file (version 0) is made: a creation hook, or its statements. The hook
+ * gets a handle bound to the open's transaction and runs on the page, a round trip per call; the statements
+ * travel with the open, which then runs whole in one message to the worker, the first read with it.
+ */
+export type OpenOptions =
+  | { version: number; onCreate: (db: Database, version: number) => Promise<void> }
+  | { version: number; createStatements: readonly string[] };
 
 export interface WhereOptions {
   where: string;
@@ -43,8 +46,44 @@ class OpenFile {
   // meanwhile wait for that open to end and then go out in the order they were made (or fail with it).
   async ready(): Promise<void> {
     while (!this.isReady()) {
-      this._opening ??= this.runOpen().finally(() => (this._opening = undefined));
+      this._opening ??= this.runOpen(undefined)
+        .then(() => undefined)
+        .finally(() => (this._opening = undefined));
       await this._opening;
+    }
+  }
+
+  /**
+   * Opens the file, and with `read` reads that table once the open has committed: its rows, or null. A failed
+   * read fails the open too, and leaves the file closed, as a failed open does.
+   */
+  async runOpen(read: TableRead | undefined): Promise<Columns | null> {
+    if ('createStatements' in this.options) return this._openWithSchema(this.options, read);
+    await this._openWithHook(this.options);
+    if (!read) return null;
+    const { channel, path } = this;
+    try {
+      return await channel.send<'queryColumns'>({ op: 'queryColumns', path, transaction: undefined, ...read });
+    } catch (error) {
+      this._generation = -1;
+      await channel.send<'close'>({ op: 'close', path }).catch(reportSecondary);
+      throw asDatabaseException(error);
+    }
+  }
+
+  // The worker rolls back and closes the file itself when a step fails; the close here is for an answer that was
+  // lost on the way, after which the page must not count the file as open either.
+  private async _openWithSchema(options: { version: number; createStatements: readonly string[] }, read: TableRead | undefined): Promise<Columns | null> {
+    const { channel, path } = this;
+    const schema = { createStatements: options.createStatements, version: options.version };
+    try {
+      const columns = await channel.send<'openWithSchema'>({ op: 'openWithSchema', path, schema, read });
+      this._generation = channel.generation;
+      return columns;
+    } catch (error) {
+      this._generation = -1;
+      await channel.send<'close'>({ op: 'close', path }).catch(reportSecondary);
+      throw asDatabaseException(error);
     }
   }
 
@@ -53,9 +92,8 @@ class OpenFile {
    * messages one at a time in arrival order, so steps that do not hang on an answer go out together: each round
    * trip costs the page a task.
    */
-  async runOpen(): Promise<void> {
+  private async _openWithHook({ version, onCreate }: Extract<OpenOptions, { onCreate: unknown }>): Promise<void> {
     const { channel, path } = this;
-    const { version, onCreate } = this.options;
     const transaction = channel.newTransactionKey();
     const bound = new Database(this, transaction);
     let began = false;
@@ -213,17 +251,21 @@ export class Database {
   }
 }
 
-/** Opens a file through the channel; the handle is given out only once the open has committed. */
-export async function openFile(channel: Channel, path: string, options: OpenOptions): Promise<Database> {
+/**
+ * Opens a file through the channel; the handle is given out only once the open has committed. With `read`, that
+ * table's rows too, read once the open has committed (in the same message when the options give statements).
+ */
+export async function openFile(channel: Channel, path: string, options: OpenOptions, read?: TableRead): Promise<{ database: Database; columns: Columns | null }> {
   if (!Number.isInteger(options.version) || options.version < 1) {
     throw new DatabaseException(`Invalid schema version ${options.version}`);
   }
   const file = new OpenFile(channel, path, options);
+  let columns: Columns | null;
   try {
-    await file.runOpen();
+    columns = await file.runOpen(read);
   } catch (error) {
     file.open = false;
     throw error;
   }
-  return new Database(file, undefined);
+  return { database: new Database(file, undefined), columns };
 }

@@ -1,0 +1,76 @@
+import { useState, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormGroup from '@mui/material/FormGroup';
+import type { NavigatorHandle } from '../../platform/ui/navigator';
+import { useOpeningGuard } from '../../platform/ui/dialogOpening';
+import { accent, focusRing } from '../shared/look';
+import { blockName } from './weekGridView';
+import { weekdays, type Block } from './weekGrid';
+
+const buttonStyle = { bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent }, '&.Mui-disabled': { bgcolor: '#BCAAA4', color: '#FFFFFF' }, ...focusRing } as const;
+
+/** "Copy to…": the other weekdays to tick; closes with the ticked days in week order, or nothing. */
+export function CopyDialog({ block, context }: { block: Block; context: NavigatorHandle }): ReactElement {
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
+  const opening = useOpeningGuard();
+  const days = weekdays.filter((day) => day !== block.day);
+  const chosen = days.filter((day) => ticked.has(day));
+  return (
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && opening.pressBeganWhileOpening()) return;
+        context.pop(undefined);
+      }}
+      onPointerDownCapture={opening.onPointerDownCapture}
+      scroll="body"
+      transitionDuration={0}
+      disableScrollLock
+      aria-labelledby="copy-dialog-title"
+      aria-describedby="copy-dialog-subject"
+    >
+      <DialogTitle id="copy-dialog-title" sx={{ fontSize: '1.5rem' }}>
+        Copy to…
+      </DialogTitle>
+      <DialogContent>
+        <p id="copy-dialog-subject" className="copy-dialog__subject" dir="auto">
+          {blockName(block)}
+        </p>
+        <FormGroup aria-label="Days to copy to">
+          {days.map((day) => (
+            <FormControlLabel
+              key={day}
+              label={day}
+              control={
+                <Checkbox
+                  checked={ticked.has(day)}
+                  sx={{ '&.Mui-checked': { color: accent } }}
+                  onChange={(event) => {
+                    const next = new Set(ticked);
+                    if (event.target.checked) next.add(day);
+                    else next.delete(day);
+                    setTicked(next);
+                  }}
+                />
+              }
+            />
+          ))}
+        </FormGroup>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'space-evenly', pb: 2 }}>
+        <Button variant="contained" sx={buttonStyle} onClick={() => context.pop(undefined)}>
+          CANCEL
+        </Button>
+        <Button variant="contained" sx={buttonStyle} disabled={chosen.length === 0} onClick={() => context.pop(chosen)}>
+          {chosen.length <= 1 ? 'COPY' : `COPY TO ${chosen.length} DAYS`}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
