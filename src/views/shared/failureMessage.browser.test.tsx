@@ -26,47 +26,46 @@ function shown(): Notice {
 }
 
 // The message must not leave under a user who is reading it or on their way to UNDO.
-const message = () => page.getByRole('status').getByText('Deleted “Physics”');
-
-async function expectHeld(): Promise<void> {
+// Read off the notice at once: what React has yet to redraw cannot pass for a message still there.
+function expectHeld(notice: Notice): void {
   vi.advanceTimersByTime(undoShownMs);
-  await expect.element(message()).toBeVisible();
+  expect(notice.shown?.text).toBe('Deleted “Physics”');
 }
 
-async function expectLetGo(): Promise<void> {
+function expectLetGo(notice: Notice): void {
   vi.advanceTimersByTime(undoShownMs - 1);
-  await expect.element(message()).toBeVisible();
+  expect(notice.shown?.text).toBe('Deleted “Physics”');
   vi.advanceTimersByTime(1);
-  await expect.element(message()).not.toBeInTheDocument();
+  expect(notice.shown).toBeUndefined();
 }
 
 describe('a message with UNDO is held', () => {
   it('while the focus is anywhere in it, and let go when the focus leaves', async () => {
-    shown();
+    const notice = shown();
     const undo = page.getByRole('status').getByRole('button', { name: 'UNDO' });
     await expect.element(undo).toBeVisible();
 
     await userEvent.click(page.getByRole('button', { name: 'Before' }));
     await userEvent.tab();
     await expect.element(undo).toHaveFocus();
-    await expectHeld();
+    expectHeld(notice);
 
     await userEvent.tab();
     await expect.element(page.getByRole('button', { name: 'Dismiss' })).toHaveFocus();
-    await expectHeld();
+    expectHeld(notice);
 
     await userEvent.tab({ shift: true });
     await userEvent.tab({ shift: true });
     await expect.element(page.getByRole('button', { name: 'Before' })).toHaveFocus();
-    await expectLetGo();
+    expectLetGo(notice);
   });
 
   it('while the pointer is over it', async () => {
-    shown();
+    const notice = shown();
     await userEvent.hover(page.getByRole('status'));
-    await expectHeld();
+    expectHeld(notice);
 
     await userEvent.hover(page.getByRole('button', { name: 'Before' }));
-    await expectLetGo();
+    expectLetGo(notice);
   });
 });
