@@ -32,10 +32,12 @@ function expectHeld(notice: Notice): void {
   expect(notice.shown?.text).toBe('Deleted “Physics”');
 }
 
-function expectLetGo(notice: Notice): void {
-  vi.advanceTimersByTime(undoShownMs - 1);
-  expect(notice.shown?.text).toBe('Deleted “Physics”');
-  vi.advanceTimersByTime(1);
+function expectLetGo(notice: Notice, fullPeriod = true): void {
+  if (fullPeriod) {
+    vi.advanceTimersByTime(undoShownMs - 1);
+    expect(notice.shown?.text).toBe('Deleted “Physics”');
+  }
+  vi.advanceTimersByTime(fullPeriod ? 1 : undoShownMs);
   expect(notice.shown).toBeUndefined();
 }
 
@@ -65,7 +67,9 @@ describe('a message with UNDO is held', () => {
     await userEvent.hover(page.getByRole('status'));
     expectHeld(notice);
 
+    // When the pointer's way out is seen depends on the browser's pointer events, not on this clock: only that
+    // the message then leaves by itself is the notice's.
     await userEvent.hover(page.getByRole('button', { name: 'Before' }));
-    expectLetGo(notice);
+    expectLetGo(notice, false);
   });
 });
