@@ -57,6 +57,7 @@ export default mergeConfig(
           // Below the driver: the same whichever backend the worker uses.
           'src/platform/storage/sqlite/drivers/indexedDbFiles.browser.test.ts',
           'src/platform/storage/sqlite/drivers/memoryFile.browser.test.ts',
+          'src/platform/storage/sqlite/drivers/indexedDbDriver.browser.test.ts',
         ]),
       ],
     },

@@ -95,6 +95,7 @@ test.describe('the screen', () => {
       shortcuts?: { name: string; url: string }[];
     };
     expect(manifest.shortcuts?.map(({ name, url }) => ({ name, url }))).toEqual([
+      { name: 'The week at a glance', url: '/week' },
       { name: 'Back up schedule', url: '/backup' },
       { name: 'Restore schedule', url: '/backup' },
     ]);

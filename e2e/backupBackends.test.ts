@@ -14,7 +14,8 @@ import { addSubject } from './app.ts';
 // the schedule in the same store, and the restored schedule is what that store keeps.
 
 const creationTexts = weekdayNames.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
-const keptCopy = '/velkoran.db-before-restore';
+// The first of the two names a restore keeps its copy under, in turn.
+const keptCopy = '/velkoran.db-before-restore-1';
 
 let scratch: string;
 plain.beforeAll(async () => {

@@ -370,8 +370,9 @@ test.describe('a finger on a day', () => {
     await page.mouse.down();
     return box;
   };
+  // A day's read goes on its own, or with the first data call's open in the same message.
   const mondayReads = async (page: Page) =>
-    (await workerTraffic(page)).posted.filter((text) => text.includes('"op":"queryColumns"') && text.includes('"table":"Monday"')).length;
+    (await workerTraffic(page)).posted.filter((text) => /"op":"(queryColumns|openWithSchema)"/.test(text) && text.includes('"table":"Monday"')).length;
 
   test('starts the day\'s load while it is still down, and the tap that lifts it opens the day with that load', async ({ page }) => {
     await recordWorkerTraffic(page);

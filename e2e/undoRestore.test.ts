@@ -65,7 +65,10 @@ const restoredCounts = { Thursday: 2, Sunday: 1 };
 async function earlierWithinReach(profile: string, args: string[], delay: number): Promise<string> {
   const again = await launchOwnChromium(profile, args);
   try {
-    const { faults } = watchFaults(again.context, { requests: false });
+    const { faults, expectConsoleErrors } = watchFaults(again.context, { requests: false });
+    // Just after a kill the dead browser's access handles may not be let go yet: the pool's install is refused
+    // and tried again (sqlite-wasm logs each refused try), which is the behaviour under test, not a fault.
+    expectConsoleErrors(/^opfs-sahpool: NoModificationAllowedError: Failed to execute 'createSyncAccessHandle'/);
     const page = again.context.pages()[0] ?? (await again.context.newPage());
     // Opening a day opens the file through SQLite, which rolls back what a cut-short write left.
     await page.goto(baseURL);
@@ -90,8 +93,106 @@ async function earlierWithinReach(profile: string, args: string[], delay: number
   }
 }
 
+/**
+ * Run in the app's database worker: from now on, the first write of the schedule's own file (on the pool, of it or
+ * its journal: the swap of a restore) stops the worker for good, after a word to the page, as a crash would.
+ */
+function freezeAtSwap(kind: string): void {
+  const path = '/velkoran.db';
+  const freeze = (): void => {
+    new BroadcastChannel('velkoran-test-frozen').postMessage('frozen');
+    const forever = Infinity;
+    while (Date.now() < forever) {
+      // Nothing more of the worker runs until the browser is killed.
+    }
+  };
+  if (kind === 'indexeddb') {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === path) freeze();
+      return put.call(this, value, key);
+    };
+    return;
+  }
+  const write = FileSystemSyncAccessHandle.prototype.write;
+  // The pool's files carry the name they hold in a header of their own.
+  FileSystemSyncAccessHandle.prototype.write = function (this: FileSystemSyncAccessHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions) {
+    const header = new Uint8Array(512);
+    this.read(header, { at: 0 });
+    const end = header.indexOf(0);
+    const name = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+    if (name === path || name === `${path}-journal`) freeze();
+    return write.call(this, buffer, options);
+  };
+}
+
+/** From the next load on, nothing reaches this page on the database's change channel: its word of a change is late. */
+async function deafToChanges(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.BroadcastChannel;
+    window.BroadcastChannel = class extends Native {
+      constructor(name: string) {
+        super(name === 'velkoran-changes' ? 'velkoran-changes-unheard' : name);
+      }
+    };
+  });
+}
+
+const second = scheduleFile([['Saturday', 'x1', 'Second restore']]);
+
 for (const backend of backends) {
   plain.describe(`on ${backend.name}`, () => {
+    plain.describe('the browser killed as a restore has kept its copy, before it swaps in', () => {
+      let profile: string;
+      plain.beforeEach(async () => {
+        profile = await mkdtemp(join(tmpdir(), 'velkoran-restore-kill-'));
+      });
+      plain.afterEach(async () => {
+        await rm(profile, { recursive: true, force: true });
+      });
+
+      plain('leaves the restore before it as it was, still to be undone', async () => {
+        plain.setTimeout(90_000);
+        const first = await launchOwnChromium(profile, backend.args);
+        let killed = false;
+        try {
+          const page = first.context.pages()[0] ?? (await first.context.newPage());
+          await openBackup(page);
+          await pickForRestore(page, 'earlier.db', earlier, 'click');
+          await pickForRestore(page, 'restored.db', restored, 'click');
+          const workers = page.workers();
+          expect(workers.length, 'the database worker runs').toBeGreaterThan(0);
+          for (const worker of workers) await worker.evaluate(freezeAtSwap, backend.kind);
+          const frozen = page.evaluate(
+            () => new Promise<void>((resolve) => (new BroadcastChannel('velkoran-test-frozen').onmessage = () => resolve())),
+          );
+          await pickForRestore(page, 'second.db', second, 'click', false);
+          await frozen;
+          killed = true;
+          await first.kill();
+        } finally {
+          if (!killed) await first.close();
+        }
+
+        const again = await launchOwnChromium(profile, backend.args);
+        try {
+          const { faults } = watchFaults(again.context, { requests: false });
+          const page = again.context.pages()[0] ?? (await again.context.newPage());
+          await page.goto(baseURL);
+          await dayRow(page, 'Monday').click();
+          await expect(dayHeading(page, 'Monday')).toBeVisible();
+          expect(await storedCounts(page)).toEqual(restoredCounts);
+          await openBackup(page);
+          await page.getByRole('button', { name: 'UNDO RESTORE' }).click();
+          await expect(page.getByRole('status')).toHaveText('The schedule from before the restore is back.');
+          expect(await storedCounts(page)).toEqual(earlierCounts);
+          expect(faults()).toEqual([]);
+        } finally {
+          await again.close();
+        }
+      });
+    });
+
     // Milliseconds from the click to the kill: before the worker has the call, inside its writes, after them.
     const delays = [0, 10, 20, 30, 40, 50, 70, 100, 150, 250, 400];
     const jobs: [string, (page: Page) => Promise<void>][] = [
@@ -138,6 +239,92 @@ for (const backend of backends) {
       });
     }
 
+    plain.describe('a backup screen left open in a second tab', () => {
+      let browser: Browser;
+      plain.beforeEach(async () => {
+        browser = await launchOn(backend);
+      });
+      plain.afterEach(async () => {
+        await browser.close();
+      });
+
+      plain('follows a later restore made in the first tab, so its choice is about that restore', async () => {
+        const context = await browser.newContext({ ...phone, baseURL });
+        const { faults } = watchFaults(context);
+        const a = await context.newPage();
+        await a.goto('/');
+        await openDay(a, 'Monday');
+        await addSubject(a, 'Original');
+        await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Original', { exact: true })).toBeVisible();
+        await openBackup(a);
+        await pickForRestore(a, 'r0.db', scheduleFile([['Tuesday', 'r0', 'From R0']]));
+        await a.goto('/');
+        await openDay(a, 'Monday');
+        await addSubject(a, 'Typed after R0');
+        await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Typed after R0', { exact: true })).toBeVisible();
+
+        const b = await context.newPage();
+        await openBackup(b);
+        await expect(b.getByText('The schedule has changed since the restore.')).toBeVisible();
+
+        await openBackup(a);
+        await pickForRestore(a, 'r1.db', scheduleFile([['Wednesday', 'r1', 'From R1']]));
+        await expect(a.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+        // Told on the database's change channel, the other tab now offers the undo of the later restore.
+        await expect(b.getByRole('button', { name: 'KEEP THIS SCHEDULE' })).toHaveCount(0);
+        await expect(b.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+
+        await a.getByRole('button', { name: 'UNDO RESTORE' }).tap();
+        await expect(a.getByRole('status')).toHaveText('The schedule from before the restore is back.');
+        expect(await storedCounts(a)).toEqual({ Monday: 1, Tuesday: 1 });
+        // And it hears of the undo too.
+        await expect(b.getByRole('button', { name: /UNDO RESTORE|KEEP THIS SCHEDULE|GO BACK ANYWAY/ })).toHaveCount(0);
+        expect(faults()).toEqual([]);
+        await context.close();
+      });
+
+      for (const [choice, told] of [
+        ['KEEP THIS SCHEDULE', 'Nothing was changed'],
+        ['GO BACK ANYWAY', 'Nothing was undone'],
+      ] as const) {
+        plain(`that has not heard of a later restore: ${choice} is refused, and the later one stays to be undone`, async () => {
+          const context = await browser.newContext({ ...phone, baseURL });
+          const { faults } = watchFaults(context);
+          const a = await context.newPage();
+          await a.goto('/');
+          await openDay(a, 'Monday');
+          await addSubject(a, 'Original');
+          await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Original', { exact: true })).toBeVisible();
+          await openBackup(a);
+          await pickForRestore(a, 'r0.db', scheduleFile([['Tuesday', 'r0', 'From R0']]));
+          await a.goto('/');
+          await openDay(a, 'Monday');
+          await addSubject(a, 'Typed after R0');
+          await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Typed after R0', { exact: true })).toBeVisible();
+
+          const b = await context.newPage();
+          await deafToChanges(b);
+          await openBackup(b);
+          await expect(b.getByText('The schedule has changed since the restore.')).toBeVisible();
+
+          await openBackup(a);
+          await pickForRestore(a, 'r1.db', scheduleFile([['Wednesday', 'r1', 'From R1']]));
+          await expect(a.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+
+          await b.getByRole('button', { name: choice }).tap();
+          await expect(b.getByRole('status')).toHaveText(`${told}: the restore shown here was undone, kept or replaced in another tab.`);
+          await expect(b.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+          expect(await storedCounts(a)).toEqual({ Wednesday: 1 });
+
+          await a.getByRole('button', { name: 'UNDO RESTORE' }).tap();
+          await expect(a.getByRole('status')).toHaveText('The schedule from before the restore is back.');
+          expect(await storedCounts(a)).toEqual({ Monday: 1, Tuesday: 1 });
+          expect(faults()).toEqual([]);
+          await context.close();
+        });
+      }
+    });
+
     plain.describe('a change after the restore', () => {
       let browser: Browser;
       plain.beforeEach(async () => {
@@ -151,6 +338,8 @@ for (const backend of backends) {
         const context = await browser.newContext({ ...phone, baseURL });
         const { faults } = watchFaults(context);
         const page = await context.newPage();
+        // So that its UNDO RESTORE is still there when the other tab's change lands, as when word of it is late.
+        await deafToChanges(page);
         await page.goto('/');
         await openDay(page, 'Monday');
         await addSubject(page, 'Mine');

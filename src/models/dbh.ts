@@ -1,5 +1,5 @@
 import { openDatabase, openDatabaseAndRead, type BatchWrite, type Columns, type Database, type KeptCopyState, type OpenOptions, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
-import { DatabaseException } from '../platform/storage/sqlite/client/database';
+import { announceChange, DatabaseException, onChange } from '../platform/storage/sqlite/client/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
 import { weekdays } from './weekdays';
@@ -40,6 +40,31 @@ export class DatabaseHelper {
   private _use<T>(call: (database: Database) => Promise<T>): Promise<T> {
     const open = DatabaseHelper._database;
     return open ? call(open) : this.database.then(call);
+  }
+
+  // A write, then the word to every screen (here and in other tabs) that shows what the file holds.
+  private _write<T>(call: (database: Database) => Promise<T>): Promise<T> {
+    return this._use(async (database) => {
+      const result = await call(database);
+      announceChange(database.path);
+      return result;
+    });
+  }
+
+  /** Calls `listener` whenever the schedule changes, in this tab or another; returns how to stop. */
+  onScheduleChange(listener: () => void): () => void {
+    let stopped = false;
+    let stop = (): void => {
+      stopped = true;
+    };
+    this.database.then(
+      (database) => {
+        if (!stopped) stop = onChange(database.path, listener);
+      },
+      // Told by the call that failed to open it.
+      (error: unknown) => console.error(error),
+    );
+    return () => stop();
   }
 
   async initializeDatabase(): Promise<Database> {
@@ -105,23 +130,23 @@ export class DatabaseHelper {
   }
 
   insertSubject(subject: Subject, table: string): Promise<number> {
-    return this._use((database) => database.insert(table, subject.toMap())).then((written) => this._kept(written));
+    return this._write((database) => database.insert(table, subject.toMap())).then((written) => this._kept(written));
   }
 
   /** Stores every subject in its day's table in one transaction: all of them, or none when one fails. */
   insertSubjects(subjects: readonly DaySubject[]): Promise<number> {
     const writes = subjects.map(({ day, subject }): BatchWrite => ({ op: 'insert', table: day, values: subject.toMap() }));
-    return this._use((database) => database.batch(writes)).then((written) => this._kept(written.length));
+    return this._write((database) => database.batch(writes)).then((written) => this._kept(written.length));
   }
 
   /** Removes the subjects with these ids from their days' tables in one transaction; resolves to how many went. */
   deleteSubjects(subjects: readonly { day: string; id: string }[]): Promise<number> {
     const writes = subjects.map(({ day, id }): BatchWrite => ({ op: 'delete', table: day, where: `${this.colId} = ?`, whereArgs: [id] }));
-    return this._use((database) => database.batch(writes)).then((removed) => removed.reduce((sum, count) => sum + count, 0));
+    return this._write((database) => database.batch(writes)).then((removed) => removed.reduce((sum, count) => sum + count, 0));
   }
 
   updateSubject(subject: Subject, table: string): Promise<number> {
-    return this._use((database) =>
+    return this._write((database) =>
       database.update(table, subject.toMap(), { where: `${this.colId} = ?`, whereArgs: [subject.id] }),
     ).then((written) => this._kept(written));
   }
@@ -138,35 +163,51 @@ export class DatabaseHelper {
     return new Uint8Array(await database.snapshot());
   }
 
-  /** Replaces the schedule with a backup file, or fails (a file it refuses, with the kind `refused`) and changes nothing. */
-  async restoreFile(file: Blob): Promise<DayCount[]> {
+  /**
+   * Replaces the schedule with a backup file, or fails (a file it refuses, with the kind `refused`) and changes
+   * nothing. Resolves to what it left and the identity of this restore, which a later choice about its undo names.
+   */
+  async restoreFile(file: Blob): Promise<{ counts: DayCount[]; restore: string }> {
     const database = await this.database;
-    return this._dayCounts(await database.restore(file, this.scheduleSchema));
+    const report = await database.restore(file, this.scheduleSchema);
+    announceChange(database.path);
+    return { counts: this._dayCounts(report), restore: report.restore };
   }
 
   /**
    * Brings back the schedule from before the last restore, unless the schedule changed since it: then it goes
    * back only with `accepted`, the `digest` of the change the user agreed to lose, and otherwise says what
-   * would be lost.
+   * would be lost. Nothing changes unless `restore` is still the restore whose undo is offered: another tab
+   * may have restored, undone or kept the schedule since this one was shown it.
    */
-  async undoRestore(accepted?: string): Promise<UndoResult> {
+  async undoRestore(accepted: string | undefined, restore: string): Promise<UndoResult> {
     const database = await this.database;
-    const outcome = await database.undoRestore(accepted);
+    const outcome = await database.undoRestore(accepted, restore);
+    if (outcome.undone) announceChange(database.path);
     if (outcome.undone) return { undone: true, counts: this._dayCounts(outcome) };
-    return { undone: false, offer: this._changedOffer(outcome.changed) };
+    if ('changed' in outcome) return { undone: false, offer: this._changedOffer(outcome.changed) };
+    return { undone: false, elsewhere: true, offer: this._offer(outcome.state) };
   }
 
   /** Whether the last restore can be undone, and what that would lose now. */
   async undoRestoreOffer(): Promise<UndoOffer> {
     const database = await this.database;
-    const state = await database.keptCopyState();
-    return state.kind === 'changed' ? this._changedOffer(state) : state;
+    return this._offer(await database.keptCopyState());
   }
 
-  /** Keeps the schedule as it is: the last restore can no longer be undone. */
-  async keepRestoredSchedule(): Promise<void> {
+  /**
+   * Keeps the schedule as it is: the last restore can no longer be undone. Only while `restore` is still the
+   * restore whose undo is offered; otherwise resolves to what is offered now.
+   */
+  async keepRestoredSchedule(restore: string): Promise<UndoOffer | undefined> {
     const database = await this.database;
-    await database.discardKeptCopy();
+    const outcome = await database.discardKeptCopy(restore);
+    if (outcome.kept) announceChange(database.path);
+    return outcome.kept ? undefined : this._offer(outcome.state);
+  }
+
+  private _offer(state: KeptCopyState): UndoOffer {
+    return state.kind === 'changed' ? this._changedOffer(state) : state;
   }
 
   private _dayCounts(report: RestoreReport): DayCount[] {
@@ -174,11 +215,11 @@ export class DatabaseHelper {
   }
 
   private _changedOffer(state: Extract<KeptCopyState, { kind: 'changed' }>): ChangedSinceRestore {
-    return { kind: 'changed', lost: this._dayCounts({ counts: state.lost }), digest: state.digest };
+    return { kind: 'changed', restore: state.restore, lost: this._dayCounts({ counts: state.lost }), digest: state.digest };
   }
 
   deleteSubject(id: string | null, table: string): Promise<number> {
-    return this._use((database) => database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] })).then(
+    return this._write((database) => database.delete(table, { where: `${this.colId} = ?`, whereArgs: [id] })).then(
       (written) => this._kept(written),
     );
   }
@@ -207,10 +248,16 @@ export interface DayCount {
 /** The schedule changed since the last restore: going back loses `lost` (days with none left out). */
 export interface ChangedSinceRestore {
   kind: 'changed';
+  /** Which restore: a choice about it names it. */
+  restore: string;
   lost: DayCount[];
   digest: string;
 }
 
-export type UndoOffer = { kind: 'none' } | { kind: 'unchanged' } | ChangedSinceRestore;
+export type UndoOffer = { kind: 'none' } | { kind: 'unchanged'; restore: string } | ChangedSinceRestore;
 
-export type UndoResult = { undone: true; counts: DayCount[] } | { undone: false; offer: ChangedSinceRestore };
+/** Undone; or not, as the schedule changed since, or (`elsewhere`) the restore named is no longer the last one. */
+export type UndoResult =
+  | { undone: true; counts: DayCount[] }
+  | { undone: false; elsewhere?: undefined; offer: ChangedSinceRestore }
+  | { undone: false; elsewhere: true; offer: UndoOffer };

@@ -9,6 +9,7 @@ import { useScreenTitle, useNavigator } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { shareOrDownload } from '../../platform/ui/shareFile';
 import { Notice } from '../shared/notice';
+import { appMessage } from '../shared/appMessage';
 import { failureText } from '../shared/failureText';
 import { CalendarImport } from './calendarImport';
 import { runJob } from './jobRunner';
@@ -27,8 +28,13 @@ export function lastBackupLine(time: Date | undefined): string {
   return `Last backup on this device: ${format(time, "EEEE, d/M/y 'at' HH:mm", { locale: enUS })}.`;
 }
 
+// A choice about a restore that another tab has since undone, kept or followed with a restore of its own.
+function elsewhereText(whatDidNotHappen: string): string {
+  return `${whatDidNotHappen}: the restore shown here was undone, kept or replaced in another tab.`;
+}
+
 export class _BackupState extends ScreenState {
-  readonly notice = new Notice();
+  readonly notice = new Notice(appMessage);
   lastBackup: Date | undefined = lastBackupTime();
   busy: Job | undefined = undefined;
   /** What the last job did, when it worked. */
@@ -86,9 +92,9 @@ export class _BackupState extends ScreenState {
       'restore',
       async () => {
         this.counts = undefined;
-        let counts: DayCount[];
+        let restored: { counts: DayCount[]; restore: string };
         try {
-          counts = await databaseHelper.restoreFile(file);
+          restored = await databaseHelper.restoreFile(file);
         } catch (error) {
           // A restore that failed may have left no copy to go back to.
           this.undo = await databaseHelper.undoRestoreOffer().catch((secondary: unknown) => {
@@ -97,20 +103,27 @@ export class _BackupState extends ScreenState {
           });
           throw error;
         }
-        this.counts = counts;
-        this.undo = { kind: 'unchanged' };
+        this.counts = restored.counts;
+        this.undo = { kind: 'unchanged', restore: restored.restore };
         return `The schedule now comes from ${file.name}.`;
       },
       'Could not restore the schedule',
     );
   }
 
-  /** Goes back to the schedule from before the restore; with `accepted`, also losing the change the user was shown. */
-  undoFlow(databaseHelper: DatabaseHelper, accepted?: string): Promise<void> {
+  /**
+   * Goes back to the schedule from before `restore`, the restore the screen shows; with `accepted`, also losing
+   * the change the user was shown.
+   */
+  undoFlow(databaseHelper: DatabaseHelper, restore: string, accepted?: string): Promise<void> {
     return this.run(
       'undo',
       async () => {
-        const result = await databaseHelper.undoRestore(accepted);
+        const result = await databaseHelper.undoRestore(accepted, restore);
+        if (!result.undone && result.elsewhere) {
+          this.undo = result.offer;
+          return elsewhereText('Nothing was undone');
+        }
         if (!result.undone) {
           // Changed since the restore (or since the user was told): the user decides on what it is now.
           this.undo = result.offer;
@@ -124,11 +137,16 @@ export class _BackupState extends ScreenState {
     );
   }
 
-  keepFlow(databaseHelper: DatabaseHelper): Promise<void> {
+  /** Keeps the schedule as it is, ending `restore`'s undo: the restore the screen shows. */
+  keepFlow(databaseHelper: DatabaseHelper, restore: string): Promise<void> {
     return this.run(
       'keep',
       async () => {
-        await databaseHelper.keepRestoredSchedule();
+        const now = await databaseHelper.keepRestoredSchedule(restore);
+        if (now) {
+          this.undo = now;
+          return elsewhereText('Nothing was changed');
+        }
         this.undo = { kind: 'none' };
         return 'The schedule stays as it is.';
       },
@@ -171,9 +189,12 @@ export function Backup(): ReactElement {
 
   useEffect(() => {
     void state.checkUndo(databaseHelper);
+    // A restore, an undo or a change made meanwhile, here or in another tab, changes what can be undone.
+    return databaseHelper.onScheduleChange(() => void state.checkUndo(databaseHelper));
   }, [state, databaseHelper]);
 
   const busy = state.busy !== undefined;
+  const { undo } = state;
   return (
     <div className="screen">
       <header className="top-bar">
@@ -234,13 +255,13 @@ export function Backup(): ReactElement {
             </tbody>
           </table>
         )}
-        {state.undo.kind === 'unchanged' && (
+        {undo.kind === 'unchanged' && (
           <Action
             label="UNDO RESTORE"
             explanation="Brings back the schedule from before the restore."
             busy={state.busy === 'undo'}
             disabled={busy}
-            onClick={() => void state.undoFlow(databaseHelper)}
+            onClick={() => void state.undoFlow(databaseHelper, undo.restore)}
           />
         )}
         {state.undo.kind === 'changed' && (
@@ -248,8 +269,8 @@ export function Backup(): ReactElement {
             offer={state.undo}
             busy={state.busy}
             disabled={busy}
-            onKeep={() => void state.keepFlow(databaseHelper)}
-            onGoBack={(digest) => void state.undoFlow(databaseHelper, digest)}
+            onKeep={(restore) => void state.keepFlow(databaseHelper, restore)}
+            onGoBack={(restore, digest) => void state.undoFlow(databaseHelper, restore, digest)}
           />
         )}
       </main>

@@ -12,8 +12,9 @@ export function ChangedSinceRestoreChoice(props: {
   offer: ChangedSinceRestore;
   busy: string | undefined;
   disabled: boolean;
-  onKeep: () => void;
-  onGoBack: (digest: string) => void;
+  /** Both name the restore they are about: the one this offer was made for. */
+  onKeep: (restore: string) => void;
+  onGoBack: (restore: string, digest: string) => void;
 }): ReactElement {
   const { offer } = props;
   return (
@@ -45,7 +46,7 @@ export function ChangedSinceRestoreChoice(props: {
         explanation="Keeps the schedule as it is now; the restore can no longer be undone."
         busy={props.busy === 'keep'}
         disabled={props.disabled}
-        onClick={props.onKeep}
+        onClick={() => props.onKeep(offer.restore)}
       />
       <Action
         label="GO BACK ANYWAY"
@@ -56,7 +57,7 @@ export function ChangedSinceRestoreChoice(props: {
         }
         busy={props.busy === 'undo'}
         disabled={props.disabled}
-        onClick={() => props.onGoBack(offer.digest)}
+        onClick={() => props.onGoBack(offer.restore, offer.digest)}
       />
     </section>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import { FormKey } from '../../platform/ui/form';
@@ -13,6 +13,8 @@ import { FailureMessage } from '../shared/failureMessage';
 import { SubjectTile } from './subjecttile';
 import { Notice } from '../shared/notice';
 import { failureText } from '../shared/failureText';
+import { appMessage } from '../shared/appMessage';
+import { dayChanges } from '../shared/dayChanges';
 import { kindOf } from '../../models/failure';
 import { AddDialog, EditDialog } from './subjectDialogs';
 import { chosenEndTime, type SubjectEntry } from './subjectEntry';
@@ -37,7 +39,7 @@ export class _DataState extends ScreenState {
   day: string | undefined = undefined;
   useRouteList = true;
   /** What the user is told when a read or write fails; drawn apart from the list. */
-  readonly notice = new Notice();
+  readonly notice = new Notice(appMessage);
   /** Where a deleted row was, until the redraw without it has moved the focus on. */
   private deletedAt: number | undefined = undefined;
 
@@ -99,31 +101,54 @@ export class _DataState extends ScreenState {
   async deleteFlow(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
     for (const [index, entry] of this.subjects.entries()) {
       if (entry.id === subject.id) {
+        if (subject.id === null) {
+          this._unaddressable(subject, 'deleted');
+          return;
+        }
         let read: Promise<Subject[]>;
+        let removed: number;
         try {
-          ({ read } = await readBehind(databaseHelper.deleteSubject(subject.id, this.table), databaseHelper, this.table));
+          ({ written: removed, read } = await readBehind(databaseHelper.deleteSubject(subject.id, this.table), databaseHelper, this.table));
         } catch (error) {
           this.notice.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
           throw error;
+        }
+        if (removed === 0) {
+          await this._gone(subject.name, 'so nothing was deleted', databaseHelper, read);
+          return;
         }
         this.deletedAt = index;
         await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper, read);
         // The delete stays quick and unasked; a slip of the finger is mended by storing the very same record again.
         // The message is drawn after the frame that shows the row gone: mounting it is not the tap's work.
+        // Offered by the app, not the screen: the user may leave the day and still take the delete back.
         await afterNextPaint();
-        this.notice.showUndo(`Deleted ${quoted(subject.name)}`, () => this.undoDelete(subject, databaseHelper));
+        appMessage.showUndo(`Deleted ${quoted(subject.name)}`, () => this.undoDelete(subject, databaseHelper));
         return;
       }
     }
     this.plainRebuild();
   }
 
-  /** Stores a deleted subject again, with its id, name and times; the day list refresh puts its row back in place. */
-  undoDelete(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
-    return this._add(subject, databaseHelper, {
-      failed: `Could not bring back ${quoted(subject.name)}`,
-      done: `${quoted(subject.name)} was brought back`,
-    });
+  /**
+   * Stores a deleted subject again, with its id, name and times, in its own day, from whichever screen UNDO was
+   * taken on: a failure is told by the app's message, and every screen open on the day reads its list again.
+   */
+  async undoDelete(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    try {
+      await this._insertOnce(subject, databaseHelper);
+    } catch (error) {
+      appMessage.show(failureText(`Could not bring back ${quoted(subject.name)}`, error), () =>
+        this.undoDelete(subject, databaseHelper),
+      );
+      throw error;
+    }
+    dayChanges.changed(this.table, `${quoted(subject.name)} was brought back`);
+  }
+
+  /** The day's table was written elsewhere: the list is read again, as after a write of this screen's own. */
+  refreshAfterChange(done: string, databaseHelper: DatabaseHelper): Promise<void> {
+    return this._refreshAfterWrite(done, databaseHelper);
   }
 
   async addFlow(context: AppNavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
@@ -140,6 +165,10 @@ export class _DataState extends ScreenState {
     // The length is read at every step: a reload that lands while the dialog is open replaces the list.
     for (let index = 0; index < this.subjects.length; index++) {
       if (this.subjects[index].id !== subject.id) continue;
+      if (subject.id === null) {
+        this._unaddressable(subject, 'changed');
+        return;
+      }
       const result = await this.editSubject(context, this.addForm.beginPicker, this.addForm.endPicker, subject);
       if (!result) continue;
       const changed = { name: result.new_name, startTime: result.start_time, endTime: chosenEndTime(result) };
@@ -187,8 +216,9 @@ export class _DataState extends ScreenState {
   ): Promise<void> {
     Object.assign(subject, changed);
     let read: Promise<Subject[]>;
+    let updated: number;
     try {
-      ({ read } = await readBehind(databaseHelper.updateSubject(subject, this.table), databaseHelper, this.table));
+      ({ written: updated, read } = await readBehind(databaseHelper.updateSubject(subject, this.table), databaseHelper, this.table));
     } catch (error) {
       // The row kept its old values, so the list must not show the new ones.
       Object.assign(subject, before);
@@ -197,7 +227,25 @@ export class _DataState extends ScreenState {
       );
       throw error;
     }
+    if (updated === 0) {
+      Object.assign(subject, before);
+      await this._gone(before.name, 'so the changes were not saved', databaseHelper, read);
+      return;
+    }
     await this._refreshAfterWrite(`The changes to ${quoted(changed.name)} were saved`, databaseHelper, read);
+  }
+
+  // No row had the subject's id: another tab or a restore removed it since this list was read.
+  private async _gone(name: string | null, outcome: string, databaseHelper: DatabaseHelper, read: Promise<Subject[]>): Promise<void> {
+    const text = `${quoted(name)} is no longer in the schedule, ${outcome}.`;
+    await this._refreshAfterWrite(text, databaseHelper, read);
+    this.notice.show(text);
+  }
+
+  // A row without an id (a restored file may hold one) cannot be told apart from a twin by any statement.
+  private _unaddressable(subject: Subject, done: 'deleted' | 'changed'): void {
+    this.notice.show(`${quoted(subject.name)} has no id in the schedule file, so it cannot be ${done} here.`);
+    this.plainRebuild();
   }
 
   // The write is done: RETRY only reads the list again.
@@ -249,6 +297,12 @@ export function Data(): ReactElement {
   const title = useScreenTitle<HTMLHeadingElement>();
   const body = useRef<HTMLElement>(null);
   const addButton = useRef<HTMLButtonElement>(null);
+
+  const day = state.day;
+  useEffect(() => {
+    if (day === undefined) return;
+    return dayChanges.subscribe(day, (done) => void state.refreshAfterChange(done, databaseHelper));
+  }, [state, day, databaseHelper]);
 
   // A deleted row takes the focus with it: the row in its place gets it, or the add button when none is left.
   // Only while the focus is lost, so a user who went on meanwhile keeps it.

@@ -31,9 +31,12 @@ export function quoted(name: string | null): string {
  * made, so the read sees what the write left, and the page waits for one answer fewer. The read's failure counts
  * only once the write is done, so it is handed back unawaited.
  */
-export async function readBehind(write: Promise<unknown>, databaseHelper: DatabaseHelper, table: string): Promise<{ read: Promise<Subject[]> }> {
+export async function readBehind<T>(
+  write: Promise<T>,
+  databaseHelper: DatabaseHelper,
+  table: string,
+): Promise<{ written: T; read: Promise<Subject[]> }> {
   const read = databaseHelper.getSubjectList(table);
   read.catch(() => undefined);
-  await write;
-  return { read };
+  return { written: await write, read };
 }

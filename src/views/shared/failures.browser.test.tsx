@@ -10,6 +10,8 @@ import { AppNavigator } from '../../platform/ui/navigator';
 import { DatabaseException, deleteDatabase } from '../../platform/storage/sqlite/client/database';
 import { Data } from '../day/data';
 import { Home } from '../home/home';
+import { AppMessage } from './lateFailureMessage';
+import { appMessage } from './appMessage';
 import { forgetGrantedFileSystem } from '../../platform/storage/documents';
 import { freshHelper } from '../../../testing/freshHelper';
 
@@ -38,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  appMessage.dismiss();
   view.remove();
   vi.restoreAllMocks();
   faults.clear();
@@ -57,6 +60,7 @@ function showApp(): void {
   view.render(
     <StrictMode>
       <AppNavigator routes={{ '/': () => <Home />, '/data': () => <Data /> }} initialRoute="/" memoryOnlyRoutes={['/data']} />
+      <AppMessage notice={appMessage} />
     </StrictMode>,
   );
 }

@@ -22,10 +22,17 @@ export const undoShownMs = 8000;
  * message, never the screen's list.
  */
 export class Notice extends Subscribable {
+  /** Drawn at the same spot: whichever shows something last takes the spot, the other is dismissed. */
+  private readonly _sharesPlaceWith: Notice | undefined;
   private _shown: ShownNotice | undefined;
   private _nextKey = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _held = false;
+
+  constructor(sharesPlaceWith?: Notice) {
+    super();
+    this._sharesPlaceWith = sharesPlaceWith;
+  }
 
   get shown(): ShownNotice | undefined {
     return this._shown;
@@ -62,6 +69,7 @@ export class Notice extends Subscribable {
   getShown = (): ShownNotice | undefined => this._shown;
 
   private _replace(shown: ShownNotice | undefined): void {
+    if (shown !== undefined) this._sharesPlaceWith?.dismiss();
     this._stopTimer();
     this._held = false;
     this._shown = shown;

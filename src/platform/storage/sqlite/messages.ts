@@ -13,6 +13,11 @@ export interface RestoreReport {
   counts: { table: string; rows: number }[];
 }
 
+/** What a restore left, and its identity, which a later choice about its undo names. */
+export interface RestoredReport extends RestoreReport {
+  restore: string;
+}
+
 /**
  * Whether the last restore can be undone: no copy from before it (or none that passes its check), the
  * schedule as the restore left it, or changed since, with what going back would lose per table (only tables
@@ -20,13 +25,21 @@ export interface RestoreReport {
  */
 export type KeptCopyState =
   | { kind: 'none' }
-  | { kind: 'unchanged' }
-  | { kind: 'changed'; lost: { table: string; rows: number }[]; digest: string };
+  // `restore`: which restore this is about, for a choice to name.
+  | { kind: 'unchanged'; restore: string }
+  | { kind: 'changed'; restore: string; lost: { table: string; rows: number }[]; digest: string };
 
-/** An undo went back, or did not because the schedule changed since the restore and that was not agreed to. */
+/**
+ * An undo went back, or did not: the schedule changed since the restore and that was not agreed to, or the
+ * restore it named is no longer the one whose undo is offered (`state` is what is offered now).
+ */
 export type UndoOutcome =
   | { undone: true; counts: RestoreReport['counts'] }
-  | { undone: false; changed: Extract<KeptCopyState, { kind: 'changed' }> };
+  | { undone: false; changed: Extract<KeptCopyState, { kind: 'changed' }> }
+  | { undone: false; state: KeptCopyState };
+
+/** The schedule was kept as it is, or not, as the restore named is no longer the one whose undo is offered. */
+export type KeepOutcome = { kept: true } | { kept: false; state: KeptCopyState };
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
@@ -88,10 +101,10 @@ export type Request =
   | (Base & { op: 'deleteFile'; path: string })
   | (Base & { op: 'snapshot'; path: string })
   | (Base & { op: 'restore'; path: string; file: Blob; schema: ScheduleSchema })
-  // `accepted`: the digest of a changed schedule the user agreed to lose.
-  | (Base & { op: 'undoRestore'; path: string; accepted: string | undefined })
+  // `accepted`: the digest of a changed schedule the user agreed to lose; `restore`: the restore the user was shown.
+  | (Base & { op: 'undoRestore'; path: string; accepted: string | undefined; restore?: string })
   | (Base & { op: 'keptCopyState'; path: string })
-  | (Base & { op: 'discardKeptCopy'; path: string })
+  | (Base & { op: 'discardKeptCopy'; path: string; restore?: string })
   // Its own transaction: every step or none.
   | (OnFile & { op: 'batch'; steps: BatchStep[] });
 
@@ -127,10 +140,10 @@ export interface Results {
   release: null;
   deleteFile: boolean;
   snapshot: Uint8Array;
-  restore: RestoreReport;
+  restore: RestoredReport;
   undoRestore: UndoOutcome;
   keptCopyState: KeptCopyState;
-  discardKeptCopy: null;
+  discardKeptCopy: KeepOutcome;
   /** Rows each step changed, in the order of the steps. */
   batch: number[];
 }

@@ -4,7 +4,7 @@ import { newPath, newTab, worker, type Tab } from '../../../../../testing/sqlite
 import { ManualClock } from '../../../../../testing/manualClock';
 import { DatabaseException, deleteDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
-import { keptCopyPath } from './restoreJobs';
+import { keptCopyPaths } from './restoreJobs';
 import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 // A restore whose check takes long, in a worker whose clock moves on a second each time the check looks at it
@@ -83,6 +83,6 @@ describe('a restore whose check takes long', () => {
     expect(tab.generation).toBe(generation);
     expect(await db.rawQuery('SELECT name FROM Monday')).toEqual([{ name: 'Kept' }]);
     expect(await db.keptCopyState()).toEqual({ kind: 'none' });
-    await deleteDatabase(keptCopyPath(path));
+    for (const copy of keptCopyPaths(path)) await deleteDatabase(copy);
   });
 });

@@ -5,7 +5,7 @@ import { setDeviceFull } from '../../../../../testing/workers/fullDeviceChannel'
 import { askedSeveralTimes, newPath, newTab, stateAfter, type Tab } from '../../../../../testing/sqliteTabs';
 import { DatabaseException, deleteDatabase, exportDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
-import { keptCopyPath, restoredDigestsPath } from './keptCopies';
+import { keptCopyPaths, restoredDigestsPath } from './keptCopies';
 import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 // Restores of the real stored file, with two clients of the access layer acting as two tabs of the app: the
@@ -42,7 +42,7 @@ function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
 }
 
 async function openSchedule(tab: Tab, path: string): Promise<Database> {
-  kept.push(keptCopyPath(path), restoredDigestsPath(path));
+  kept.push(...keptCopyPaths(path), restoredDigestsPath(path));
   return tab.openDatabase(path, {
     version: 1,
     onCreate: async (db) => {
@@ -130,7 +130,7 @@ describe('restore of the stored file', () => {
     const later = await newTab();
     const again = await openSchedule(later, path);
     expect(await names(again, 'Monday')).toEqual(['After']);
-    expect(await again.keptCopyState()).toEqual({ kind: 'unchanged' });
+    expect(await again.keptCopyState()).toEqual({ kind: 'unchanged', restore: expect.any(String) });
     expect((await again.undoRestore()).undone).toBe(true);
     expect(await names(again, 'Monday')).toEqual(['Before']);
   });
@@ -184,7 +184,7 @@ describe('undo of a restore', () => {
     const later = await newTab();
     const again = await openSchedule(later, path);
     expect(await names(again, 'Tuesday')).toEqual(['Restored']);
-    expect(await again.keptCopyState()).toEqual({ kind: 'unchanged' });
+    expect(await again.keptCopyState()).toEqual({ kind: 'unchanged', restore: expect.any(String) });
     expect((await again.undoRestore()).undone).toBe(true);
     expect(await names(again, 'Monday')).toHaveLength(300);
     expect(await names(again, 'Tuesday')).toEqual([]);
@@ -198,25 +198,25 @@ describe('undo of a restore', () => {
     await onA.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Earlier')");
     const onB = await openSchedule(b, path);
     await onA.restore(scheduleFile([['Tuesday', 't1', 'Restored'], ['Tuesday', 't2', 'Restored too']]), schema);
-    expect(await onA.keptCopyState()).toEqual({ kind: 'unchanged' });
+    expect(await onA.keptCopyState()).toEqual({ kind: 'unchanged', restore: expect.any(String) });
 
     await onB.execute("INSERT INTO Friday VALUES ('f1', '10:00', '11:00', 'Added after')");
     await onA.execute("UPDATE Tuesday SET name = 'Renamed after' WHERE id = 't2'");
     await onA.execute("DELETE FROM Tuesday WHERE id = 't1'");
-    const changed = { kind: 'changed', lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 1 }], digest: expect.any(String) };
+    const changed = { kind: 'changed', restore: expect.any(String), lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 1 }], digest: expect.any(String) };
     expect(await onB.keptCopyState()).toEqual(changed);
     const refused = await onA.undoRestore();
     expect(refused).toEqual({ undone: false, changed });
     expect(await names(onA, 'Friday')).toEqual(['Added after']);
     expect(await names(onA, 'Tuesday')).toEqual(['Renamed after']);
-    if (refused.undone) return;
+    if (refused.undone || !('changed' in refused)) return;
 
     // Agreed to what it was then; another change since must be asked about again.
     await onB.execute("INSERT INTO Friday VALUES ('f2', '12:00', '13:00', 'Added later still')");
     const again = await onA.undoRestore(refused.changed.digest);
     expect(again).toEqual({ undone: false, changed: { ...changed, lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 2 }] } });
     expect(await names(onB, 'Friday')).toEqual(['Added after', 'Added later still']);
-    if (again.undone) return;
+    if (again.undone || !('changed' in again)) return;
 
     expect((await onA.undoRestore(again.changed.digest)).undone).toBe(true);
     expect(await names(onB, 'Monday')).toEqual(['Earlier']);
@@ -232,7 +232,7 @@ describe('undo of a restore', () => {
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Added after')");
     expect((await db.keptCopyState()).kind).toBe('changed');
     await db.execute("DELETE FROM Monday WHERE id = 'm1'");
-    expect(await db.keptCopyState()).toEqual({ kind: 'unchanged' });
+    expect(await db.keptCopyState()).toEqual({ kind: 'unchanged', restore: expect.any(String) });
   });
 
   it('keeps the schedule as it is when asked, and then offers no undo', async () => {
@@ -251,7 +251,7 @@ describe('undo of a restore', () => {
   it("brings back an earlier schedule that the app's import rules would refuse", async () => {
     const path = newPath();
     const tab = await newTab();
-    kept.push(keptCopyPath(path), restoredDigestsPath(path));
+    kept.push(...keptCopyPaths(path), restoredDigestsPath(path));
     // Written by another version: no Sunday table; the app opens and uses it all the same.
     const db = await tab.openDatabase(path, {
       version: 1,
@@ -261,7 +261,7 @@ describe('undo of a restore', () => {
     });
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Earlier')");
     await db.restore(scheduleFile([['Sunday', 's1', 'Restored']]), schema);
-    expect(await db.keptCopyState()).toEqual({ kind: 'unchanged' });
+    expect(await db.keptCopyState()).toEqual({ kind: 'unchanged', restore: expect.any(String) });
     expect(await db.undoRestore()).toEqual({ undone: true, counts: days.slice(0, 6).map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })) });
     expect(await names(db, 'Monday')).toEqual(['Earlier']);
     expect(await db.rawQuery("SELECT name FROM sqlite_schema WHERE name = 'Sunday'")).toEqual([]);
@@ -286,6 +286,7 @@ describe('the kept copy on a full device', () => {
 
     // A first restore that works keeps the 300 rows; a second one on a full device must not lose them.
     await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    const first = await db.keptCopyState();
     await setDeviceFull(true);
     try {
       await expect(db.restore(scheduleFile([['Wednesday', 'w1', 'Second']]), schema)).rejects.toThrow(/QuotaExceededError|disk I\/O error/);
@@ -293,9 +294,10 @@ describe('the kept copy on a full device', () => {
       await setDeviceFull(false);
     }
     expect(await names(db, 'Tuesday')).toEqual(['Restored']);
-    expect(await db.keptCopyState()).not.toEqual({ kind: 'none' });
+    // The first restore's undo, as it was: the failed one offers none of its own.
+    expect(await db.keptCopyState()).toEqual(first);
     const outcome = await db.undoRestore();
-    const undone = outcome.undone ? outcome : await db.undoRestore(outcome.changed.digest);
+    const undone = outcome.undone || !('changed' in outcome) ? outcome : await db.undoRestore(outcome.changed.digest);
     expect(undone.undone).toBe(true);
     expect(await names(db, 'Monday')).toHaveLength(300);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import Database from 'better-sqlite3';
 import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ScheduleSchema } from '../messages';
-import { keptCopyPath, restoredDigestsPath, type FileStore } from './keptCopies';
+import { keptCopyPath, keptCopyPaths, restoredDigestsPath, type FileStore } from './keptCopies';
 import { discardKeptCopy, keptCopyState, replaceContent, restore, snapshot, undoRestore } from './restoreJobs';
 import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
@@ -10,6 +10,8 @@ const days = weekdays;
 const create = (day: string) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`;
 const schema: ScheduleSchema = { createStatements: days.map(create), version: 1 };
 const path = '/velkoran.db';
+// The name the first restore keeps its copy under.
+const [firstCopy] = keptCopyPaths(path);
 
 let sqlite3: Sqlite3Static;
 let target: WasmDatabase;
@@ -17,8 +19,15 @@ let target: WasmDatabase;
 let files: Map<string, Uint8Array>;
 let steps: string[];
 let full: Set<string>;
+// A crash after this many writes of the store: every later call fails, and the files stay as they were then.
+let crashAfterWrites: number | undefined;
+function write(step: string): void {
+  if (crashAfterWrites !== undefined && steps.length >= crashAfterWrites) throw new Error('crashed');
+  steps.push(step);
+}
 const store: FileStore = {
   open(name) {
+    if (crashAfterWrites !== undefined && steps.length >= crashAfterWrites) throw new Error('crashed');
     const db = new sqlite3.oo1.DB(':memory:');
     const bytes = files.get(name);
     if (bytes?.length) {
@@ -30,13 +39,20 @@ const store: FileStore = {
   },
   close: (db) => db.close(),
   async afterWrite(name, db) {
-    steps.push(`keep ${name}`);
-    if (full.has(name)) throw new Error('store full');
+    write(`keep ${name}`);
+    if (full.has(name)) {
+      // As the fallback store does: a change that was not kept is undone in memory too.
+      const kept = files.get(name) ?? new Uint8Array(0);
+      const { capi, wasm } = sqlite3;
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      db.checkRc(capi.sqlite3_deserialize(db.pointer ?? 0, 'main', wasm.allocFromTypedArray(kept), kept.length, kept.length, flags));
+      throw new Error('store full');
+    }
     files.set(name, sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0));
   },
   fileNames: async () => [...files.keys()],
   async deleteFile(name) {
-    steps.push(`delete ${name}`);
+    write(`delete ${name}`);
     return files.delete(name);
   },
 };
@@ -64,6 +80,7 @@ beforeEach(() => {
   files = new Map();
   steps = [];
   full = new Set();
+  crashAfterWrites = undefined;
   target = new sqlite3.oo1.DB(':memory:');
   for (const statement of schema.createStatements) target.exec(statement);
   target.exec("INSERT INTO Monday VALUES ('before', '08:00', '09:00', 'Before')");
@@ -92,7 +109,7 @@ describe('restore', () => {
     expect(names('Monday')).toEqual([]);
     expect(names('Tuesday')).toEqual(['A', 'B']);
     expect(report.counts.map(({ rows }) => rows)).toEqual([0, 2, 0, 0, 0, 0, 1]);
-    expect(storedNames(keptCopyPath(path), 'Monday')).toEqual(['Before']);
+    expect(storedNames(firstCopy, 'Monday')).toEqual(['Before']);
     expect(files.get(path)).toEqual(snapshot(sqlite3, target));
     expect(target.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(before).not.toEqual(snapshot(sqlite3, target));
@@ -117,7 +134,7 @@ describe('restore', () => {
 
   it('changes nothing when the copy cannot be kept', async () => {
     const before = snapshot(sqlite3, target);
-    full.add(keptCopyPath(path));
+    full.add(firstCopy);
     await expect(restore(sqlite3, target, path, store, otherFile([['Friday', 'F']]), schema)).rejects.toThrow('store full');
     expect(snapshot(sqlite3, target)).toEqual(before);
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
@@ -174,7 +191,7 @@ describe('undoRestore', () => {
     expect(names('Monday')).toEqual(['Before']);
     expect(names('Tuesday')).toEqual([]);
     expect(outcome).toEqual({ undone: true, counts: days.map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })) });
-    expect(steps).toEqual([`keep ${path}`, `delete ${keptCopyPath(path)}`, `delete ${restoredDigestsPath(path)}`]);
+    expect(steps).toEqual([`keep ${path}`, `delete ${firstCopy}`, `delete ${restoredDigestsPath(path)}`]);
     expect(storedNames(path, 'Monday')).toEqual(['Before']);
     expect([...files.keys()]).toEqual([path]);
   });
@@ -184,7 +201,7 @@ describe('undoRestore', () => {
     full.add(path);
     await expect(undoRestore(sqlite3, target, path, store, undefined)).rejects.toThrow('store full');
     expect(storedNames(path, 'Tuesday')).toEqual(['A']);
-    expect(storedNames(keptCopyPath(path), 'Monday')).toEqual(['Before']);
+    expect(storedNames(firstCopy, 'Monday')).toEqual(['Before']);
     expect(await keptCopyState(sqlite3, target, path, store)).not.toEqual({ kind: 'none' });
   });
 
@@ -223,7 +240,7 @@ describe('undoRestore', () => {
     }],
   ])('offers nothing for a kept copy that is %s, and leaves the schedule', async (_, broken) => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
-    files.set(keptCopyPath(path), broken());
+    files.set(firstCopy, broken());
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
     await expect(undoRestore(sqlite3, target, path, store, undefined)).rejects.toThrow('no schedule from before a restore');
@@ -249,7 +266,8 @@ describe('a change after the restore', () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
     for (const statement of statements) target.exec(statement);
     const state = await keptCopyState(sqlite3, target, path, store);
-    expect(state).toEqual(expected === 'unchanged' ? { kind: 'unchanged' } : { kind: 'changed', lost: expected, digest: expect.any(String) });
+    const id = expect.any(String);
+    expect(state).toEqual(expected === 'unchanged' ? { kind: 'unchanged', restore: id } : { kind: 'changed', restore: id, lost: expected, digest: expect.any(String) });
   });
 
   it('goes back only with the digest of the schedule as the user was shown it', async () => {
@@ -258,7 +276,7 @@ describe('a change after the restore', () => {
     const first = await undoRestore(sqlite3, target, path, store, undefined);
     expect(first.undone).toBe(false);
     expect(names('Friday')).toEqual(['Added after']);
-    if (first.undone) return;
+    if (first.undone || !('changed' in first)) return;
     expect((await undoRestore(sqlite3, target, path, store, 'some other digest')).undone).toBe(false);
     target.exec("INSERT INTO Friday VALUES ('g', '08:00', '09:00', 'Added later')");
     expect((await undoRestore(sqlite3, target, path, store, first.changed.digest)).undone).toBe(false);
@@ -270,8 +288,18 @@ describe('a change after the restore', () => {
 
   it('counts every row the copy lacks for a copy kept without a note of the restore (by an earlier version)', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A'], ['Tuesday', 'B']]), schema);
+    // As an earlier version left it: the copy under its one name, and no note.
+    files.set(keptCopyPath(path), files.get(firstCopy) ?? new Uint8Array(0));
+    files.delete(firstCopy);
     files.delete(restoredDigestsPath(path));
-    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'changed', lost: [{ table: 'Tuesday', rows: 2 }], digest: expect.any(String) });
+    expect(await keptCopyState(sqlite3, target, path, store)).toEqual({
+      kind: 'changed',
+      restore: 'earlier',
+      lost: [{ table: 'Tuesday', rows: 2 }],
+      digest: expect.any(String),
+    });
+    expect((await undoRestore(sqlite3, target, path, store, undefined)).undone).toBe(false);
+    expect(await undoRestore(sqlite3, target, path, store, 'a digest', 'earlier')).toEqual({ undone: false, changed: expect.anything() });
   });
 
   it('is not restored when the note of the restore cannot be kept: nothing changes, and no undo is offered', async () => {
@@ -285,9 +313,95 @@ describe('a change after the restore', () => {
 
   it('is kept as it is when the user says so: no undo is offered any more', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
-    await discardKeptCopy(sqlite3, path, store);
+    await discardKeptCopy(sqlite3, target, path, store);
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
     expect([...files.keys()]).toEqual([path]);
     expect(names('Tuesday')).toEqual(['A']);
+  });
+});
+
+/** The schedule as a new page finds it in the store after a crash. */
+function reopened(): WasmDatabase {
+  const db = store.open(path);
+  opened.push(db);
+  return db;
+}
+const opened: WasmDatabase[] = [];
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+});
+
+function namesIn(db: WasmDatabase, day: string): string[] {
+  return db.selectValues(`SELECT name FROM ${day} ORDER BY name`).map(String);
+}
+
+describe('a restore after an earlier one', () => {
+  it('that fails as the schedule is written back leaves the earlier restore as it was, still to be undone', async () => {
+    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'First']]), schema);
+    const before = await keptCopyState(sqlite3, target, path, store);
+    full.add(path);
+    await expect(restore(sqlite3, target, path, store, otherFile([['Tuesday', 'Second']]), schema)).rejects.toThrow('store full');
+    full.delete(path);
+    expect(names('Tuesday')).toEqual(['First']);
+    expect(await keptCopyState(sqlite3, target, path, store)).toEqual(before);
+    expect((await undoRestore(sqlite3, target, path, store, undefined)).undone).toBe(true);
+    expect(names('Monday')).toEqual(['Before']);
+    expect(names('Tuesday')).toEqual([]);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7])(
+    'cut short by a crash after %i writes leaves either schedule, and its undo goes back one restore',
+    async (writes) => {
+      await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'First']]), schema);
+      steps = [];
+      crashAfterWrites = writes;
+      // What failed after the crash is told on the console; nothing of it reaches the store.
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'Second']]), schema).catch(() => undefined);
+      crashAfterWrites = undefined;
+
+      const again = reopened();
+      const restored = namesIn(again, 'Tuesday');
+      expect([['First'], ['Second']]).toContainEqual(restored);
+      expect((await keptCopyState(sqlite3, again, path, store)).kind).toBe('unchanged');
+      expect((await undoRestore(sqlite3, again, path, store, undefined)).undone).toBe(true);
+      if (restored[0] === 'Second') {
+        expect(namesIn(again, 'Tuesday')).toEqual(['First']);
+      } else {
+        expect(namesIn(again, 'Monday')).toEqual(['Before']);
+        expect(namesIn(again, 'Tuesday')).toEqual([]);
+      }
+    },
+  );
+});
+
+describe('a choice about a restore that is no longer the last one', () => {
+  it('is refused, answered with what there is now, and the last restore stays to be undone', async () => {
+    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'R0']]), schema);
+    target.exec("INSERT INTO Monday VALUES ('typed', '08:00', '09:00', 'Typed after R0')");
+    const shown = await keptCopyState(sqlite3, target, path, store);
+    if (shown.kind !== 'changed') throw new Error(`expected a changed schedule, got ${shown.kind}`);
+    // Another tab restores again while this screen still shows the first restore.
+    await restore(sqlite3, target, path, store, otherFile([['Wednesday', 'R1']]), schema);
+    const now = await keptCopyState(sqlite3, target, path, store);
+    expect(now).toEqual({ kind: 'unchanged', restore: expect.any(String) });
+
+    expect(await discardKeptCopy(sqlite3, target, path, store, shown.restore)).toEqual({ kept: false, state: now });
+    expect(await undoRestore(sqlite3, target, path, store, shown.digest, shown.restore)).toEqual({ undone: false, state: now });
+    expect(names('Wednesday')).toEqual(['R1']);
+
+    expect((await undoRestore(sqlite3, target, path, store, undefined, now.kind === 'unchanged' ? now.restore : undefined)).undone).toBe(true);
+    expect(names('Tuesday')).toEqual(['R0']);
+    expect(names('Monday')).toEqual(['Typed after R0']);
+  });
+
+  it('is refused once the restore was undone or kept elsewhere', async () => {
+    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'R0']]), schema);
+    const shown = await keptCopyState(sqlite3, target, path, store);
+    if (shown.kind === 'none') throw new Error('expected a restore to undo');
+    await discardKeptCopy(sqlite3, target, path, store, shown.restore);
+    expect(await undoRestore(sqlite3, target, path, store, undefined, shown.restore)).toEqual({ undone: false, state: { kind: 'none' } });
+    expect(await discardKeptCopy(sqlite3, target, path, store, shown.restore)).toEqual({ kept: false, state: { kind: 'none' } });
+    expect(names('Tuesday')).toEqual(['R0']);
   });
 });

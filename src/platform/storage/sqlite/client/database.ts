@@ -8,8 +8,9 @@ import type { Columns, StorageChoice, TableRead } from '../messages';
 export { SqliteClient, type ClientOptions, type StartWait } from './client';
 export { DatabaseException } from '../exception';
 export { Failure, kindOf, type FailureKind } from '../../failure';
+export { announceChange, onChange } from './changes';
 export { Database, type BatchWrite, type OpenOptions, type WhereOptions } from './handle';
-export type { Columns, KeptCopyState, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, TableRead, UndoOutcome } from '../messages';
+export type { Columns, KeepOutcome, KeptCopyState, RestoredReport, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, TableRead, UndoOutcome } from '../messages';
 
 let defaultClient: SqliteClient | undefined;
 let defaultStorage: StorageChoice = 'auto';

@@ -1,4 +1,4 @@
-import type { BatchStep, Columns, KeptCopyState, Op, RequestOf, RestoreReport, Results, Row, ScheduleSchema, SqlValue, TableRead, UndoOutcome, Unnumbered } from '../messages';
+import type { BatchStep, Columns, KeepOutcome, KeptCopyState, Op, RequestOf, RestoredReport, Results, Row, ScheduleSchema, SqlValue, TableRead, UndoOutcome, Unnumbered } from '../messages';
 import type { Channel } from './channel';
 import { DatabaseException, asDatabaseException } from '../exception';
 
@@ -201,16 +201,17 @@ export class Database {
    * Replaces the file's content with `file` once the worker has checked it against `schema`, keeping the
    * current content as a copy first; a refused file fails with the kind `refused` and changes nothing.
    */
-  restore(file: Blob, schema: ScheduleSchema): Promise<RestoreReport> {
+  restore(file: Blob, schema: ScheduleSchema): Promise<RestoredReport> {
     return this._wholeFile<'restore'>({ op: 'restore', path: this.path, file, schema });
   }
 
   /**
    * Puts the copy kept by the last restore back and removes it, unless the file changed since the restore:
-   * then only with `accepted`, the digest of the changed file from `keptCopyState` or an earlier answer.
+   * then only with `accepted`, the digest of the changed file from `keptCopyState` or an earlier answer. With
+   * `restore`, only while that is the restore whose undo is offered.
    */
-  undoRestore(accepted?: string): Promise<UndoOutcome> {
-    return this._wholeFile<'undoRestore'>({ op: 'undoRestore', path: this.path, accepted });
+  undoRestore(accepted?: string, restore?: string): Promise<UndoOutcome> {
+    return this._wholeFile<'undoRestore'>({ op: 'undoRestore', path: this.path, accepted, restore });
   }
 
   /** Whether a restore left a copy that `undoRestore` can put back, and whether the file changed since. */
@@ -218,9 +219,9 @@ export class Database {
     return this._wholeFile<'keptCopyState'>({ op: 'keptCopyState', path: this.path });
   }
 
-  /** Removes the copy kept by the last restore: the file stays as it is. */
-  discardKeptCopy(): Promise<null> {
-    return this._wholeFile<'discardKeptCopy'>({ op: 'discardKeptCopy', path: this.path });
+  /** Removes the copy kept by the last restore (with `restore`, only if it is that one's): the file stays as it is. */
+  discardKeptCopy(restore?: string): Promise<KeepOutcome> {
+    return this._wholeFile<'discardKeptCopy'>({ op: 'discardKeptCopy', path: this.path, restore });
   }
 
   private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'discardKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {

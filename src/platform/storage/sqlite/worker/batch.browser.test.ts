@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { openTwoTables, fileRows, failure, newPath, createTable } from '../../../../../testing/accessLayerFiles';
+import { openTwoTables, fileRows, failure, newPath, createTable, twoTables } from '../../../../../testing/accessLayerFiles';
+import { setDeviceFull } from '../../../../../testing/workers/fullDeviceChannel';
+import { newTab } from '../../../../../testing/sqliteTabs';
 import { onIndexedDb } from '../../../../../testing/storageBackend';
 import { openDatabase, type BatchWrite } from '../client/database';
 
@@ -112,5 +114,31 @@ describe('batch', () => {
     expect((await db.batch(writes)).every((count) => count === 1)).toBe(true);
     const ids = await storedIds(path);
     expect([ids.Monday.length, ids.Tuesday.length]).toEqual([500, 500]);
+  });
+});
+
+describe('a batch on a full device', () => {
+  it('fails with the storage full reason and leaves the tables as they were', async () => {
+    const path = newPath();
+    const tab = await newTab(() => new Worker(new URL('../../../../../testing/workers/fullDeviceWorker.ts', import.meta.url), { type: 'module' }));
+    const db = await tab.openDatabase(path, { version: 1, onCreate: twoTables });
+    await db.insert('Tuesday', { id: 'kept', name: 'before' });
+    const before = await storedIds(path);
+    // Large enough that the file (and its journal) must grow, which a full device refuses.
+    const writes = Array.from({ length: 200 }, (_, n) => insert(n % 2 ? 'Monday' : 'Tuesday', `id${n}`, `${n} ${'x'.repeat(2000)}`));
+
+    await setDeviceFull(true);
+    let error: Error;
+    try {
+      error = await failure(db.batch(writes));
+    } finally {
+      await setDeviceFull(false);
+    }
+    expect(error.message).toMatch(/QuotaExceededError|disk I\/O error/);
+    expect(error.message).not.toMatch(/cannot rollback/);
+    expect(await storedIds(path)).toEqual(before);
+    // Not left inside a transaction: the next call commits on its own.
+    await db.insert('Monday', { id: 'after', name: 'after' });
+    expect(await storedIds(path)).toEqual({ ...before, Monday: ['after'] });
   });
 });

@@ -36,7 +36,7 @@ export function fileHandlers(storage: WorkerStorage): Pick<Handlers, FileOps> {
     async undoRestore(request) {
       await storage.ready();
       const db = connections.connection(request.path, undefined);
-      return undoRestore(storage.sqlite3(), db, request.path, driver, request.accepted);
+      return undoRestore(storage.sqlite3(), db, request.path, driver, request.accepted, request.restore);
     },
     async keptCopyState(request) {
       await storage.ready();
@@ -44,8 +44,8 @@ export function fileHandlers(storage: WorkerStorage): Pick<Handlers, FileOps> {
     },
     async discardKeptCopy(request) {
       await storage.ready();
-      await discardKeptCopy(storage.sqlite3(), request.path, driver);
-      return null;
+      const db = connections.connection(request.path, undefined);
+      return discardKeptCopy(storage.sqlite3(), db, request.path, driver, request.restore);
     },
   };
 }
