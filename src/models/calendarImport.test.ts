@@ -4,7 +4,7 @@ import { instantIn } from './calendarTimes';
 import { zoneNamed } from './calendarZones';
 import type { LeftOutReason } from './importedSubjects';
 import { weekdays } from './weekdays';
-import { berlinZone, calendar, event, foldInsideCharacters, windowsZone } from '../../testing/calendarFiles';
+import { berlinZone, calendar, event, foldInsideCharacters, windowsZone } from '../../testing/fixtures/calendarFiles';
 
 // The device's zone is passed explicitly, so these cases hold whatever zone the machine running them is in.
 

@@ -186,7 +186,7 @@ export class DatabaseHelper {
 
   /**
    * Brings back the schedule from before the last restore, unless the schedule changed since it: then it goes
-   * back only with `accepted`, the `print` of the change the user agreed to lose, and otherwise says what
+   * back only with `accepted`, the `digest` of the change the user agreed to lose, and otherwise says what
    * would be lost. Nothing changes unless `restore` is still the restore whose undo is offered: another tab
    * may have restored, undone or kept the schedule since this one was shown it.
    */
@@ -211,7 +211,7 @@ export class DatabaseHelper {
    */
   async keepRestoredSchedule(restore: string): Promise<UndoOffer | undefined> {
     const database = await this.database;
-    const outcome = await database.forgetKeptCopy(restore);
+    const outcome = await database.discardKeptCopy(restore);
     if (outcome.kept) announceChange(database.path);
     return outcome.kept ? undefined : this._offer(outcome.state);
   }
@@ -225,7 +225,7 @@ export class DatabaseHelper {
   }
 
   private _changedOffer(state: Extract<KeptCopyState, { kind: 'changed' }>): ChangedSinceRestore {
-    return { kind: 'changed', restore: state.restore, lost: this._dayCounts({ counts: state.lost }), print: state.print };
+    return { kind: 'changed', restore: state.restore, lost: this._dayCounts({ counts: state.lost }), digest: state.digest };
   }
 
   deleteSubject(id: string | null, table: string): Promise<number> {
@@ -261,7 +261,7 @@ export interface ChangedSinceRestore {
   /** Which restore: a choice about it names it. */
   restore: string;
   lost: DayCount[];
-  print: string;
+  digest: string;
 }
 
 export type UndoOffer = { kind: 'none' } | { kind: 'unchanged'; restore: string } | ChangedSinceRestore;

@@ -6,7 +6,7 @@ import { Subject } from '../../models/subjects';
 import { forgetImport, lastImport, recordImport, type ImportedSubjectRecord, type ImportRecord } from '../../models/lastImport';
 import { nextTask } from '../../platform/ui/frames';
 import { ScreenState } from '../../platform/ui/screenState';
-import type { FailureNotice } from '../shared/failureNotice';
+import type { Notice } from '../shared/notice';
 import { runJob } from './jobRunner';
 import type { PreviewCandidate } from './calendarImportPreview';
 
@@ -113,7 +113,7 @@ export class _ImportState extends ScreenState {
   private reading: AbortController | undefined;
 
   constructor(
-    readonly failure: FailureNotice,
+    readonly notice: Notice,
     private readonly readingShownAfter = readingShownAfterMs,
   ) {
     super();
