@@ -1,18 +1,20 @@
 /* global window, Worker, HTMLElement, MutationObserver, document, addEventListener, requestAnimationFrame */
-// `npm run bench:compare -- <folder> <folder> [--rounds N] [--marks] [--days]`: two builds of the app back to back, each
+// `npm run bench:compare -- <folder> <folder> [--rounds N] [--marks] [--days] [--week]`: two builds of the app back to back, each
 // served with its database worker slowed like the page, the benchmark's new user's day run on each in turn
 // (A B, then B A, ...), so that a drift of the machine touches both alike. Prints per figure the medians of each
 // build and the paired ratio B/A (the median of each round's ratio, both builds' runs of a round taken one after
 // the other) with the rounds each build won: how a change is judged. The load is read before and after every
 // round; a round above the limit (bench/lib/load.mjs) is marked not comparable. `--marks` adds, per tap, the page's own clock at each input event, each request
 // posted to the worker, each answer, each forced layout, focus and blur, and each batch of DOM changes, from the
-// pointerdown's time stamp: where an untraced tap waits. `--days` adds the seeded days of 5 and 5,000 subjects
-// (the benchmark's pages, from `dist-bench/__bench`, which `npm run bench` builds).
+// pointerdown's time stamp: where an untraced tap waits. `--days` adds the seeded days of 5 and 5,000 subjects and
+// `--week` the week screen of 40 subjects (both seed through the benchmark's pages, from `dist-bench/__bench`, which
+// `npm run bench` builds).
 // Build the folders first, for example `npx vite build --outDir dist-a` on each revision.
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { cpuSlowdown, freshContext, launch, slowPage } from './lib/browser.mjs';
 import { appSettled, bigDays, newUserTaps, session, timedTap } from './lib/scenarios.mjs';
+import { weekScreen } from './lib/weekScenario.mjs';
 import { root, slowedCopy } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { limitText, loadText, machineLoad, runLoad } from './lib/load.mjs';
@@ -23,13 +25,18 @@ const args = process.argv.slice(2);
 const rounds = Number(args[args.indexOf('--rounds') + 1]) || 7;
 const withMarks = args.includes('--marks');
 const withDays = args.includes('--days');
+const withWeek = args.includes('--week');
 const benchPages = `${root}/dist-bench/__bench`;
-if (withDays && !existsSync(`${benchPages}/seed/seed.html`)) throw new Error('--days needs the benchmark pages: run npm run bench once');
+if ((withDays || withWeek) && !existsSync(`${benchPages}/seed/seed.html`)) throw new Error('--days and --week need the benchmark pages: run npm run bench once');
 const folders = args.filter((arg, index) => !arg.startsWith('--') && args[index - 1] !== '--rounds');
 if (folders.length !== 2) throw new Error('Give two built folders of the app, for example dist-a dist-b');
 for (const folder of folders) if (!existsSync(`${root}/${folder}/index.html`)) throw new Error(`${folder}/index.html does not exist`);
 const ports = [allPorts.compare, allPorts.compareSecond];
-const figures = ['firstTap', 'laterTap', 'confirm', 'delete', 'secondVisitFcp', ...(withDays ? ['open5', 'open5000', 'ratio5000'] : [])];
+const figures = [
+  ...['firstTap', 'laterTap', 'confirm', 'delete', 'secondVisitFcp'],
+  ...(withDays ? ['open5', 'open5000', 'ratio5000'] : []),
+  ...(withWeek ? ['weekFirst', 'weekLater'] : []),
+];
 
 // In the page, before its code: the clock at each input event, each request to a worker and each answer.
 function installMarks() {
@@ -125,7 +132,7 @@ const browser = launch();
 try {
   for (const [index, folder] of folders.entries()) {
     slowedCopy(folder, `${folder}-slowed`, cpuSlowdown);
-    if (withDays) cpSync(benchPages, `${root}/${folder}-slowed/__bench`, { recursive: true });
+    if (withDays || withWeek) cpSync(benchPages, `${root}/${folder}-slowed/__bench`, { recursive: true });
     servers.push(await startPreview({ port: ports[index], outDir: `${folder}-slowed` }));
   }
   const startLoad = machineLoad();
@@ -143,6 +150,7 @@ try {
         const days = await bigDays(browser, faults, round, site, [site]);
         Object.assign(out, { open5: days.open5, open5000: days.open5000, ratio5000: days.open5000 / days.open5 });
       }
+      if (withWeek) Object.assign(out, await weekScreen(browser, faults, round, site, [site]));
       if (faults.length) throw new Error(`${folders[index]}: ${faults.join('; ')}`);
       for (const figure of figures) (samples[index][figure] ??= []).push(out[figure]);
       if (withMarks) for (const [label, line] of Object.entries(await markedTaps(browser, site, round))) (marks[index][label] ??= []).push(line);

@@ -2,7 +2,8 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, openDay, test } from './support.ts';
 import { addSubject, subjectRow } from './app.ts';
 
-// The subject dialogs on screens lower than they are: held sideways, and a small phone. A finger that drags the
+// The subject dialogs on low screens: held sideways, and a small phone. At the default text size they open with
+// CANCEL and CONFIRM in view; at 1.5 and 2 times that size they are taller than the screen, and a finger that drags the
 // dialog anywhere outside its wheels must bring every part of it into view, CANCEL and CONFIRM above all.
 
 const screens = [
@@ -97,7 +98,10 @@ for (const [screen, viewport] of screens) {
   test.describe(`the subject dialogs on ${screen} (${viewport.width}x${viewport.height})`, () => {
     test.use({ viewport });
 
-    async function openOver(page: Page, open: (page: Page) => Promise<void>): Promise<CDPSession> {
+    async function openOver(page: Page, open: (page: Page) => Promise<void>, textSize = 16): Promise<CDPSession> {
+      const fonts = await page.context().newCDPSession(page);
+      await fonts.send('Page.enable');
+      await fonts.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
       await page.goto('/');
       await openDay(page, 'Tuesday');
       await addSubject(page, 'Physics');
@@ -108,9 +112,22 @@ for (const [screen, viewport] of screens) {
     }
 
     for (const [kind, open] of dialogs) {
+      test(`the ${kind} dialog opens with CANCEL and CONFIRM in view, and the wheels at their size`, async ({ page }) => {
+        const cdp = await openOver(page, open);
+        await cdp.detach();
+        for (const name of ['CANCEL', 'CONFIRM']) {
+          expect(await reachable(page, dialog(page).getByRole('button', { name, exact: true })), `${name} in reach`).toBe(true);
+        }
+        expect(await reachable(page, dialog(page).getByRole('textbox', { name: 'Subject Name' })), 'the name field in reach').toBe(true);
+        for (const wheel of await dialog(page).getByRole('spinbutton').all()) {
+          expect(await reachable(page, wheel), 'a wheel in reach').toBe(true);
+          expect((await wheel.boundingBox())?.height).toBe(150);
+        }
+      });
+
       for (const where of ['the label "Begin:"', 'the space beside the wheels'] as const) {
-        test(`the ${kind} dialog: drags on ${where} reach CANCEL and CONFIRM, and the title again`, async ({ page }) => {
-          const cdp = await openOver(page, open);
+        test(`the ${kind} dialog at 1.5 times the text size: drags on ${where} reach CANCEL and CONFIRM, and the title again`, async ({ page }) => {
+          const cdp = await openOver(page, open, 24);
           const title = dialog(page).getByRole('heading');
           const buttons = ['CANCEL', 'CONFIRM'].map((name) => dialog(page).getByRole('button', { name, exact: true }));
 
@@ -130,14 +147,14 @@ for (const [screen, viewport] of screens) {
           expect(await reachable(page, title), 'the title in reach').toBe(true);
           await cdp.detach();
 
-          // The sizes stay: the wheels as tall as on any phone.
+          // The sizes stay: the wheels as tall as on any phone at this text size.
           const wheel = await dialog(page).getByRole('spinbutton', { name: 'Begin hour' }).boundingBox();
-          expect(wheel?.height).toBe(150);
+          expect(wheel?.height).toBe(225);
         });
       }
 
-      test(`the ${kind} dialog: a drag on the title moves the dialog with the finger`, async ({ page }) => {
-        const cdp = await openOver(page, open);
+      test(`the ${kind} dialog at twice the text size: a drag on the title moves the dialog with the finger`, async ({ page }) => {
+        const cdp = await openOver(page, open, 32);
         const title = dialog(page).getByRole('heading');
         const before = await title.boundingBox();
         const from = await spot(page, 'the title');

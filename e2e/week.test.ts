@@ -124,6 +124,12 @@ test.describe('the week screen', () => {
     await expect(page.getByRole('status')).toHaveText('Copied "Calculus II" to Wednesday and Friday.');
     await expect(block(page, 'Wednesday, Calculus II, 09:00 to 10:30')).toBeVisible();
     await expect(block(page, 'Friday, Calculus II, 09:00 to 10:30')).toBeVisible();
+    // Copied again: the days that now hold it cannot be ticked.
+    await block(page, 'Monday, Calculus II, 09:00 to 10:30').click({ button: 'right' });
+    await expect(dialog.getByRole('checkbox', { name: 'Wednesday (already there)' })).toBeDisabled();
+    await expect(dialog.getByRole('checkbox', { name: 'Friday (already there)' })).toBeDisabled();
+    await expect(dialog.getByRole('checkbox', { name: 'Tuesday' })).toBeEnabled();
+    await dialog.getByRole('button', { name: 'CANCEL' }).tap();
     const file = await databaseFile(page);
     if (!file) throw new Error('no database file');
     const [ids] = inspect(file, "SELECT id FROM Monday WHERE name = 'Calculus II' UNION ALL SELECT id FROM Wednesday UNION ALL SELECT id FROM Friday");
@@ -281,6 +287,7 @@ test.describe('the week shared by its link', () => {
     await expect(preview).toContainText('Already in the schedule: 1 subject');
     await preview.getByRole('button', { name: 'CANCEL' }).tap();
     await expect(preview).toHaveCount(0);
+    await expect(weekHeading(page)).toBeFocused();
     await expect(block(page, 'Monday, Calculus II, 09:00 to 10:30')).toBeVisible();
     expect(await storedRows(page)).toHaveLength(week.length);
     await page.goto(link);

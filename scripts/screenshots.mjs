@@ -92,6 +92,32 @@ try {
   await page.getByLabel('Back', { exact: true }).click();
   await page.getByRole('heading', { name: 'My Velkoran' }).waitFor();
   await page.screenshot({ path: 'docs/home-landscape.png' });
+  // The edit dialog sideways: the name, the note and the buttons beside the wheels.
+  await page.getByRole('button', { name: 'Tuesday' }).click();
+  await page.getByLabel('Actions for Physics').click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await page.getByRole('button', { name: 'CONFIRM' }).waitFor();
+  await page.screenshot({ path: 'docs/edit-dialog-landscape.png' });
+  await page.keyboard.press('Escape');
+  await page.getByLabel('Back', { exact: true }).click();
+
+  // Twice the text size, as a phone's largest font setting gives: the browser's default font size at 32 px.
+  await page.setViewportSize(phone.viewport);
+  const fonts = await context.newCDPSession(page);
+  await fonts.send('Page.enable');
+  await fonts.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await page.getByRole('heading', { name: 'My Velkoran' }).waitFor();
+  await page.screenshot({ path: 'docs/home-text-200.png' });
+  await page.getByRole('button', { name: 'Tuesday' }).click();
+  await page.getByLabel('Actions for Chemistry Lab').waitFor();
+  await page.screenshot({ path: 'docs/day-text-200.png' });
+  await page.getByLabel('Add subject').click();
+  await page.getByLabel('Subject Name').fill('History');
+  await page.screenshot({ path: 'docs/add-dialog-text-200.png' });
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.getByLabel('Back', { exact: true }).click();
+  await fonts.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+  await fonts.detach();
 
   // The backup screen as a restore leaves it: the subjects per day and the way back.
   await page.setViewportSize(phone.viewport);
@@ -110,7 +136,7 @@ try {
   await weekContext.close();
   console.log('wrote docs/week.png, docs/week-landscape.png');
 
-  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/dialog-focus-cancel.png, docs/dialog-focus.png, docs/day-landscape.png, docs/add-dialog-landscape.png, docs/home-landscape.png, docs/backup.png');
+  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/dialog-focus-cancel.png, docs/dialog-focus.png, docs/day-landscape.png, docs/add-dialog-landscape.png, docs/home-landscape.png, docs/edit-dialog-landscape.png, docs/home-text-200.png, docs/day-text-200.png, docs/add-dialog-text-200.png, docs/backup.png');
 } finally {
   await browser.close();
   await server.stop();

@@ -6,12 +6,15 @@ import { AppNavigator, type RouteTable } from './platform/ui/navigator';
 import { afterNextPaint, nextTask } from './platform/ui/frames';
 import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { trackPageWidth } from './platform/ui/pageWidth';
 import { dayScreenCode, failureMessageCode } from './views/shared/lazyCode';
 import { Home } from './views/home/home';
 import { BackupRoute } from './views/backup/backupRoute';
 import { WeekRoute } from './views/week/weekRoute';
 import { keepArrivingLink, reloadOnArrivingLink, takeArrivingLink } from './views/week/arrivingLink';
 import type { AppRoutes } from './views/shared/routes';
+import { AppMessage } from './views/shared/lateFailureMessage';
+import { appMessage } from './views/shared/appMessage';
 
 function DataRoute() {
   // The Home screen opens the day only once the code is here, so this render does not suspend.
@@ -35,12 +38,14 @@ export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   document.title = '';
+  trackPageWidth();
   keepArrivingLink(location);
   reloadOnArrivingLink();
   // The built page holds an inert drawing of the Home screen; React's first commit replaces it with the same layout.
   createRoot(root).render(
     <StrictMode>
       <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/', '/week': '/' }} />
+      <AppMessage notice={appMessage} />
     </StrictMode>,
   );
   // Once the background is on screen: compile SQLite (touching no file), fetch the Day screen's code and draw a

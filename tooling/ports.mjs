@@ -25,6 +25,6 @@ export const ports = {
   backupOffline: portBase + 30,
   /** Vitest's browser-mode servers (one per project, counted up from here). */
   vitestBrowser: portBase + 150,
-  /** The engine roads: Firefox, WebKitGTK twice, Chromium, then the two WebKitWebDriver processes. */
+  /** The engine roads: Firefox, WebKitGTK twice, Chromium, then the two WebKitWebDriver processes, and the text-size checks' one. */
   engines: portBase + 301,
 };

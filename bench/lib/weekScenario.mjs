@@ -36,9 +36,9 @@ async function timedOpening(page, label) {
   return stamps.painted - stamps.start;
 }
 
-export async function weekScreen(browser, faults, _run, site = origin) {
+export async function weekScreen(browser, faults, _run, site = origin, moreOrigins = []) {
   const out = {};
-  const context = await freshContext(browser, faults);
+  const context = await freshContext(browser, faults, moreOrigins);
   try {
     const seeder = await context.newPage();
     await seeder.goto(`${site}/__bench/seed/seed.html?${days.map((day) => `${day}=${perDay}`).join('&')}`);

@@ -35,6 +35,12 @@ export interface EngineSession {
   close: () => Promise<void>;
 }
 
+/** How the user has set the browser: its default font size (16 px unless set) and its page zoom (1 unless set). */
+export interface Look {
+  textSize?: number;
+  zoom?: number;
+}
+
 export interface Engine {
   /** What the test titles call it. */
   name: string;
@@ -93,7 +99,14 @@ async function puppeteerStart(
   product: 'chrome' | 'firefox',
   profileDir: string,
   firefoxPrefs: Record<string, unknown> = {},
+  look: Look = {},
 ): Promise<EngineSession> {
+  const zoom = look.zoom ?? 1;
+  // Firefox's own settings; Chromium's are set through the DevTools protocol once the page is there.
+  const firefoxLook = {
+    ...(look.textSize === undefined ? {} : { 'font.size.variable.x-western': look.textSize }),
+    ...(zoom === 1 ? {} : { 'layout.css.devPixelsPerPx': String(zoom) }),
+  };
   const browser =
     product === 'firefox'
       ? await puppeteer.launch({
@@ -102,7 +115,7 @@ async function puppeteerStart(
           headless: true,
           userDataDir: profileDir,
           timeout: startPatienceMs,
-          extraPrefsFirefox: firefoxPrefs,
+          extraPrefsFirefox: { ...firefoxPrefs, ...firefoxLook },
         })
       : await puppeteer.launch({
           browser: 'chrome',
@@ -116,7 +129,18 @@ async function puppeteerStart(
           ],
         });
   const [page = await browser.newPage()] = await browser.pages();
-  await page.setViewport({ ...phone.viewport, deviceScaleFactor: 1 });
+  if (product === 'firefox') {
+    // The zoom is Firefox's own: the window keeps the phone's size in device pixels.
+    await page.setViewport({ width: Math.round(phone.viewport.width / zoom), height: Math.round(phone.viewport.height / zoom) });
+  } else {
+    // A zoomed page is as wide in CSS pixels as the phone's width divided by the zoom, drawn at that many device
+    // pixels each.
+    await page.setViewport({ width: Math.round(phone.viewport.width / zoom), height: Math.round(phone.viewport.height / zoom), deviceScaleFactor: zoom });
+    if (look.textSize !== undefined) {
+      const cdp = await page.createCDPSession();
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: look.textSize } });
+    }
+  }
   return puppeteerSession(browser, page);
 }
 
@@ -208,7 +232,7 @@ function seleniumSession(driver: WebDriver, stopDriver: () => Promise<void>): En
   };
 }
 
-async function webKitStart(port: number, features: string[], profileDir: string): Promise<EngineSession> {
+async function webKitStart(port: number, features: string[], profileDir: string, look: Look = {}): Promise<EngineSession> {
   const server = await startWebKitDriver(port);
   try {
     const capabilities = new Capabilities();
@@ -216,7 +240,14 @@ async function webKitStart(port: number, features: string[], profileDir: string)
     capabilities.setBrowserName('velkoran-webkit-shell');
     capabilities.set('webkitgtk:browserOptions', {
       binary: webKitShell,
-      args: [`--profile=${profileDir}`, `--width=${phone.viewport.width}`, `--height=${phone.viewport.height}`, ...features.map((name) => `--feature=${name}`)],
+      args: [
+        `--profile=${profileDir}`,
+        `--width=${phone.viewport.width}`,
+        `--height=${phone.viewport.height}`,
+        ...features.map((name) => `--feature=${name}`),
+        ...(look.textSize === undefined ? [] : [`--default-font-size=${look.textSize}`]),
+        ...(look.zoom === undefined ? [] : [`--zoom=${look.zoom}`]),
+      ],
     });
     const driver = await new Builder().usingServer(server.url).withCapabilities(capabilities).build();
     return seleniumSession(driver, server.stop);
@@ -239,6 +270,13 @@ export const engines: Engine[] = [
     backend: 'indexeddb',
     start: (profile) => webKitStart(basePort + 5, webKitStorageFeatures, profile),
   },
+];
+
+/** The three engines as a user has set them up (text size, zoom), against the shared server; WebKitWebDriver on a port of its own. */
+export const lookEngines: { name: string; start: (profileDir: string, look: Look) => Promise<EngineSession> }[] = [
+  { name: 'Chromium', start: (profile, look) => puppeteerStart('chrome', profile, {}, look) },
+  { name: 'Firefox', start: (profile, look) => puppeteerStart('firefox', profile, {}, look) },
+  { name: 'WebKitGTK', start: (profile, look) => webKitStart(basePort + 6, [], profile, look) },
 ];
 
 /**

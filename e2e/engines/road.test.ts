@@ -9,7 +9,7 @@ import { controllerState, readScreen, readStoredDatabases, type ScreenReading } 
 import { calendar, event } from '../../testing/calendarFiles.ts';
 
 // The whole road a user takes, the same in every engine: Home, a day, add with the wheels turned by keyboard,
-// edit, delete, a calendar file imported, reload, a browser restart on the same profile, the file read back by a second SQLite, and an
+// edit, delete, a calendar file imported, the week screen and its link, reload, a browser restart on the same profile, the file read back by a second SQLite, and an
 // offline start from the service worker. Each engine has a server of its own, since the road stops it.
 
 const day = 'Tuesday';
@@ -110,6 +110,35 @@ async function importCalendar(session: EngineSession, profile: string): Promise<
   await session.click(buttonNamed('Back'));
 }
 
+/**
+ * Home's Week button: the week's blocks, one to its day and back, SHARE's link as this engine packs it, and the
+ * link opened as this engine unpacks it (all of it stored already, so nothing is added); back on Home.
+ */
+async function weekScreen(session: EngineSession, origin: string): Promise<void> {
+  await screen(session, { headings: ['My Velkoran'] }, 'Home before the week');
+  await session.click(buttonNamed('Week'));
+  await screen(session, { headings: ['Velkoran - Week'], alerts: [] }, 'the week screen');
+  const blocks = () => session.evaluate(() => [...document.querySelectorAll('.week-block')].filter((block) => !block.closest('[inert]')).map((block) => block.getAttribute('aria-label')));
+  const geography = 'Friday, Geography, maps ✓, 11:00 to 12:30';
+  await expect.poll(blocks, { message: 'the week\'s blocks', timeout: 15_000 }).toEqual([`${day}, Biology II, 13:30 to 14:15`, geography]);
+  await session.click(buttonNamed(geography));
+  await screen(session, { headings: ['Velkoran - Friday'], rows: ['11:00-12:30 Geography, maps ✓'] }, 'a block opens its day');
+  await session.click(buttonNamed('Back'));
+  await screen(session, { headings: ['Velkoran - Week'] }, 'back on the week');
+  await session.click(`//button[normalize-space(.)="SHARE"]${onTop}`);
+  const link = () => session.evaluate(() => document.querySelector('[aria-label="The week\'s link"]')?.textContent ?? '');
+  await expect.poll(link, { message: 'the week\'s link', timeout: 15_000 }).toMatch(new RegExp(`^${origin}/week#week=[A-Za-z0-9_-]+$`));
+  const shared = await link();
+  await session.click(dialogButton('CLOSE'));
+  await session.goto(shared);
+  // A link to the page's own address changes only its fragment; the app then loads the page again, which may
+  // end a read of the page begun before.
+  const status = () => session.evaluate(() => document.querySelector('[role="status"][aria-label="Import"]')?.textContent ?? '').catch(() => 'reloading');
+  await expect.poll(status, { message: 'the link read back', timeout: 15_000 }).toBe('Everything in the shared link is already in the schedule: nothing was added.');
+  await session.click(buttonNamed('Back'));
+  await screen(session, { headings: ['My Velkoran'] }, 'Home after the week');
+}
+
 /** Kept beside the test's results, to be looked at beside the other engines' pictures. */
 async function picture(session: EngineSession, screenName: string): Promise<void> {
   const file = test.info().outputPath(`${screenName.toLowerCase()}.png`);
@@ -135,7 +164,7 @@ for (const engine of engines) {
       await rm(profile, { recursive: true, force: true });
     });
 
-    test('the road: a day, add, edit, delete, import, reload, restart, the file, offline', async () => {
+    test('the road: a day, add, edit, delete, import, the week and its link, reload, restart, the file, offline', async () => {
       test.setTimeout(180_000);
       server = await startPreview({ port: engine.port });
       const start = async () => {
@@ -179,6 +208,7 @@ for (const engine of engines) {
       await browser.click(buttonNamed('Back'));
       await screen(browser, { headings: ['My Velkoran'] }, 'Home before the import');
       await importCalendar(browser, profile);
+      await weekScreen(browser, server.origin);
 
       // A reload has no route arguments in memory: the Home screen, and the day reads back from the file.
       await browser.reload();

@@ -3,7 +3,8 @@
 
 WebKitGTK's MiniBrowser keeps all storage in memory when it runs for automation, so nothing would survive a
 restart. This shell keeps the website data (IndexedDB, the origin-private file system, service workers, the
-cache) under --profile, and can switch WebKit features on with --feature NAME (repeatable).
+cache) under --profile, and can switch WebKit features on with --feature NAME (repeatable). --default-font-size
+sets the user's text size in CSS pixels, and --zoom the page zoom, as a user's settings would.
 """
 import argparse
 import signal
@@ -22,13 +23,17 @@ def parse_args():
     parser.add_argument('--feature', action='append', default=[])
     parser.add_argument('--width', type=int, default=412)
     parser.add_argument('--height', type=int, default=823)
+    parser.add_argument('--default-font-size', type=int, default=None)
+    parser.add_argument('--zoom', type=float, default=None)
     # WebKitWebDriver may append its own arguments (an initial URL); they mean nothing here.
     args, _ = parser.parse_known_args()
     return args
 
 
-def settings_with(features):
+def settings_with(features, default_font_size):
     settings = WebKit2.Settings()
+    if default_font_size is not None:
+        settings.set_default_font_size(default_font_size)
     known = WebKit2.Settings.get_all_features()
     by_name = {known.get(i).get_identifier(): known.get(i) for i in range(known.get_length())}
     for name in features:
@@ -44,11 +49,13 @@ def main():
     manager = WebKit2.WebsiteDataManager(base_data_directory=f'{args.profile}/data', base_cache_directory=f'{args.profile}/cache')
     context = WebKit2.WebContext(website_data_manager=manager)
     context.set_automation_allowed(True)
-    settings = settings_with(args.feature)
+    settings = settings_with(args.feature, args.default_font_size)
     windows = []
 
     def new_view(_session):
         view = WebKit2.WebView(web_context=context, settings=settings, is_controlled_by_automation=True)
+        if args.zoom is not None:
+            view.set_zoom_level(args.zoom)
         window = Gtk.Window()
         window.set_default_size(args.width, args.height)
         window.add(view)

@@ -391,29 +391,40 @@ describe('turning by keyboard', () => {
 });
 
 describe('typing digits', () => {
-  it.each([
+  // One rule for the four wheels: two digits typed together make one number; a pair out of the wheel's range
+  // starts a new number from its last digit, which the next digit may complete.
+  const cases = [
     { part: 'hour', keys: '09', to: 9 },
     { part: 'hour', keys: '23', to: 23 },
     { part: 'hour', keys: '7', to: 7 },
-    // The second digit would make 25: it is ignored, and the wheel stays on the first.
-    { part: 'hour', keys: '25', to: 2 },
+    { part: 'hour', keys: '24', to: 4 },
+    { part: 'hour', keys: '25', to: 5 },
+    { part: 'hour', keys: '414', to: 14 },
+    { part: 'hour', keys: '2424', to: 4 },
     // Two digits make one number; a third starts the next.
     { part: 'hour', keys: '123', to: 3 },
     { part: 'minute', keys: '30', to: 30 },
     { part: 'minute', keys: '59', to: 59 },
     { part: 'minute', keys: '00', to: 0 },
-    { part: 'minute', keys: '65', to: 6 },
-  ] as const)('$part: "$keys" gives $to', async ({ part, keys, to }) => {
-    const other = 7;
-    const picker = opened('Begin', part === 'hour' ? { hour: 14, minute: other } : { hour: other, minute: 41 });
-    const element = wheel(`Begin ${part}`);
-    element.focus();
-    await userEvent.keyboard(keys);
-    expect(element.getAttribute('aria-valuenow')).toBe(String(to));
-    expect(picker.time).toEqual(part === 'hour' ? { hour: to, minute: other } : { hour: other, minute: to });
-    await settle(element);
-    expectShows(element, to);
-  });
+    { part: 'minute', keys: '60', to: 0 },
+    { part: 'minute', keys: '65', to: 5 },
+    { part: 'minute', keys: '714', to: 14 },
+    { part: 'minute', keys: '7145', to: 5 },
+  ] as const;
+  it.each((['Begin', 'End'] as const).flatMap((label) => cases.map((entry) => ({ label, ...entry }))))(
+    '$label $part: "$keys" gives $to',
+    async ({ label, part, keys, to }) => {
+      const other = 7;
+      const picker = opened(label, part === 'hour' ? { hour: 14, minute: other } : { hour: other, minute: 41 });
+      const element = wheel(`${label} ${part}`);
+      element.focus();
+      await userEvent.keyboard(keys);
+      expect(element.getAttribute('aria-valuenow')).toBe(String(to));
+      expect(picker.time).toEqual(part === 'hour' ? { hour: to, minute: other } : { hour: other, minute: to });
+      await settle(element);
+      expectShows(element, to);
+    },
+  );
 
   it('takes digits typed more than a second apart as two numbers', async () => {
     const picker = opened('Begin', { hour: 14, minute: 7 });

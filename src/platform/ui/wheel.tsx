@@ -1,19 +1,30 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { twoDigits } from '../numberText';
+import { typeDigit, type PendingDigit } from './typedDigits';
 
 export interface ClockTime {
   hour: number;
   minute: number;
 }
 
-const WHEEL_HEIGHT = 150;
-const ROW_HEIGHT = 28;
-// Lets the first and last rows reach the centre band.
-const EDGE_PADDING = (WHEEL_HEIGHT - ROW_HEIGHT) / 2;
+/** A wheel's sizes in CSS pixels: 150 and 28 at the default text size, grown with the user's text size. */
+interface WheelSizes {
+  wheel: number;
+  row: number;
+  /** Lets the first and last rows reach the centre band. */
+  edge: number;
+}
+
+// Whole pixels, so that every row's offset is a whole number of them and snapping lands on it.
+function wheelSizes(): WheelSizes {
+  const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const scale = Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
+  const wheel = Math.round(150 * scale);
+  const row = Math.round(28 * scale);
+  return { wheel, row, edge: (wheel - row) / 2 };
+}
 const PAGE_STEP = 5;
-// Two digits typed within this time form one number, as a keypad's "0", "9" sets 09.
-const DIGIT_PAIR_MS = 1000;
 const HOURS = 24;
 const MINUTES = 60;
 
@@ -57,6 +68,8 @@ interface TimePickerViewProps {
 function TimePickerView({ picker, openAt }: TimePickerViewProps): ReactElement {
   // Later rebuilds hand in the time again; only the one seen at mount places the wheels.
   const [start] = useState(openAt);
+  // Read once per opening: the text size the wheels are drawn at.
+  const [sizes] = useState(wheelSizes);
 
   useLayoutEffect(() => {
     place(picker, start.hour, start.minute);
@@ -73,8 +86,8 @@ function TimePickerView({ picker, openAt }: TimePickerViewProps): ReactElement {
 
   return (
     <Box sx={{ display: 'flex', width: '100%', bgcolor: '#fff' }}>
-      <Wheel label={`${picker.label} hour`} count={HOURS} initial={start.hour} onTurn={turnHour} />
-      <Wheel label={`${picker.label} minute`} count={MINUTES} initial={start.minute} onTurn={turnMinute} />
+      <Wheel label={`${picker.label} hour`} count={HOURS} initial={start.hour} sizes={sizes} onTurn={turnHour} />
+      <Wheel label={`${picker.label} minute`} count={MINUTES} initial={start.minute} sizes={sizes} onTurn={turnMinute} />
     </Box>
   );
 }
@@ -83,13 +96,13 @@ interface WheelProps {
   label: string;
   count: number;
   initial: number;
+  sizes: WheelSizes;
   onTurn: (position: number) => void;
 }
 
-const wheelSx = { position: 'relative', flex: '1 1 0', minWidth: 0, height: WHEEL_HEIGHT } as const;
+const wheelSx = { position: 'relative', flex: '1 1 0', minWidth: 0 } as const;
 
 const scrollerSx = {
-  height: WHEEL_HEIGHT,
   overflowY: 'auto',
   overflowX: 'hidden',
   scrollSnapType: 'y mandatory',
@@ -107,36 +120,35 @@ const bandSx = {
   position: 'absolute',
   left: 0,
   right: 0,
-  top: EDGE_PADDING,
-  height: ROW_HEIGHT,
   boxSizing: 'border-box',
   borderTop: '1px solid rgba(0, 0, 0, 0.12)',
   borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
   pointerEvents: 'none',
 } as const;
 
-const Wheel = memo(function Wheel({ label, count, initial, onTurn }: WheelProps): ReactElement {
+const Wheel = memo(function Wheel({ label, count, initial, sizes, onTurn }: WheelProps): ReactElement {
+  const { row, wheel, edge } = sizes;
   const [value, setValue] = useState(initial);
   const scrollerRef = useRef<HTMLDivElement>(null);
   // Source of truth between renders: scroll events come far more often than renders.
   const positionRef = useRef(initial);
   // The first digit of a number being typed, and when its key went down.
-  const firstDigit = useRef<{ digit: number; at: number } | undefined>(undefined);
+  const firstDigit = useRef<PendingDigit | undefined>(undefined);
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
-    scroller.scrollTop = positionRef.current * ROW_HEIGHT;
+    scroller.scrollTop = positionRef.current * row;
     // A scroller without layout (an ancestor with display: none) forgets its offset; put it back once it has a size.
     let hadSize = scroller.clientHeight > 0;
     const observer = new ResizeObserver(() => {
       const hasSize = scroller.clientHeight > 0;
-      if (hasSize && !hadSize) scroller.scrollTop = positionRef.current * ROW_HEIGHT;
+      if (hasSize && !hadSize) scroller.scrollTop = positionRef.current * row;
       hadSize = hasSize;
     });
     observer.observe(scroller);
     return () => observer.disconnect();
-  }, []);
+  }, [row]);
 
   const report = useCallback(
     (position: number) => {
@@ -152,25 +164,22 @@ const Wheel = memo(function Wheel({ label, count, initial, onTurn }: WheelProps)
     if (scroller === null) return;
     // A scroller without layout reads 0; that is no turn.
     if (scroller.clientHeight === 0) return;
-    const position = clamp(Math.round(scroller.scrollTop / ROW_HEIGHT), count);
+    const position = clamp(Math.round(scroller.scrollTop / row), count);
     if (position !== positionRef.current) report(position);
-  }, [count, report]);
+  }, [count, report, row]);
 
   const onKeyDown = useCallback(
     (event: KeyboardEvent<HTMLDivElement>) => {
       const current = positionRef.current;
       let target: number;
       if (/^[0-9]$/.test(event.key)) {
-        const digit = Number(event.key);
-        const first = firstDigit.current;
-        const paired = first !== undefined && event.timeStamp - first.at <= DIGIT_PAIR_MS;
-        firstDigit.current = paired ? undefined : { digit, at: event.timeStamp };
-        target = paired ? first.digit * 10 + digit : digit;
+        const typed = typeDigit(firstDigit.current, Number(event.key), event.timeStamp, count);
+        firstDigit.current = typed.pending;
         event.preventDefault();
-        // Out of range is left alone rather than clamped: 25 is not a typing of 23.
-        if (target >= count || target === current) return;
+        if (typed.position === undefined || typed.position === current) return;
+        target = typed.position;
         report(target);
-        scrollerRef.current?.scrollTo({ top: target * ROW_HEIGHT, behavior: 'instant' });
+        scrollerRef.current?.scrollTo({ top: target * row, behavior: 'instant' });
         return;
       }
       firstDigit.current = undefined;
@@ -201,13 +210,13 @@ const Wheel = memo(function Wheel({ label, count, initial, onTurn }: WheelProps)
       target = clamp(target, count);
       if (target === current) return;
       report(target);
-      scrollerRef.current?.scrollTo({ top: target * ROW_HEIGHT, behavior: 'instant' });
+      scrollerRef.current?.scrollTo({ top: target * row, behavior: 'instant' });
     },
-    [count, report],
+    [count, report, row],
   );
 
   return (
-    <Box sx={wheelSx}>
+    <Box sx={wheelSx} style={{ height: wheel }}>
       <Box
         ref={scrollerRef}
         role="spinbutton"
@@ -220,21 +229,18 @@ const Wheel = memo(function Wheel({ label, count, initial, onTurn }: WheelProps)
         onScroll={onScroll}
         onKeyDown={onKeyDown}
         sx={scrollerSx}
+        style={{ height: wheel }}
       >
-        <WheelItems count={count} />
+        <WheelItems count={count} row={row} edge={edge} />
       </Box>
-      <Box sx={bandSx} />
+      <Box sx={bandSx} style={{ top: edge, height: row }} />
     </Box>
   );
 });
 
-const itemsStyle = { paddingTop: EDGE_PADDING, paddingBottom: EDGE_PADDING } as const;
-
-const rowStyle = {
-  height: ROW_HEIGHT,
-  lineHeight: `${ROW_HEIGHT}px`,
+const rowLook = {
   scrollSnapAlign: 'center',
-  fontSize: 20,
+  fontSize: '1.25rem',
   color: 'rgba(0, 0, 0, 0.87)',
   textAlign: 'center',
   whiteSpace: 'nowrap',
@@ -244,7 +250,8 @@ const rowStyle = {
 } as const;
 
 // Built once per wheel: turning re-renders the wheel, never its rows.
-const WheelItems = memo(function WheelItems({ count }: { count: number }): ReactElement {
+const WheelItems = memo(function WheelItems({ count, row, edge }: { count: number; row: number; edge: number }): ReactElement {
+  const rowStyle = { ...rowLook, height: row, lineHeight: `${row}px` };
   const rows: ReactElement[] = [];
   for (let n = 0; n < count; n++) {
     rows.push(
@@ -254,7 +261,7 @@ const WheelItems = memo(function WheelItems({ count }: { count: number }): React
     );
   }
   return (
-    <div aria-hidden="true" style={itemsStyle}>
+    <div aria-hidden="true" style={{ paddingTop: edge, paddingBottom: edge }}>
       {rows}
     </div>
   );

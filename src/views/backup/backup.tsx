@@ -9,6 +9,7 @@ import { useScreenTitle, useNavigator } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { shareOrDownload } from '../../platform/ui/shareFile';
 import { FailureNotice } from '../shared/failureNotice';
+import { appMessage } from '../shared/appMessage';
 import { failureText } from '../shared/failureText';
 import { CalendarImport } from './calendarImport';
 import { runJob } from './jobRunner';
@@ -33,7 +34,7 @@ function elsewhereText(whatDidNotHappen: string): string {
 }
 
 export class _BackupState extends ScreenState {
-  readonly failure = new FailureNotice();
+  readonly failure = new FailureNotice(appMessage);
   lastBackup: Date | undefined = lastBackupTime();
   busy: Job | undefined = undefined;
   /** What the last job did, when it worked. */

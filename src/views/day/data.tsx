@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import { FormKey } from '../../platform/ui/form';
@@ -13,6 +13,8 @@ import { FailureMessage } from '../shared/failureMessage';
 import { SubjectTile } from './subjecttile';
 import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
+import { appMessage } from '../shared/appMessage';
+import { dayChanges } from '../shared/dayChanges';
 import { kindOf } from '../../models/failure';
 import { AddDialog, EditDialog } from './subjectDialogs';
 import { chosenEndTime, type SubjectEntry } from './subjectEntry';
@@ -37,7 +39,7 @@ export class _DataState extends ScreenState {
   day: string | undefined = undefined;
   useRouteList = true;
   /** What the user is told when a read or write fails; drawn apart from the list. */
-  readonly failure = new FailureNotice();
+  readonly failure = new FailureNotice(appMessage);
   /** Where a deleted row was, until the redraw without it has moved the focus on. */
   private deletedAt: number | undefined = undefined;
 
@@ -119,20 +121,34 @@ export class _DataState extends ScreenState {
         await this._refreshAfterWrite(`${quoted(subject.name)} was deleted`, databaseHelper, read);
         // The delete stays quick and unasked; a slip of the finger is mended by storing the very same record again.
         // The message is drawn after the frame that shows the row gone: mounting it is not the tap's work.
+        // Offered by the app, not the screen: the user may leave the day and still take the delete back.
         await afterNextPaint();
-        this.failure.showUndo(`Deleted ${quoted(subject.name)}`, () => this.undoDelete(subject, databaseHelper));
+        appMessage.showUndo(`Deleted ${quoted(subject.name)}`, () => this.undoDelete(subject, databaseHelper));
         return;
       }
     }
     this.plainRebuild();
   }
 
-  /** Stores a deleted subject again, with its id, name and times; the day list refresh puts its row back in place. */
-  undoDelete(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
-    return this._add(subject, databaseHelper, {
-      failed: `Could not bring back ${quoted(subject.name)}`,
-      done: `${quoted(subject.name)} was brought back`,
-    });
+  /**
+   * Stores a deleted subject again, with its id, name and times, in its own day, from whichever screen UNDO was
+   * taken on: a failure is told by the app's message, and every screen open on the day reads its list again.
+   */
+  async undoDelete(subject: Subject, databaseHelper: DatabaseHelper): Promise<void> {
+    try {
+      await this._insertOnce(subject, databaseHelper);
+    } catch (error) {
+      appMessage.show(failureText(`Could not bring back ${quoted(subject.name)}`, error), () =>
+        this.undoDelete(subject, databaseHelper),
+      );
+      throw error;
+    }
+    dayChanges.changed(this.table, `${quoted(subject.name)} was brought back`);
+  }
+
+  /** The day's table was written elsewhere: the list is read again, as after a write of this screen's own. */
+  refreshAfterChange(done: string, databaseHelper: DatabaseHelper): Promise<void> {
+    return this._refreshAfterWrite(done, databaseHelper);
   }
 
   async addFlow(context: AppNavigatorHandle, databaseHelper: DatabaseHelper): Promise<void> {
@@ -281,6 +297,12 @@ export function Data(): ReactElement {
   const title = useScreenTitle<HTMLHeadingElement>();
   const body = useRef<HTMLElement>(null);
   const addButton = useRef<HTMLButtonElement>(null);
+
+  const day = state.day;
+  useEffect(() => {
+    if (day === undefined) return;
+    return dayChanges.subscribe(day, (done) => void state.refreshAfterChange(done, databaseHelper));
+  }, [state, day, databaseHelper]);
 
   // A deleted row takes the focus with it: the row in its place gets it, or the add button when none is left.
   // Only while the focus is lost, so a user who went on meanwhile keeps it.

@@ -152,6 +152,51 @@ interface SubjectDialogProps {
   onConfirm: () => void;
 }
 
+// A screen lower than the dialog (a small phone, one held sideways, a large text size; 43.75rem is 700 px at the
+// default text size, so it scales with the text): the two times side by side, and where the screen is also wide,
+// the name and the buttons beside them, so CANCEL and CONFIRM are in view as the dialog opens.
+const low = '@media (max-height: 43.75rem) and (min-width: 300px)';
+const lowAndWide = '@media (max-height: 43.75rem) and (orientation: landscape)';
+
+// A very narrow screen (a phone at 200 % zoom) keeps half the margins, so the buttons' words fit.
+const narrow = '@media (max-width: 299.95px)';
+
+const paperStyle = {
+  [lowAndWide]: { maxWidth: 'min(900px, calc(100% - 64px))', width: 'calc(100% - 64px)' },
+  [narrow]: { margin: '16px', maxWidth: 'calc(100% - 32px)' },
+} as const;
+const titleStyle = { fontSize: '1.875rem', lineHeight: 1.2, [narrow]: { px: 2 } } as const;
+const contentStyle = { [narrow]: { px: 2 } } as const;
+
+const formLayout = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  textAlign: 'left',
+  [lowAndWide]: {
+    display: 'grid',
+    gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1.4fr)',
+    gridTemplateAreas: '"fields times" "buttons times"',
+    gridTemplateRows: 'auto 1fr',
+    columnGap: '24px',
+  },
+} as const;
+
+const columnStyle = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' } as const;
+const fieldsStyle = { ...columnStyle, gridArea: 'fields' } as const;
+const timesStyle = { ...columnStyle, gridArea: 'times', [low]: { flexDirection: 'row', gap: '16px' } } as const;
+const timeStyle = { ...columnStyle, flex: '1 1 0', minWidth: 0 } as const;
+const buttonsStyle = {
+  gridArea: 'buttons',
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  // On a very narrow screen (a zoomed one) CONFIRM goes under CANCEL rather than out of the dialog.
+  flexWrap: 'wrap',
+  rowGap: 1,
+  mt: 1,
+  [lowAndWide]: { alignSelf: 'end', mt: 2 },
+} as const;
+
 function SubjectDialog(props: SubjectDialogProps): ReactElement {
   const { title, note, formKey, context, beginPicker, endPicker, nameField, onConfirm } = props;
   // One fresh view of each picker per opening, begin first; later renders keep the wheels where they are.
@@ -169,20 +214,29 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
       scroll="body"
       transitionDuration={0}
       disableScrollLock
+      slotProps={{ paper: { sx: paperStyle } }}
     >
-      <DialogTitle sx={{ fontSize: 30, lineHeight: 1.2 }}>{title}</DialogTitle>
-      <DialogContent>
+      <DialogTitle sx={titleStyle}>{title}</DialogTitle>
+      <DialogContent sx={contentStyle}>
         <Form formKey={formKey}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}>
-            <Box sx={{ height: '10px' }} />
-            {nameField}
-            <Box sx={{ height: '20px' }} />
-            {note !== undefined && <Typography sx={{ color: noteRed }}>{note}</Typography>}
-            <Typography sx={labelStyle}>Begin:</Typography>
-            {views[0]}
-            <Typography sx={labelStyle}>End:</Typography>
-            {views[1]}
-            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 1 }}>
+          <Box sx={formLayout}>
+            <Box sx={fieldsStyle}>
+              <Box sx={{ height: '10px' }} />
+              {nameField}
+              <Box sx={{ height: '20px' }} />
+              {note !== undefined && <Typography sx={{ color: noteRed }}>{note}</Typography>}
+            </Box>
+            <Box sx={timesStyle}>
+              <Box sx={timeStyle}>
+                <Typography sx={labelStyle}>Begin:</Typography>
+                {views[0]}
+              </Box>
+              <Box sx={timeStyle}>
+                <Typography sx={labelStyle}>End:</Typography>
+                {views[1]}
+              </Box>
+            </Box>
+            <Box sx={buttonsStyle}>
               {/* No ripple: its touch handling and style injection delayed the write; focus still shows (shadow). */}
               <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
                 CANCEL

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import type { ReactElement, Ref } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
 import { weekdays } from '../../models/weekdays';
 import type { Subject } from '../../models/subjects';
@@ -8,7 +8,9 @@ import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { useScreenTitle } from '../../platform/ui/navigator';
 import { DayTile } from './daytile';
 import { dateLine } from './dateLine';
-import { dayScreenCode, failureMessageCode } from '../shared/lazyCode';
+import { dayScreenCode } from '../shared/lazyCode';
+import { LateFailureMessage } from '../shared/lateFailureMessage';
+import { appMessage } from '../shared/appMessage';
 import { FailureNotice } from '../shared/failureNotice';
 import { failureText } from '../shared/failureText';
 import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
@@ -20,7 +22,7 @@ const pressAge = 1_000;
 
 export class _HomeState extends ScreenState {
   readonly weekdayNames: readonly string[] = weekdays;
-  readonly failure = new FailureNotice();
+  readonly failure = new FailureNotice(appMessage);
   /** The load a finger on a day began, for the tap that lifts it. */
   private pressed: { index: number; at: number; subjects: Promise<Subject[]> } | undefined = undefined;
 
@@ -83,27 +85,6 @@ export function Home(): ReactElement {
   );
 }
 
-// The message's code is fetched at the first failure, so the Home screen's first load carries none of it.
-function LateFailureMessage({ notice }: { notice: FailureNotice }): ReactElement | null {
-  const shown = useSyncExternalStore(notice.subscribe, notice.getShown);
-  const [code, setCode] = useState(failureMessageCode.loaded);
-  useEffect(() => {
-    if (code !== undefined || shown === undefined) return;
-    let live = true;
-    failureMessageCode.load().then(
-      (loaded) => {
-        if (live) setCode(loaded);
-      },
-      // Nothing else can tell the user; the next failure fetches again.
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [code, shown]);
-  return code === undefined ? null : <code.FailureMessage notice={notice} />;
-}
-
 export interface HomeContentProps {
   weekdayNames: readonly string[];
   dateText: string;
@@ -126,7 +107,7 @@ export function HomeContent(props: HomeContentProps): ReactElement {
   return (
     <div className="screen">
       <header className="top-bar top-bar--centred">
-        <h1 ref={title} tabIndex={-1} className="top-bar__title">
+        <h1 ref={title} tabIndex={-1} className="top-bar__title home-title">
           My Velkoran
         </h1>
         <button type="button" className="round-button home-backup home-week" aria-label="Week" onClick={onOpenWeek}>

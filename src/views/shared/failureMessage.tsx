@@ -11,13 +11,15 @@ export interface FailureMessageProps {
   notice: FailureNotice;
   /** Lifts the message above a floating add button in the screen's bottom right corner. */
   aboveAddButton?: boolean;
+  /** The app's own message, over every screen: lifted above the add button of a screen on top that has one. */
+  app?: boolean;
 }
 
 /**
  * The screen's message at its bottom edge: a failure until it is dismissed or replaced, or a change with UNDO for
  * a few seconds.
  */
-export function FailureMessage({ notice, aboveAddButton = false }: FailureMessageProps): ReactElement | null {
+export function FailureMessage({ notice, aboveAddButton = false, app = false }: FailureMessageProps): ReactElement | null {
   const shown = useSyncExternalStore(notice.subscribe, notice.getShown);
   if (shown === undefined) return null;
   const { retry, undo } = shown;
@@ -29,7 +31,9 @@ export function FailureMessage({ notice, aboveAddButton = false }: FailureMessag
       key={shown.key}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      className={aboveAddButton ? 'failure-message failure-message--above-add' : 'failure-message'}
+      className={['failure-message', aboveAddButton && 'failure-message--above-add', app && 'failure-message--app']
+        .filter(Boolean)
+        .join(' ')}
     >
       <Alert
         // A change that worked is told politely; a failure interrupts.

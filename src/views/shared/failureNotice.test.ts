@@ -69,3 +69,17 @@ describe('a failure', () => {
     expect(notice.shown?.text).toBe('Could not delete “Maths”: disk I/O error.');
   });
 });
+
+describe('a notice that shares its spot with another', () => {
+  it('dismisses the other when it shows something, and leaves it alone when it is dismissed itself', () => {
+    const app = new FailureNotice();
+    const screen = new FailureNotice(app);
+    app.showUndo('Deleted “Physics”', undo);
+    screen.dismiss();
+    expect(app.shown?.text).toBe('Deleted “Physics”');
+
+    screen.show('Could not add “Maths”');
+    expect(app.shown).toBeUndefined();
+    expect(screen.shown?.text).toBe('Could not add “Maths”');
+  });
+});

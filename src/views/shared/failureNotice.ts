@@ -22,10 +22,17 @@ export const undoShownMs = 8000;
  * message, never the screen's list.
  */
 export class FailureNotice extends Subscribable {
+  /** Drawn at the same spot: whichever shows something last takes the spot, the other is dismissed. */
+  private readonly _sharesPlaceWith: FailureNotice | undefined;
   private _shown: ShownFailure | undefined;
   private _nextKey = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _held = false;
+
+  constructor(sharesPlaceWith?: FailureNotice) {
+    super();
+    this._sharesPlaceWith = sharesPlaceWith;
+  }
 
   get shown(): ShownFailure | undefined {
     return this._shown;
@@ -66,6 +73,7 @@ export class FailureNotice extends Subscribable {
   getShown = (): ShownFailure | undefined => this._shown;
 
   private _replace(shown: ShownFailure | undefined): void {
+    if (shown !== undefined) this._sharesPlaceWith?.dismiss();
     this._stopTimer();
     this._held = false;
     this._shown = shown;

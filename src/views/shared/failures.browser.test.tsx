@@ -10,6 +10,8 @@ import { AppNavigator } from '../../platform/ui/navigator';
 import { DatabaseException, deleteDatabase } from '../../platform/storage/sqlite/client/database';
 import { Data } from '../day/data';
 import { Home } from '../home/home';
+import { AppMessage } from './lateFailureMessage';
+import { appMessage } from './appMessage';
 import { forgetGrantedFileSystem } from '../../platform/storage/documents';
 
 // Before the first data call of this file: the access layer keeps the worker it starts.
@@ -44,6 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  appMessage.dismiss();
   view.remove();
   vi.restoreAllMocks();
   faults.clear();
@@ -63,6 +66,7 @@ function showApp(): void {
   view.render(
     <StrictMode>
       <AppNavigator routes={{ '/': () => <Home />, '/data': () => <Data /> }} initialRoute="/" memoryOnlyRoutes={['/data']} />
+      <AppMessage notice={appMessage} />
     </StrictMode>,
   );
 }

@@ -15,12 +15,15 @@ import { weekdays, type Block } from './weekGrid';
 
 const buttonStyle = { bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent }, '&.Mui-disabled': { bgcolor: '#BCAAA4', color: '#FFFFFF' }, ...focusRing } as const;
 
-/** "Copy to…": the other weekdays to tick; closes with the ticked days in week order, or nothing. */
-export function CopyDialog({ block, context }: { block: Block; context: NavigatorHandle }): ReactElement {
+/**
+ * "Copy to…": the other weekdays to tick; closes with the ticked days in week order, or nothing. A day that
+ * already holds the very same subject (name and times) is shown but cannot be ticked: a second copy adds nothing.
+ */
+export function CopyDialog({ block, alreadyOn, context }: { block: Block; alreadyOn: ReadonlySet<string>; context: NavigatorHandle }): ReactElement {
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const opening = useOpeningGuard();
   const days = weekdays.filter((day) => day !== block.day);
-  const chosen = days.filter((day) => ticked.has(day));
+  const chosen = days.filter((day) => ticked.has(day) && !alreadyOn.has(day));
   return (
     <Dialog
       open
@@ -46,10 +49,11 @@ export function CopyDialog({ block, context }: { block: Block; context: Navigato
           {days.map((day) => (
             <FormControlLabel
               key={day}
-              label={day}
+              label={alreadyOn.has(day) ? `${day} (already there)` : day}
+              disabled={alreadyOn.has(day)}
               control={
                 <Checkbox
-                  checked={ticked.has(day)}
+                  checked={ticked.has(day) && !alreadyOn.has(day)}
                   sx={{ '&.Mui-checked': { color: accent } }}
                   onChange={(event) => {
                     const next = new Set(ticked);

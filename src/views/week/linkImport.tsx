@@ -59,8 +59,14 @@ export async function previewLink(fragment: string, importer: _ImportState, data
   }
 }
 
-export function LinkImport(props: { importer: _ImportState; databaseHelper: DatabaseHelper; onStored: () => void }): ReactElement | null {
-  const { importer, databaseHelper, onStored } = props;
+export function LinkImport(props: {
+  importer: _ImportState;
+  databaseHelper: DatabaseHelper;
+  onStored: () => void;
+  /** CANCEL takes the preview, and the focus in it, away: the screen says where the focus goes. */
+  onCancelled: () => void;
+}): ReactElement | null {
+  const { importer, databaseHelper, onStored, onCancelled } = props;
   useSyncExternalStore(importer.subscribe, importer._getVersion);
   // The undo is offered here only for what this screen added, not for a calendar file's import of another day.
   const [offersUndo, setOffersUndo] = useState(false);
@@ -89,7 +95,10 @@ export function LinkImport(props: { importer: _ImportState; databaseHelper: Data
               onStored();
             })
           }
-          onCancel={() => importer.cancel()}
+          onCancel={() => {
+            importer.cancel();
+            onCancelled();
+          }}
         />
       )}
       {canUndo && (

@@ -63,6 +63,13 @@ function shareable(week: readonly WeekDay[]): ImportedSubject[] {
   return subjects;
 }
 
+// The days whose list already holds this very subject: its name and both times.
+function daysHolding(week: readonly WeekDay[], block: Block): Set<string> {
+  const { name, startTime, endTime } = block.subject;
+  const same = (subject: WeekDay['subjects'][number]) => subject.name === name && subject.startTime === startTime && subject.endTime === endTime;
+  return new Set(week.filter((day) => day.subjects.some(same)).map((day) => day.day));
+}
+
 export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; firstRead?: Promise<WeekDay[]> }): ReactElement {
   const state = useScreenState(() => new _WeekState());
   const importer = useScreenState(() => new _ImportState(state.failure));
@@ -90,7 +97,7 @@ export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; first
       if (dialogOpen.current) return;
       dialogOpen.current = true;
       void navigator
-        .showDialog<string[]>((context) => <CopyDialog block={block} context={context} />)
+        .showDialog<string[]>((context) => <CopyDialog block={block} alreadyOn={daysHolding(state.week ?? [], block)} context={context} />)
         .then((days) => {
           dialogOpen.current = false;
           if (days) return state.copyFlow(block, days, databaseHelper);
@@ -134,7 +141,12 @@ export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; first
             <p className="week-line__next">{line.next}</p>
           </div>
         )}
-        <LinkImport importer={importer} databaseHelper={databaseHelper} onStored={() => void state.readWeek(databaseHelper)} />
+        <LinkImport
+          importer={importer}
+          databaseHelper={databaseHelper}
+          onStored={() => void state.readWeek(databaseHelper)}
+          onCancelled={() => title.current?.focus()}
+        />
         {state.done && (
           <p className="week-done" role="status">
             {state.done}
