@@ -5,7 +5,7 @@ import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumPath } from './tooling/chromium.mjs';
 import { ports } from './tooling/ports.mjs';
-import { inspectDatabase } from './testing/inspectDatabase.ts';
+import { inspectDatabase } from './testing/commands/inspectDatabase.ts';
 import { prebundledDependencies } from './tooling/prebundledDependencies.ts';
 import type { StorageChoice } from './src/platform/storage/sqlite/messages.ts';
 
@@ -45,6 +45,8 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
+            // A first case that loads a library pays for it; on a busy machine that alone can pass 5 seconds.
+            testTimeout: 30_000,
             include: ['src/**/*.test.{ts,tsx}', 'tooling/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },

@@ -5,7 +5,7 @@ import { baseURL, phone } from './phone.ts';
 import { databaseFile, expect, homeHeading, inspect, openDay, weekdayNames, type StoredFile } from './support.ts';
 import { watchFaults } from './faultWatch.ts';
 import { addSubject } from './app.ts';
-import { berlinZone, calendar, event, windowsZone } from '../testing/calendarFiles.ts';
+import { berlinZone, calendar, event, windowsZone } from '../testing/fixtures/calendarFiles.ts';
 
 // IMPORT FROM CALENDAR on the built app, through the file picker, on each place the app keeps its file: what
 // each file gives in the preview, on the Day screens and in the file; files refused with the file untouched;

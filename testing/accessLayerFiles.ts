@@ -1,23 +1,15 @@
 export { databaseFailure as failure } from './rejection';
 import { afterEach, vi } from 'vitest';
-import { inspectFile } from './fileInspection';
-import { Database, deleteDatabase, openDatabase } from '../src/platform/storage/sqlite/client/database';
+import { inspectFile } from './commands/fileInspection';
+import { newPath } from './testFiles';
+import { Database, openDatabase } from '../src/platform/storage/sqlite/client/database';
+
+export { newPath };
 
 // Files of the access layer's own tests, each with two tables like the app's.
 
-// The pool has few slots and outlives the test: every file made here is removed after its test.
-const made: string[] = [];
-let serial = 0;
-
-export function newPath(): string {
-  const path = `/access-layer-test-${++serial}.db`;
-  made.push(path);
-  return path;
-}
-
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  for (const path of made.splice(0)) await deleteDatabase(path);
 });
 
 export const noHook = async (): Promise<void> => undefined;

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { inspectFile } from './fileInspection';
-import { SqliteClient, deleteDatabase, type ClientOptions, type Database } from '../src/platform/storage/sqlite/client/database';
+import { inspectFile } from './commands/fileInspection';
+import { newPath } from './testFiles';
+import { SqliteClient, type ClientOptions, type Database } from '../src/platform/storage/sqlite/client/database';
 import { storage } from './storageBackend';
 
 export { databaseFailure as rejection } from './rejection';
+export { newPath };
 
 // Clients of the access layer, each with its own worker: two of them in one page behave as two tabs of the app
 // sharing one origin-private file system and one pool. Every worker the page starts and every request it posts
@@ -27,10 +29,8 @@ globalThis.Worker = class RecordedWorker extends NativeWorker {
   }
 };
 
-let serial = 0;
 const tabs: Tab[] = [];
 const workerOf = new Map<Tab, Worker>();
-const files: string[] = [];
 
 /** A new tab of the app, warmed up as the app does after its first paint. */
 export async function newTab(createWorker?: () => Worker, options: Pick<ClientOptions, 'startWait'> = {}): Promise<Tab> {
@@ -59,12 +59,6 @@ export function worker(tab: Tab): Worker {
 export function closeTab(tab: Tab): void {
   worker(tab).terminate();
   workerOf.delete(tab);
-}
-
-export function newPath(): string {
-  const path = `/handover-test-${++serial}.db`;
-  files.push(path);
-  return path;
 }
 
 export const createWrites = async (db: Database): Promise<void> => {
@@ -132,8 +126,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  // Tabs closed as the test left them; their files are then removed through the page's own client.
+  // Tabs closed as the test left them; their files are then removed (see testFiles).
   for (const tab of tabs.splice(0)) tab.dispose();
   workerOf.clear();
-  for (const path of files.splice(0)) await deleteDatabase(path);
 });

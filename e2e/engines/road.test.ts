@@ -6,7 +6,7 @@ import { inspect, weekdayNames } from '../support.ts';
 import { startPreview, type PreviewServer } from '../offlineSupport.ts';
 import { engines, type EngineSession, type KeyName } from './engines.ts';
 import { controllerState, readScreen, readStoredDatabases, type ScreenReading } from './pageReads.ts';
-import { calendar, event } from '../../testing/calendarFiles.ts';
+import { calendar, event } from '../../testing/fixtures/calendarFiles.ts';
 
 // The whole road a user takes, the same in every engine: Home, a day, add with the wheels turned by keyboard,
 // edit, delete, a calendar file imported, the week screen and its link, reload, a browser restart on the same profile, the file read back by a second SQLite, and an

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readCalendar, readCalendarBytes } from './calendarImport';
 import type { LeftOutReason } from './importedSubjects';
-import { berlinZone, calendar, event, foldInsideCharacters, windowsZone } from '../../testing/calendarFiles';
+import { berlinZone, calendar, event, foldInsideCharacters, windowsZone } from '../../testing/fixtures/calendarFiles';
 import { weekdays } from './weekdays';
 
 // The device's zone is passed explicitly, so these cases hold whatever zone the machine running them is in.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inspectFile } from '../../testing/fileInspection';
+import { inspectFile } from '../../testing/commands/fileInspection';
 import { databaseFailure as databaseException, rejectionOf as failure } from '../../testing/rejection';
 import { forgetGrantedFileSystem, getApplicationDocumentsDirectory } from '../platform/storage/documents';
-import { durabilitySettings, sqliteDefaults } from '../../testing/durability';
+import { durabilitySettings, sqliteDefaults } from '../../testing/fixtures/durability';
 import {
   Database,
   databaseFileNames,
@@ -14,20 +14,9 @@ import {
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
 import { weekdays } from './weekdays';
+import { freshHelper, freshModule } from '../../testing/freshHelper';
 
 const file = '/velkoran.db';
-
-let serial = 0;
-
-// A new copy of the module is a new process as far as DatabaseHelper's statics go; the access layer
-// (and its one worker holding the pool) stays shared, as vi.resetModules does not reach browser modules.
-function freshModule(): Promise<typeof import('./dbh')> {
-  return import(/* @vite-ignore */ `./dbh.ts?process=${++serial}`) as Promise<typeof import('./dbh')>;
-}
-
-async function freshHelper(): Promise<DatabaseHelper> {
-  return (await freshModule()).DatabaseHelper.instance();
-}
 
 beforeEach(async () => {
   await deleteDatabase(file);

@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inspectFile } from '../../testing/fileInspection';
+import { inspectFile } from '../../testing/commands/fileInspection';
 import { databaseFailure as failure } from '../../testing/rejection';
 import { deleteDatabase, openDatabase, type Database } from '../platform/storage/sqlite/client/database';
 import type { DatabaseHelper } from './dbh';
 import { Subject } from './subjects';
 import { weekdays } from './weekdays';
+import { freshHelper } from '../../testing/freshHelper';
 
 // Files that a later version of the app (or a damaged one) may leave behind, opened by this version.
 const file = '/velkoran.db';
 
-let serial = 0;
-
 // Fresh statics, as at a new start of the app; the access layer underneath stays the page's one.
-async function freshHelper(): Promise<DatabaseHelper> {
-  const module = (await import(/* @vite-ignore */ `./dbh.ts?case=${++serial}`)) as typeof import('./dbh');
-  return module.DatabaseHelper.instance();
-}
-
 beforeEach(async () => {
   await deleteDatabase(file);
 });

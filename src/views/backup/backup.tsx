@@ -8,7 +8,7 @@ import { DatabaseHelper, type DayCount, type UndoOffer } from '../../models/dbh'
 import { useScreenTitle, useNavigator } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { shareOrDownload } from '../../platform/ui/shareFile';
-import { FailureNotice } from '../shared/failureNotice';
+import { Notice } from '../shared/notice';
 import { appMessage } from '../shared/appMessage';
 import { failureText } from '../shared/failureText';
 import { CalendarImport } from './calendarImport';
@@ -34,7 +34,7 @@ function elsewhereText(whatDidNotHappen: string): string {
 }
 
 export class _BackupState extends ScreenState {
-  readonly failure = new FailureNotice(appMessage);
+  readonly notice = new Notice(appMessage);
   lastBackup: Date | undefined = lastBackupTime();
   busy: Job | undefined = undefined;
   /** What the last job did, when it worked. */
@@ -66,7 +66,7 @@ export class _BackupState extends ScreenState {
       const undo = await databaseHelper.undoRestoreOffer();
       this.setState(() => (this.undo = undo));
     } catch (error) {
-      this.failure.show(failureText('Could not read the schedule', error), () => this.checkUndo(databaseHelper));
+      this.notice.show(failureText('Could not read the schedule', error), () => this.checkUndo(databaseHelper));
       throw error;
     }
   }
@@ -185,7 +185,7 @@ export function Backup(): ReactElement {
     if (!state.takeFinished() || (document.activeElement !== null && document.activeElement !== document.body)) return;
     (result.current ?? title.current)?.focus();
   });
-  const importer = useScreenState(() => new _ImportState(state.failure));
+  const importer = useScreenState(() => new _ImportState(state.notice));
 
   useEffect(() => {
     void state.checkUndo(databaseHelper);
@@ -270,11 +270,11 @@ export function Backup(): ReactElement {
             busy={state.busy}
             disabled={busy}
             onKeep={(restore) => void state.keepFlow(databaseHelper, restore)}
-            onGoBack={(restore, print) => void state.undoFlow(databaseHelper, restore, print)}
+            onGoBack={(restore, digest) => void state.undoFlow(databaseHelper, restore, digest)}
           />
         )}
       </main>
-      <FailureMessage notice={state.failure} />
+      <FailureMessage notice={state.notice} />
     </div>
   );
 }

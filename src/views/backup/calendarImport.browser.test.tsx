@@ -3,14 +3,14 @@ import { page, userEvent } from 'vitest/browser';
 import type { ReactElement } from 'react';
 import { installWorkerFaults, type InjectedError } from '../../../testing/failingWorker';
 import { PageRoot } from '../../../testing/pageRoot';
-import { calendar, event } from '../../../testing/calendarFiles';
+import { calendar, event } from '../../../testing/fixtures/calendarFiles';
 import '../../app.css';
 import { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import { deleteDatabase } from '../../platform/storage/sqlite/client/database';
 import { useScreenState } from '../../platform/ui/screenState';
 import { FailureMessage } from '../shared/failureMessage';
-import { FailureNotice } from '../shared/failureNotice';
+import { Notice } from '../shared/notice';
 import { CalendarImport } from './calendarImport';
 import { _ImportState } from './calendarImportState';
 import { weekdays, type Weekday } from '../../models/weekdays';
@@ -54,11 +54,11 @@ afterEach(async () => {
 });
 
 function Screen({ readingShownAfter }: { readingShownAfter: number }): ReactElement {
-  const state = useScreenState(() => new _ImportState(new FailureNotice(), readingShownAfter));
+  const state = useScreenState(() => new _ImportState(new Notice(), readingShownAfter));
   return (
     <>
       <CalendarImport state={state} databaseHelper={helper} disabled={false} />
-      <FailureMessage notice={state.failure} />
+      <FailureMessage notice={state.notice} />
     </>
   );
 }

@@ -4,7 +4,7 @@ import type { DatabaseHelper, DaySubject } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import { forgetImport, lastImport, recordImport, type ImportedId } from '../../models/lastImport';
 import { ScreenState } from '../../platform/ui/screenState';
-import type { FailureNotice } from '../shared/failureNotice';
+import type { Notice } from '../shared/notice';
 import { isFailureOf } from '../../models/failure';
 import { runJob } from './jobRunner';
 
@@ -62,7 +62,7 @@ export class _ImportState extends ScreenState {
   done: string | undefined = undefined;
 
   constructor(
-    readonly failure: FailureNotice,
+    readonly notice: Notice,
     private readonly readingShownAfter = readingShownAfterMs,
   ) {
     super();

@@ -14,7 +14,7 @@ export function ChangedSinceRestoreChoice(props: {
   disabled: boolean;
   /** Both name the restore they are about: the one this offer was made for. */
   onKeep: (restore: string) => void;
-  onGoBack: (restore: string, print: string) => void;
+  onGoBack: (restore: string, digest: string) => void;
 }): ReactElement {
   const { offer } = props;
   return (
@@ -57,7 +57,7 @@ export function ChangedSinceRestoreChoice(props: {
         }
         busy={props.busy === 'undo'}
         disabled={props.disabled}
-        onClick={() => props.onGoBack(offer.restore, offer.print)}
+        onClick={() => props.onGoBack(offer.restore, offer.digest)}
       />
     </section>
   );

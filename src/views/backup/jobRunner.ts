@@ -1,5 +1,5 @@
 import { isFailureOf } from '../../models/failure';
-import type { FailureNotice } from '../shared/failureNotice';
+import type { Notice } from '../shared/notice';
 import { failureText } from '../shared/failureText';
 
 // How the backup screen runs each of its jobs: one at a time, the last message gone as one starts; a file the
@@ -9,7 +9,7 @@ import { failureText } from '../shared/failureText';
 export interface JobScreen<B> {
   busy: B | undefined;
   done: string | undefined;
-  readonly failure: FailureNotice;
+  readonly notice: Notice;
   setState(change?: () => void): void;
 }
 
@@ -22,7 +22,7 @@ export interface JobWords {
 
 export async function runJob<B>(screen: JobScreen<B>, busy: B, work: () => Promise<void>, words: JobWords): Promise<void> {
   if (screen.busy !== undefined) return;
-  screen.failure.dismiss();
+  screen.notice.dismiss();
   screen.setState(() => {
     screen.busy = busy;
     screen.done = undefined;
@@ -31,10 +31,10 @@ export async function runJob<B>(screen: JobScreen<B>, busy: B, work: () => Promi
     await work();
   } catch (error) {
     if (isFailureOf(error, 'refused')) {
-      screen.failure.show(error.message);
+      screen.notice.show(error.message);
       return;
     }
-    screen.failure.show(failureText(words.whatDidNotHappen, error), words.retry);
+    screen.notice.show(failureText(words.whatDidNotHappen, error), words.retry);
     // Told to the user, and still left to reach the console with its own message.
     throw error;
   } finally {

@@ -9,19 +9,13 @@ import { AppNavigator, useNavigator, type NavigatorHandle } from '../../platform
 import { DatabaseException, deleteDatabase } from '../../platform/storage/sqlite/client/database';
 import { Data, _DataState, type DayArguments, type SubjectEntry } from './data';
 import { endTimeCases } from './endTimeCases';
+import { freshHelper } from '../../../testing/freshHelper';
 
 const file = '/velkoran.db';
 const originalAddress = location.href;
 
-let serial = 0;
-
 // A new copy of the module is a new process as far as DatabaseHelper's statics go: deleting the file
 // between tests closes the handle that an earlier copy keeps.
-async function freshHelper(): Promise<DatabaseHelper> {
-  const module = (await import(/* @vite-ignore */ `../../models/dbh.ts?process=${++serial}`)) as typeof import('../../models/dbh');
-  return module.DatabaseHelper.instance();
-}
-
 let helper: DatabaseHelper;
 
 beforeEach(async () => {

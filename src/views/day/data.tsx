@@ -11,7 +11,7 @@ import type { TimePicker } from '../../platform/ui/wheel';
 import { AddForm } from './addForm';
 import { FailureMessage } from '../shared/failureMessage';
 import { SubjectTile } from './subjecttile';
-import { FailureNotice } from '../shared/failureNotice';
+import { Notice } from '../shared/notice';
 import { failureText } from '../shared/failureText';
 import { appMessage } from '../shared/appMessage';
 import { dayChanges } from '../shared/dayChanges';
@@ -39,7 +39,7 @@ export class _DataState extends ScreenState {
   day: string | undefined = undefined;
   useRouteList = true;
   /** What the user is told when a read or write fails; drawn apart from the list. */
-  readonly failure = new FailureNotice(appMessage);
+  readonly notice = new Notice(appMessage);
   /** Where a deleted row was, until the redraw without it has moved the focus on. */
   private deletedAt: number | undefined = undefined;
 
@@ -110,7 +110,7 @@ export class _DataState extends ScreenState {
         try {
           ({ written: removed, read } = await readBehind(databaseHelper.deleteSubject(subject.id, this.table), databaseHelper, this.table));
         } catch (error) {
-          this.failure.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
+          this.notice.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
           throw error;
         }
         if (removed === 0) {
@@ -190,7 +190,7 @@ export class _DataState extends ScreenState {
     try {
       ({ read } = await readBehind(this._insertOnce(subject, databaseHelper), databaseHelper, this.table));
     } catch (error) {
-      this.failure.show(failureText(words.failed, error), () => this._add(subject, databaseHelper, words));
+      this.notice.show(failureText(words.failed, error), () => this._add(subject, databaseHelper, words));
       throw error;
     }
     await this._refreshAfterWrite(words.done, databaseHelper, read);
@@ -222,7 +222,7 @@ export class _DataState extends ScreenState {
     } catch (error) {
       // The row kept its old values, so the list must not show the new ones.
       Object.assign(subject, before);
-      this.failure.show(failureText(`Could not save the changes to ${quoted(before.name)}`, error), () =>
+      this.notice.show(failureText(`Could not save the changes to ${quoted(before.name)}`, error), () =>
         this._change(subject, before, changed, databaseHelper),
       );
       throw error;
@@ -239,12 +239,12 @@ export class _DataState extends ScreenState {
   private async _gone(name: string | null, outcome: string, databaseHelper: DatabaseHelper, read: Promise<Subject[]>): Promise<void> {
     const text = `${quoted(name)} is no longer in the schedule, ${outcome}.`;
     await this._refreshAfterWrite(text, databaseHelper, read);
-    this.failure.show(text);
+    this.notice.show(text);
   }
 
   // A row without an id (a restored file may hold one) cannot be told apart from a twin by any statement.
   private _unaddressable(subject: Subject, done: 'deleted' | 'changed'): void {
-    this.failure.show(`${quoted(subject.name)} has no id in the schedule file, so it cannot be ${done} here.`);
+    this.notice.show(`${quoted(subject.name)} has no id in the schedule file, so it cannot be ${done} here.`);
     this.plainRebuild();
   }
 
@@ -253,7 +253,7 @@ export class _DataState extends ScreenState {
     try {
       await this.dayListRefresh(databaseHelper, read);
     } catch (error) {
-      this.failure.show(failureText(`${done}, but the list could not be read`, error), () =>
+      this.notice.show(failureText(`${done}, but the list could not be read`, error), () =>
         this._refreshAfterWrite(done, databaseHelper),
       );
       throw error;
@@ -347,7 +347,7 @@ export function Data(): ReactElement {
       >
         <MaterialIcon path={materialIconPaths.add} />
       </button>
-      <FailureMessage notice={state.failure} aboveAddButton />
+      <FailureMessage notice={state.notice} aboveAddButton />
     </div>
   );
 }

@@ -72,8 +72,8 @@ describe('a subject deleted elsewhere while this screen still lists it', () => {
 
     await flow(state, state.subjects[0]);
 
-    expect(state.failure.shown?.text).toBe(`“Physics” is no longer in the schedule, ${outcome}.`);
-    expect(state.failure.shown?.undo).toBeUndefined();
+    expect(state.notice.shown?.text).toBe(`“Physics” is no longer in the schedule, ${outcome}.`);
+    expect(state.notice.shown?.undo).toBeUndefined();
     // Nor does the app offer to take back a delete that did not happen.
     expect(appMessage.shown).toBeUndefined();
     expect(state.subjects.map((subject) => subject.name)).toEqual(['Kept']);
@@ -89,7 +89,7 @@ describe('a subject deleted elsewhere while this screen still lists it', () => {
     await state.editFlow(state.subjects[0], answering({ new_name: 'Physics moved to Lab 3', start_time: '10:00', end_time: '11:00' }), helper);
     await helper.insertSubject(physics, 'Tuesday');
 
-    expect(state.failure.shown?.text).toBe('“Physics” is no longer in the schedule, so the changes were not saved.');
+    expect(state.notice.shown?.text).toBe('“Physics” is no longer in the schedule, so the changes were not saved.');
     expect(await names()).toEqual(['Physics']);
   });
 });
@@ -103,8 +103,8 @@ describe('a row that no id can address (a restored file with NULL ids)', () => {
     await flow(state, state.subjects[0]);
 
     const done = choice === 'Delete' ? 'deleted' : 'changed';
-    expect(state.failure.shown?.text).toBe(`“No id” has no id in the schedule file, so it cannot be ${done} here.`);
-    expect(state.failure.shown?.undo).toBeUndefined();
+    expect(state.notice.shown?.text).toBe(`“No id” has no id in the schedule file, so it cannot be ${done} here.`);
+    expect(state.notice.shown?.undo).toBeUndefined();
     expect(appMessage.shown).toBeUndefined();
     expect(await database.rawQuery('SELECT id, startTime, endTime, name FROM Tuesday')).toEqual([
       { id: null, startTime: '08:00', endTime: '09:00', name: 'No id' },

@@ -11,7 +11,7 @@ import { dateLine } from './dateLine';
 import { dayScreenCode } from '../shared/lazyCode';
 import { LateFailureMessage } from '../shared/lateFailureMessage';
 import { appMessage } from '../shared/appMessage';
-import { FailureNotice } from '../shared/failureNotice';
+import { Notice } from '../shared/notice';
 import { failureText } from '../shared/failureText';
 import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import '../shared/look.css';
@@ -22,7 +22,7 @@ const pressAge = 1_000;
 
 export class _HomeState extends ScreenState {
   readonly weekdayNames: readonly string[] = weekdays;
-  readonly failure = new FailureNotice(appMessage);
+  readonly notice = new Notice(appMessage);
   /** The load a finger on a day began, for the tap that lifts it. */
   private pressed: { index: number; at: number; subjects: Promise<Subject[]> } | undefined = undefined;
 
@@ -56,10 +56,10 @@ export class _HomeState extends ScreenState {
     try {
       [subjects] = await Promise.all([this._loadFor(index, databaseHelper), dayScreenCode.load()]);
     } catch (error) {
-      this.failure.show(failureText(`Could not open ${this.weekdayNames[index]}`, error));
+      this.notice.show(failureText(`Could not open ${this.weekdayNames[index]}`, error));
       throw error;
     }
-    this.failure.dismiss();
+    this.notice.dismiss();
     void navigator.pushNamed('/data', { day: this.weekdayNames[index], subjects });
   }
 }
@@ -80,7 +80,7 @@ export function Home(): ReactElement {
       onPressCancel={() => state.cancelPress()}
       onOpenBackup={() => void navigator.pushNamed('/backup', undefined)}
       onOpenWeek={() => void navigator.pushNamed('/week', undefined)}
-      failureMessage={<LateFailureMessage notice={state.failure} />}
+      failureMessage={<LateFailureMessage notice={state.notice} />}
     />
   );
 }

@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import CloseIcon from '@mui/icons-material/Close';
-import type { FailureNotice } from './failureNotice';
+import type { Notice } from './notice';
 import './failureMessage.css';
 
 export interface FailureMessageProps {
-  notice: FailureNotice;
+  notice: Notice;
   /** Lifts the message above a floating add button in the screen's bottom right corner. */
   aboveAddButton?: boolean;
   /** The app's own message, over every screen: lifted above the add button of a screen on top that has one. */

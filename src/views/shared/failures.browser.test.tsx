@@ -13,6 +13,7 @@ import { Home } from '../home/home';
 import { AppMessage } from './lateFailureMessage';
 import { appMessage } from './appMessage';
 import { forgetGrantedFileSystem } from '../../platform/storage/documents';
+import { freshHelper } from '../../../testing/freshHelper';
 
 // Before the first data call of this file: the access layer keeps the worker it starts.
 const faults = installWorkerFaults();
@@ -22,14 +23,7 @@ const originalAddress = location.href;
 const noSpace: InjectedError = { message: 'database or disk is full', resultCode: 13 };
 const ioError: InjectedError = { message: 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error', resultCode: 10 };
 
-let serial = 0;
 let helper: DatabaseHelper;
-
-// A new copy of the module is a new process as far as DatabaseHelper's statics go.
-async function freshHelper(): Promise<DatabaseHelper> {
-  const module = (await import(/* @vite-ignore */ `../../models/dbh.ts?process=${++serial}`)) as typeof import('../../models/dbh');
-  return module.DatabaseHelper.instance();
-}
 
 // What the flows leave unhandled reaches the console as before; the page sees it as an unhandled rejection.
 const rejections: unknown[] = [];

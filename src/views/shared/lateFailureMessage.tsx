@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { failureMessageCode } from './lazyCode';
-import type { FailureNotice } from './failureNotice';
+import type { Notice } from './notice';
 import type { FailureMessageProps } from './failureMessage';
 
 /** The message, with its code fetched when there is first something to tell: a first load carries none of it. */
@@ -26,6 +26,6 @@ export function LateFailureMessage(props: FailureMessageProps): ReactElement | n
 }
 
 /** The app's own message (see appMessage.ts), drawn once beside the navigator's screens. */
-export function AppMessage({ notice }: { notice: FailureNotice }): ReactElement | null {
+export function AppMessage({ notice }: { notice: Notice }): ReactElement | null {
   return <LateFailureMessage notice={notice} app />;
 }

@@ -21,7 +21,7 @@ function refusal(reason: string): string {
 
 /** Reads a link's week into the import's preview: nothing is stored before ADD. */
 export async function previewLink(fragment: string, importer: _ImportState, databaseHelper: DatabaseHelper): Promise<void> {
-  const failure = importer.failure;
+  const failure = importer.notice;
   failure.dismiss();
   try {
     const subjects = await readWeekLink(fragment);

@@ -72,7 +72,7 @@ function daysHolding(week: readonly WeekDay[], block: Block): Set<string> {
 
 export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; firstRead?: Promise<WeekDay[]> }): ReactElement {
   const state = useScreenState(() => new _WeekState());
-  const importer = useScreenState(() => new _ImportState(state.failure));
+  const importer = useScreenState(() => new _ImportState(state.notice));
   const navigator = useAppNavigator();
   const databaseHelper = DatabaseHelper.instance();
   const title = useScreenTitle<HTMLHeadingElement>();
@@ -112,7 +112,7 @@ export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; first
     try {
       link = new URL(`/week#${await weekLinkFragment(subjects)}`, location.origin).href;
     } catch (error) {
-      state.failure.show(failureText('Could not make the link', error));
+      state.notice.show(failureText('Could not make the link', error));
       throw error;
     }
     dialogOpen.current = true;
@@ -164,7 +164,7 @@ export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; first
           </p>
         )}
       </main>
-      <FailureMessage notice={state.failure} />
+      <FailureMessage notice={state.notice} />
     </div>
   );
 }

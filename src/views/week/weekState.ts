@@ -1,7 +1,7 @@
 import type { DatabaseHelper, DaySubject } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import { ScreenState } from '../../platform/ui/screenState';
-import { FailureNotice } from '../shared/failureNotice';
+import { Notice } from '../shared/notice';
 import { failureText } from '../shared/failureText';
 import { dayScreenCode } from '../shared/lazyCode';
 import type { AppNavigatorHandle } from '../shared/routes';
@@ -18,7 +18,7 @@ function dayList(days: readonly string[]): string {
 
 /** The week screen's state: the week as last read, and the flows that open a day and copy a subject. */
 export class _WeekState extends ScreenState {
-  readonly failure = new FailureNotice();
+  readonly notice = new Notice();
   /** Every day's subjects, as last read; undefined until the first read is in. */
   week: WeekDay[] | undefined = undefined;
   /** What the last copy did. */
@@ -30,7 +30,7 @@ export class _WeekState extends ScreenState {
     try {
       week = await read;
     } catch (error) {
-      this.failure.show(failureText('Could not read the week', error), () => this.readWeek(databaseHelper));
+      this.notice.show(failureText('Could not read the week', error), () => this.readWeek(databaseHelper));
       throw error;
     }
     this.setState(() => (this.week = week));
@@ -45,10 +45,10 @@ export class _WeekState extends ScreenState {
     try {
       [subjects] = await Promise.all([databaseHelper.getSubjectList(day), dayScreenCode.load()]);
     } catch (error) {
-      this.failure.show(failureText(`Could not open ${day}`, error), () => this.openDay(day, databaseHelper, navigator));
+      this.notice.show(failureText(`Could not open ${day}`, error), () => this.openDay(day, databaseHelper, navigator));
       throw error;
     }
-    this.failure.dismiss();
+    this.notice.dismiss();
     await navigator.pushNamed('/data', { day, subjects });
     if (this.mounted) await this.readWeek(databaseHelper);
   }
@@ -65,11 +65,11 @@ export class _WeekState extends ScreenState {
     if (copies.length === 0 || this.copying) return;
     const days = copies.map((copy) => copy.day);
     this.copying = true;
-    this.failure.dismiss();
+    this.notice.dismiss();
     try {
       await databaseHelper.insertSubjects(copies);
     } catch (error) {
-      this.failure.show(failureText(`Could not copy ${quoted(name)}`, error), () => this._storeCopies(name, copies, databaseHelper));
+      this.notice.show(failureText(`Could not copy ${quoted(name)}`, error), () => this._storeCopies(name, copies, databaseHelper));
       throw error;
     } finally {
       this.copying = false;

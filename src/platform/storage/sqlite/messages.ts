@@ -21,13 +21,13 @@ export interface RestoredReport extends RestoreReport {
 /**
  * Whether the last restore can be undone: no copy from before it (or none that passes its check), the
  * schedule as the restore left it, or changed since, with what going back would lose per table (only tables
- * that would lose a row) and a print of the schedule to agree to.
+ * that would lose a row) and a digest of the schedule to agree to.
  */
 export type KeptCopyState =
   | { kind: 'none' }
   // `restore`: which restore this is about, for a choice to name.
   | { kind: 'unchanged'; restore: string }
-  | { kind: 'changed'; restore: string; lost: { table: string; rows: number }[]; print: string };
+  | { kind: 'changed'; restore: string; lost: { table: string; rows: number }[]; digest: string };
 
 /**
  * An undo went back, or did not: the schedule changed since the restore and that was not agreed to, or the
@@ -101,10 +101,10 @@ export type Request =
   | (Base & { op: 'deleteFile'; path: string })
   | (Base & { op: 'snapshot'; path: string })
   | (Base & { op: 'restore'; path: string; file: Blob; schema: ScheduleSchema })
-  // `accepted`: the print of a changed schedule the user agreed to lose; `restore`: the restore the user was shown.
+  // `accepted`: the digest of a changed schedule the user agreed to lose; `restore`: the restore the user was shown.
   | (Base & { op: 'undoRestore'; path: string; accepted: string | undefined; restore?: string })
   | (Base & { op: 'keptCopyState'; path: string })
-  | (Base & { op: 'forgetKeptCopy'; path: string; restore?: string })
+  | (Base & { op: 'discardKeptCopy'; path: string; restore?: string })
   // Its own transaction: every step or none.
   | (OnFile & { op: 'batch'; steps: BatchStep[] });
 
@@ -143,7 +143,7 @@ export interface Results {
   restore: RestoredReport;
   undoRestore: UndoOutcome;
   keptCopyState: KeptCopyState;
-  forgetKeptCopy: KeepOutcome;
+  discardKeptCopy: KeepOutcome;
   /** Rows each step changed, in the order of the steps. */
   batch: number[];
 }

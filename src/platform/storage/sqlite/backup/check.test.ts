@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ScheduleSchema } from '../messages';
 import { checkBackup, isRefusal, maxReadBytes, maxStoredBytes } from './check';
-import { weekdays } from '../../../../../testing/weekdays';
+import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 const days: readonly string[] = weekdays;
 const create = (day: string) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`;

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { StorageDriver } from '../drivers/driver';
-import type { RowPrints } from './rowPrints';
+import type { RowDigests } from './rowDigests';
 import { integrityFindings, quotedName } from '../sql';
 
 /** The files a kept copy needs from the store that holds the schedule (the pool, or the fallback store). */
@@ -19,8 +19,8 @@ export function keptCopyPaths(path: string): [string, string] {
   return [`${keptCopyPath(path)}-1`, `${keptCopyPath(path)}-2`];
 }
 
-/** Where the note of the last restore is kept: which copy it kept, and the prints of the rows it left. */
-export function restoredPrintsPath(path: string): string {
+/** Where the note of the last restore is kept: which copy it kept, and the digests of the rows it left. */
+export function restoredDigestsPath(path: string): string {
   return `${path}-restored`;
 }
 
@@ -28,7 +28,7 @@ export function restoredPrintsPath(path: string): string {
 export interface KeptRestore {
   id: string;
   copy: string;
-  prints: RowPrints | undefined;
+  digests: RowDigests | undefined;
 }
 
 /**
@@ -77,14 +77,14 @@ function unusable(db: Database): string | undefined {
  * own journal (on the fallback store, as one IndexedDB record), so it is whole or absent.
  */
 export class KeptCopies {
-  readonly printsPath: string;
+  readonly digestsPath: string;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly store: FileStore,
     private readonly path: string,
   ) {
-    this.printsPath = restoredPrintsPath(path);
+    this.digestsPath = restoredDigestsPath(path);
   }
 
   /** The copy name a new restore writes: never the one of the restore in effect. */
@@ -128,7 +128,7 @@ export class KeptCopies {
 
   /** Writes the note, replacing the one before, in one transaction. */
   async write(note: RestoreNote): Promise<void> {
-    const db = this.store.open(this.printsPath);
+    const db = this.store.open(this.digestsPath);
     try {
       db.exec('BEGIN IMMEDIATE');
       try {
@@ -140,8 +140,8 @@ export class KeptCopies {
         try {
           for (const [restore, latest] of [[note.latest, 1], [note.previous, 0]] as const) {
             if (!restore) continue;
-            restores.bind([restore.id, restore.copy, latest, restore.prints ? 1 : 0]).stepReset();
-            for (const [day, prints] of restore.prints ?? []) for (const print of prints) rows.bind([restore.id, day, print]).stepReset();
+            restores.bind([restore.id, restore.copy, latest, restore.digests ? 1 : 0]).stepReset();
+            for (const [day, digests] of restore.digests ?? []) for (const digest of digests) rows.bind([restore.id, day, digest]).stepReset();
           }
         } finally {
           restores.finalize();
@@ -152,7 +152,7 @@ export class KeptCopies {
         db.exec('ROLLBACK');
         throw error;
       }
-      await this.store.afterWrite(this.printsPath, db);
+      await this.store.afterWrite(this.digestsPath, db);
     } finally {
       this.store.close(db);
     }
@@ -162,17 +162,17 @@ export class KeptCopies {
   async note(): Promise<RestoreNote | undefined> {
     const names = await this.store.fileNames();
     const legacy = names.includes(keptCopyPath(this.path)) ? keptCopyPath(this.path) : undefined;
-    if (!names.includes(this.printsPath)) return legacy === undefined ? undefined : { latest: { id: 'earlier', copy: legacy, prints: undefined } };
-    const db = this.store.open(this.printsPath);
+    if (!names.includes(this.digestsPath)) return legacy === undefined ? undefined : { latest: { id: 'earlier', copy: legacy, digests: undefined } };
+    const db = this.store.open(this.digestsPath);
     try {
       const tables = new Set(db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'").map(String));
       if (tables.has('restores')) return this._read(db);
       // An earlier version's note (or one whose first write was cut short, rolled back to an empty file).
       if (!legacy) return undefined;
-      if (!tables.has('restored')) return { latest: { id: 'earlier', copy: legacy, prints: undefined } };
-      const prints: RowPrints = new Map();
-      for (const [day, row] of db.selectArrays(`SELECT day, print FROM ${quotedName('restored')}`)) add(prints, day, row);
-      return { latest: { id: 'earlier', copy: legacy, prints } };
+      if (!tables.has('restored')) return { latest: { id: 'earlier', copy: legacy, digests: undefined } };
+      const digests: RowDigests = new Map();
+      for (const [day, row] of db.selectArrays(`SELECT day, print FROM ${quotedName('restored')}`)) add(digests, day, row);
+      return { latest: { id: 'earlier', copy: legacy, digests } };
     } finally {
       this.store.close(db);
     }
@@ -183,14 +183,14 @@ export class KeptCopies {
     let latest: KeptRestore | undefined;
     let previous: KeptRestore | undefined;
     for (const [id, copy, isLatest, noted] of db.selectArrays('SELECT id, copy, latest, noted FROM restores')) {
-      const restore: KeptRestore = { id: String(id), copy: String(copy), prints: noted === 1 ? new Map() : undefined };
+      const restore: KeptRestore = { id: String(id), copy: String(copy), digests: noted === 1 ? new Map() : undefined };
       restores.set(restore.id, restore);
       if (isLatest === 1) latest = restore;
       else previous = restore;
     }
     for (const [id, day, row] of db.selectArrays('SELECT restore, day, print FROM restoredRows')) {
-      const prints = restores.get(String(id))?.prints;
-      if (prints) add(prints, day, row);
+      const digests = restores.get(String(id))?.digests;
+      if (digests) add(digests, day, row);
     }
     if (!latest) return undefined;
     return previous ? { latest, previous } : { latest };
@@ -199,13 +199,13 @@ export class KeptCopies {
   /** Removes the note, or puts it back as `bytes` held: a restore that did not take place leaves it as it was. */
   async putBack(bytes: Uint8Array | undefined, replace: (db: Database, bytes: Uint8Array) => void): Promise<void> {
     if (bytes === undefined) {
-      await this.store.deleteFile(this.printsPath);
+      await this.store.deleteFile(this.digestsPath);
       return;
     }
-    const db = this.store.open(this.printsPath);
+    const db = this.store.open(this.digestsPath);
     try {
       replace(db, bytes);
-      await this.store.afterWrite(this.printsPath, db);
+      await this.store.afterWrite(this.digestsPath, db);
     } finally {
       this.store.close(db);
     }
@@ -213,8 +213,8 @@ export class KeptCopies {
 
   /** The note's file as it is now, or nothing when there is none. */
   async noteFile(snapshot: (db: Database) => Uint8Array): Promise<Uint8Array | undefined> {
-    if (!(await this.store.fileNames()).includes(this.printsPath)) return undefined;
-    const db = this.store.open(this.printsPath);
+    if (!(await this.store.fileNames()).includes(this.digestsPath)) return undefined;
+    const db = this.store.open(this.digestsPath);
     try {
       return snapshot(db);
     } finally {
@@ -228,14 +228,14 @@ export class KeptCopies {
   }
 
   /** Removes the copies, then the note: there is nothing more to undo. */
-  async forget(): Promise<void> {
+  async discard(): Promise<void> {
     for (const copyPath of [keptCopyPath(this.path), ...keptCopyPaths(this.path)]) await this.drop(copyPath);
-    await this.store.deleteFile(this.printsPath);
+    await this.store.deleteFile(this.digestsPath);
   }
 }
 
-function add(prints: RowPrints, day: unknown, row: unknown): void {
-  const rows = prints.get(String(day)) ?? new Set<string>();
+function add(digests: RowDigests, day: unknown, row: unknown): void {
+  const rows = digests.get(String(day)) ?? new Set<string>();
   rows.add(String(row));
-  prints.set(String(day), rows);
+  digests.set(String(day), rows);
 }

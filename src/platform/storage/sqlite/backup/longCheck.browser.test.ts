@@ -5,7 +5,7 @@ import { ManualClock } from '../../../../../testing/manualClock';
 import { DatabaseException, deleteDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
 import { keptCopyPaths } from './restoreJobs';
-import { weekdays } from '../../../../../testing/weekdays';
+import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 // A restore whose check takes long, in a worker whose clock moves on a second each time the check looks at it
 // (testing/workers/steppedClockWorker): the check's half minute is spent after a few dozen looks, however fast
@@ -82,7 +82,7 @@ describe('a restore whose check takes long', () => {
     // The same worker, never given up on, and the schedule as it was.
     expect(tab.generation).toBe(generation);
     expect(await db.rawQuery('SELECT name FROM Monday')).toEqual([{ name: 'Kept' }]);
-    expect(await db.hasKeptCopy()).toBe(false);
+    expect(await db.keptCopyState()).toEqual({ kind: 'none' });
     for (const copy of keptCopyPaths(path)) await deleteDatabase(copy);
   });
 });

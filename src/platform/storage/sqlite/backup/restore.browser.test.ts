@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { inspectFile } from '../../../../../testing/fileInspection';
+import { inspectFile } from '../../../../../testing/commands/fileInspection';
 import { setDeviceFull } from '../../../../../testing/workers/fullDeviceChannel';
 import { askedSeveralTimes, newPath, newTab, stateAfter, type Tab } from '../../../../../testing/sqliteTabs';
 import { DatabaseException, deleteDatabase, exportDatabase, type Database } from '../client/database';
 import type { ScheduleSchema } from '../messages';
-import { keptCopyPaths, restoredPrintsPath } from './keptCopies';
-import { weekdays } from '../../../../../testing/weekdays';
+import { keptCopyPaths, restoredDigestsPath } from './keptCopies';
+import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 // Restores of the real stored file, with two clients of the access layer acting as two tabs of the app: the
 // one that restores takes the file over through the handover.
@@ -42,7 +42,7 @@ function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
 }
 
 async function openSchedule(tab: Tab, path: string): Promise<Database> {
-  kept.push(...keptCopyPaths(path), restoredPrintsPath(path));
+  kept.push(...keptCopyPaths(path), restoredDigestsPath(path));
   return tab.openDatabase(path, {
     version: 1,
     onCreate: async (db) => {
@@ -87,11 +87,11 @@ describe('a restore with another tab open', () => {
     await restoring;
     expect(await names(onB, 'Friday')).toEqual([]);
 
-    expect(await onA.hasKeptCopy()).toBe(true);
+    expect(await onA.keptCopyState()).not.toEqual({ kind: 'none' });
     expect(await onA.undoRestore()).toEqual({ undone: true, counts: days.map((table) => ({ table, rows: table === 'Friday' ? 1 : 0 })) });
     expect(await names(onB, 'Friday')).toEqual(['Committed by A']);
     expect(await names(onB, 'Sunday')).toEqual([]);
-    expect(await onB.hasKeptCopy()).toBe(false);
+    expect(await onB.keptCopyState()).toEqual({ kind: 'none' });
   });
 });
 
@@ -116,7 +116,7 @@ describe('restore of the stored file', () => {
     expect(refusal).toMatchObject({ kind: 'refused' });
     expect((refusal as Error).message).toBe('This file is not a Velkoran backup: it holds the trigger "wipe" on "Monday".');
     expect(await exportDatabase(path)).toEqual(before);
-    expect(await db.hasKeptCopy()).toBe(false);
+    expect(await db.keptCopyState()).toEqual({ kind: 'none' });
   });
 
   it('keeps the copy for a later page: a new client can undo', async () => {
@@ -188,7 +188,7 @@ describe('undo of a restore', () => {
     expect((await again.undoRestore()).undone).toBe(true);
     expect(await names(again, 'Monday')).toHaveLength(300);
     expect(await names(again, 'Tuesday')).toEqual([]);
-    expect(await again.hasKeptCopy()).toBe(false);
+    expect(await again.keptCopyState()).toEqual({ kind: 'none' });
   });
 
   it('goes back only as agreed once a subject was added or changed after the restore, in this tab or another', async () => {
@@ -203,7 +203,7 @@ describe('undo of a restore', () => {
     await onB.execute("INSERT INTO Friday VALUES ('f1', '10:00', '11:00', 'Added after')");
     await onA.execute("UPDATE Tuesday SET name = 'Renamed after' WHERE id = 't2'");
     await onA.execute("DELETE FROM Tuesday WHERE id = 't1'");
-    const changed = { kind: 'changed', restore: expect.any(String), lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 1 }], print: expect.any(String) };
+    const changed = { kind: 'changed', restore: expect.any(String), lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 1 }], digest: expect.any(String) };
     expect(await onB.keptCopyState()).toEqual(changed);
     const refused = await onA.undoRestore();
     expect(refused).toEqual({ undone: false, changed });
@@ -213,15 +213,15 @@ describe('undo of a restore', () => {
 
     // Agreed to what it was then; another change since must be asked about again.
     await onB.execute("INSERT INTO Friday VALUES ('f2', '12:00', '13:00', 'Added later still')");
-    const again = await onA.undoRestore(refused.changed.print);
+    const again = await onA.undoRestore(refused.changed.digest);
     expect(again).toEqual({ undone: false, changed: { ...changed, lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 2 }] } });
     expect(await names(onB, 'Friday')).toEqual(['Added after', 'Added later still']);
     if (again.undone || !('changed' in again)) return;
 
-    expect((await onA.undoRestore(again.changed.print)).undone).toBe(true);
+    expect((await onA.undoRestore(again.changed.digest)).undone).toBe(true);
     expect(await names(onB, 'Monday')).toEqual(['Earlier']);
     expect(await names(onB, 'Friday')).toEqual([]);
-    expect(await onB.hasKeptCopy()).toBe(false);
+    expect(await onB.keptCopyState()).toEqual({ kind: 'none' });
   });
 
   it('offers undo as it is again once the schedule is back to what the restore left', async () => {
@@ -241,7 +241,7 @@ describe('undo of a restore', () => {
     const db = await openSchedule(tab, path);
     await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Added after')");
-    await db.forgetKeptCopy();
+    await db.discardKeptCopy();
     expect(await db.keptCopyState()).toEqual({ kind: 'none' });
     await expect(db.undoRestore()).rejects.toThrow('There is no schedule from before a restore to bring back');
     expect(await names(db, 'Monday')).toEqual(['Added after']);
@@ -251,7 +251,7 @@ describe('undo of a restore', () => {
   it("brings back an earlier schedule that the app's import rules would refuse", async () => {
     const path = newPath();
     const tab = await newTab();
-    kept.push(...keptCopyPaths(path), restoredPrintsPath(path));
+    kept.push(...keptCopyPaths(path), restoredDigestsPath(path));
     // Written by another version: no Sunday table; the app opens and uses it all the same.
     const db = await tab.openDatabase(path, {
       version: 1,
@@ -297,7 +297,7 @@ describe('the kept copy on a full device', () => {
     // The first restore's undo, as it was: the failed one offers none of its own.
     expect(await db.keptCopyState()).toEqual(first);
     const outcome = await db.undoRestore();
-    const undone = outcome.undone || !('changed' in outcome) ? outcome : await db.undoRestore(outcome.changed.print);
+    const undone = outcome.undone || !('changed' in outcome) ? outcome : await db.undoRestore(outcome.changed.digest);
     expect(undone.undone).toBe(true);
     expect(await names(db, 'Monday')).toHaveLength(300);
   });

@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import Database from 'better-sqlite3';
 import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ScheduleSchema } from '../messages';
-import { keptCopyPath, keptCopyPaths, restoredPrintsPath, type FileStore } from './keptCopies';
-import { forgetKeptCopy, keptCopyState, replaceContent, restore, snapshot, undoRestore } from './restoreJobs';
-import { weekdays } from '../../../../../testing/weekdays';
+import { keptCopyPath, keptCopyPaths, restoredDigestsPath, type FileStore } from './keptCopies';
+import { discardKeptCopy, keptCopyState, replaceContent, restore, snapshot, undoRestore } from './restoreJobs';
+import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 const days = weekdays;
 const create = (day: string) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`;
@@ -191,7 +191,7 @@ describe('undoRestore', () => {
     expect(names('Monday')).toEqual(['Before']);
     expect(names('Tuesday')).toEqual([]);
     expect(outcome).toEqual({ undone: true, counts: days.map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })) });
-    expect(steps).toEqual([`keep ${path}`, `delete ${firstCopy}`, `delete ${restoredPrintsPath(path)}`]);
+    expect(steps).toEqual([`keep ${path}`, `delete ${firstCopy}`, `delete ${restoredDigestsPath(path)}`]);
     expect(storedNames(path, 'Monday')).toEqual(['Before']);
     expect([...files.keys()]).toEqual([path]);
   });
@@ -267,21 +267,21 @@ describe('a change after the restore', () => {
     for (const statement of statements) target.exec(statement);
     const state = await keptCopyState(sqlite3, target, path, store);
     const id = expect.any(String);
-    expect(state).toEqual(expected === 'unchanged' ? { kind: 'unchanged', restore: id } : { kind: 'changed', restore: id, lost: expected, print: expect.any(String) });
+    expect(state).toEqual(expected === 'unchanged' ? { kind: 'unchanged', restore: id } : { kind: 'changed', restore: id, lost: expected, digest: expect.any(String) });
   });
 
-  it('goes back only with the print of the schedule as the user was shown it', async () => {
+  it('goes back only with the digest of the schedule as the user was shown it', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
     target.exec("INSERT INTO Friday VALUES ('f', '08:00', '09:00', 'Added after')");
     const first = await undoRestore(sqlite3, target, path, store, undefined);
     expect(first.undone).toBe(false);
     expect(names('Friday')).toEqual(['Added after']);
     if (first.undone || !('changed' in first)) return;
-    expect((await undoRestore(sqlite3, target, path, store, 'some other print')).undone).toBe(false);
+    expect((await undoRestore(sqlite3, target, path, store, 'some other digest')).undone).toBe(false);
     target.exec("INSERT INTO Friday VALUES ('g', '08:00', '09:00', 'Added later')");
-    expect((await undoRestore(sqlite3, target, path, store, first.changed.print)).undone).toBe(false);
+    expect((await undoRestore(sqlite3, target, path, store, first.changed.digest)).undone).toBe(false);
     target.exec("DELETE FROM Friday WHERE id = 'g'");
-    expect((await undoRestore(sqlite3, target, path, store, first.changed.print)).undone).toBe(true);
+    expect((await undoRestore(sqlite3, target, path, store, first.changed.digest)).undone).toBe(true);
     expect(names('Monday')).toEqual(['Before']);
     expect(names('Friday')).toEqual([]);
   });
@@ -291,20 +291,20 @@ describe('a change after the restore', () => {
     // As an earlier version left it: the copy under its one name, and no note.
     files.set(keptCopyPath(path), files.get(firstCopy) ?? new Uint8Array(0));
     files.delete(firstCopy);
-    files.delete(restoredPrintsPath(path));
+    files.delete(restoredDigestsPath(path));
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({
       kind: 'changed',
       restore: 'earlier',
       lost: [{ table: 'Tuesday', rows: 2 }],
-      print: expect.any(String),
+      digest: expect.any(String),
     });
     expect((await undoRestore(sqlite3, target, path, store, undefined)).undone).toBe(false);
-    expect(await undoRestore(sqlite3, target, path, store, 'a print', 'earlier')).toEqual({ undone: false, changed: expect.anything() });
+    expect(await undoRestore(sqlite3, target, path, store, 'a digest', 'earlier')).toEqual({ undone: false, changed: expect.anything() });
   });
 
   it('is not restored when the note of the restore cannot be kept: nothing changes, and no undo is offered', async () => {
     const before = snapshot(sqlite3, target);
-    full.add(restoredPrintsPath(path));
+    full.add(restoredDigestsPath(path));
     await expect(restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema)).rejects.toThrow('store full');
     expect(snapshot(sqlite3, target)).toEqual(before);
     expect(files.get(path)).toEqual(before);
@@ -313,7 +313,7 @@ describe('a change after the restore', () => {
 
   it('is kept as it is when the user says so: no undo is offered any more', async () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
-    await forgetKeptCopy(sqlite3, target, path, store);
+    await discardKeptCopy(sqlite3, target, path, store);
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
     expect([...files.keys()]).toEqual([path]);
     expect(names('Tuesday')).toEqual(['A']);
@@ -386,8 +386,8 @@ describe('a choice about a restore that is no longer the last one', () => {
     const now = await keptCopyState(sqlite3, target, path, store);
     expect(now).toEqual({ kind: 'unchanged', restore: expect.any(String) });
 
-    expect(await forgetKeptCopy(sqlite3, target, path, store, shown.restore)).toEqual({ kept: false, state: now });
-    expect(await undoRestore(sqlite3, target, path, store, shown.print, shown.restore)).toEqual({ undone: false, state: now });
+    expect(await discardKeptCopy(sqlite3, target, path, store, shown.restore)).toEqual({ kept: false, state: now });
+    expect(await undoRestore(sqlite3, target, path, store, shown.digest, shown.restore)).toEqual({ undone: false, state: now });
     expect(names('Wednesday')).toEqual(['R1']);
 
     expect((await undoRestore(sqlite3, target, path, store, undefined, now.kind === 'unchanged' ? now.restore : undefined)).undone).toBe(true);
@@ -399,9 +399,9 @@ describe('a choice about a restore that is no longer the last one', () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'R0']]), schema);
     const shown = await keptCopyState(sqlite3, target, path, store);
     if (shown.kind === 'none') throw new Error('expected a restore to undo');
-    await forgetKeptCopy(sqlite3, target, path, store, shown.restore);
+    await discardKeptCopy(sqlite3, target, path, store, shown.restore);
     expect(await undoRestore(sqlite3, target, path, store, undefined, shown.restore)).toEqual({ undone: false, state: { kind: 'none' } });
-    expect(await forgetKeptCopy(sqlite3, target, path, store, shown.restore)).toEqual({ kept: false, state: { kind: 'none' } });
+    expect(await discardKeptCopy(sqlite3, target, path, store, shown.restore)).toEqual({ kept: false, state: { kind: 'none' } });
     expect(names('Tuesday')).toEqual(['R0']);
   });
 });

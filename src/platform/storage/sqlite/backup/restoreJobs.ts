@@ -3,7 +3,7 @@ import type { KeepOutcome, KeptCopyState, RestoredReport, RestoreReport, Schedul
 import { Failure } from '../../failure';
 import { checkBackup, checkFileSize, type CheckOptions } from './check';
 import { copyInto, KeptCopies, type FileStore, type KeptRestore, type RestoreNote } from './keptCopies';
-import { rowPrints, samePrints, schedulePrint, tableNames, type RowPrints } from './rowPrints';
+import { rowDigests, sameDigests, scheduleDigest, tableNames, type RowDigests } from './rowDigests';
 import { inTransaction, quotedName, readOnlyCopy } from '../sql';
 
 export { keptCopyPath, keptCopyPaths, type FileStore } from './keptCopies';
@@ -59,12 +59,12 @@ export async function restore(
   const previous = snapshot(sqlite3, target);
   const copies = new KeptCopies(sqlite3, store, path);
   const note = await copies.note();
-  const found = await inEffect(copies, note, rowPrints(target));
+  const found = await inEffect(copies, note, rowDigests(target));
   if (found) copies.close(found.copy);
   const before = found && { restore: found.restore };
   const noteFile = await copies.noteFile((db) => snapshot(sqlite3, db));
   const copyPath = copies.otherCopy(before?.restore);
-  const latest: KeptRestore = { id: crypto.randomUUID(), copy: copyPath, prints: printsOf(sqlite3, checked.bytes) };
+  const latest: KeptRestore = { id: crypto.randomUUID(), copy: copyPath, digests: digestsOf(sqlite3, checked.bytes) };
   // The copy in effect is neither written nor removed until the new restore has swapped in, and the note
   // keeps naming it until then (see inEffect).
   try {
@@ -116,12 +116,12 @@ export async function restore(
 async function inEffect(
   copies: KeptCopies,
   note: RestoreNote | undefined,
-  current: RowPrints,
+  current: RowDigests,
 ): Promise<{ restore: KeptRestore; copy: Database } | undefined> {
   if (!note) return undefined;
   const latest = await copies.open(note.latest.copy);
   if (!note.previous || !latest) return latest && { restore: note.latest, copy: latest };
-  const tookPlace = !samePrints(current, rowPrints(latest)) || (note.latest.prints !== undefined && samePrints(current, note.latest.prints));
+  const tookPlace = !sameDigests(current, rowDigests(latest)) || (note.latest.digests !== undefined && sameDigests(current, note.latest.digests));
   if (tookPlace) return { restore: note.latest, copy: latest };
   copies.close(latest);
   const earlier = await copies.open(note.previous.copy);
@@ -130,7 +130,7 @@ async function inEffect(
 
 /** The restore whose undo is offered, and whether the schedule changed since it (the copy left closed). */
 async function stateNow(target: Database, copies: KeptCopies): Promise<KeptCopyState> {
-  const current = rowPrints(target);
+  const current = rowDigests(target);
   const found = await inEffect(copies, await copies.note(), current);
   if (!found) return { kind: 'none' };
   try {
@@ -140,14 +140,14 @@ async function stateNow(target: Database, copies: KeptCopies): Promise<KeptCopyS
   }
 }
 
-function stateOf(current: RowPrints, restore: KeptRestore, copy: Database): Exclude<KeptCopyState, { kind: 'none' }> {
-  return changes(current, restore, rowPrints(copy)) ?? { kind: 'unchanged', restore: restore.id };
+function stateOf(current: RowDigests, restore: KeptRestore, copy: Database): Exclude<KeptCopyState, { kind: 'none' }> {
+  return changes(current, restore, rowDigests(copy)) ?? { kind: 'unchanged', restore: restore.id };
 }
 
-function printsOf(sqlite3: Sqlite3Static, bytes: Uint8Array): RowPrints {
+function digestsOf(sqlite3: Sqlite3Static, bytes: Uint8Array): RowDigests {
   const db = readOnlyCopy(sqlite3, bytes);
   try {
-    return rowPrints(db);
+    return rowDigests(db);
   } finally {
     db.close();
   }
@@ -174,14 +174,14 @@ function rowCounts(db: Database): RestoreReport['counts'] {
  * holds it). Lost are the rows, per table, that neither the restore brought nor the copy holds: those added or
  * changed since. Without a note of what the restore left, every row the copy lacks counts.
  */
-function changes(current: RowPrints, restore: KeptRestore, copy: RowPrints): Extract<KeptCopyState, { kind: 'changed' }> | undefined {
-  const restored = restore.prints;
-  if ((restored && samePrints(current, restored)) || samePrints(current, copy)) return undefined;
+function changes(current: RowDigests, restore: KeptRestore, copy: RowDigests): Extract<KeptCopyState, { kind: 'changed' }> | undefined {
+  const restored = restore.digests;
+  if ((restored && sameDigests(current, restored)) || sameDigests(current, copy)) return undefined;
   const lost = [...current].map(([table, rows]) => ({
     table,
     rows: [...rows].filter((row) => !restored?.get(table)?.has(row) && !copy.get(table)?.has(row)).length,
   }));
-  return { kind: 'changed', restore: restore.id, lost: lost.filter(({ rows }) => rows > 0), print: schedulePrint(current) };
+  return { kind: 'changed', restore: restore.id, lost: lost.filter(({ rows }) => rows > 0), digest: scheduleDigest(current) };
 }
 
 /** Whether a restore can be undone, and whether the schedule changed since it. */
@@ -192,7 +192,7 @@ export async function keptCopyState(sqlite3: Sqlite3Static, target: Database, pa
 
 /**
  * Puts the kept copy back in place of the schedule, made durable, and only then removes it. When the schedule
- * changed since the restore, it goes back only if `accepted` is the print of the schedule the user agreed to
+ * changed since the restore, it goes back only if `accepted` is the digest of the schedule the user agreed to
  * lose; otherwise nothing changes and the answer says what would be lost. With `restore`, it goes back only
  * if that is still the restore whose undo is offered; otherwise the answer says what is offered now.
  */
@@ -206,7 +206,7 @@ export async function undoRestore(
 ): Promise<UndoOutcome> {
   assertBetweenTransactions(sqlite3, target);
   const copies = new KeptCopies(sqlite3, store, path);
-  const current = rowPrints(target);
+  const current = rowDigests(target);
   const found = await inEffect(copies, await copies.note(), current);
   if (!found) {
     if (restore !== undefined) return { undone: false, state: { kind: 'none' } };
@@ -215,15 +215,15 @@ export async function undoRestore(
   let counts: RestoreReport['counts'];
   try {
     if (restore !== undefined && found.restore.id !== restore) return { undone: false, state: stateOf(current, found.restore, found.copy) };
-    const changed = changes(current, found.restore, rowPrints(found.copy));
-    if (changed && changed.print !== accepted) return { undone: false, changed };
+    const changed = changes(current, found.restore, rowDigests(found.copy));
+    if (changed && changed.digest !== accepted) return { undone: false, changed };
     counts = rowCounts(found.copy);
     copyInto(sqlite3, target, found.copy);
     await store.afterWrite(path, target);
   } finally {
     copies.close(found.copy);
   }
-  await copies.forget();
+  await copies.discard();
   return { undone: true, counts };
 }
 
@@ -231,7 +231,7 @@ export async function undoRestore(
  * Keeps the schedule as it is: the copies from before the restore are removed. With `restore`, only if that is
  * still the restore whose undo is offered; otherwise the answer says what is offered now.
  */
-export async function forgetKeptCopy(
+export async function discardKeptCopy(
   sqlite3: Sqlite3Static,
   target: Database,
   path: string,
@@ -244,6 +244,6 @@ export async function forgetKeptCopy(
     const state = await stateNow(target, copies);
     if (state.kind === 'none' || state.restore !== restore) return { kept: false, state };
   }
-  await copies.forget();
+  await copies.discard();
   return { kept: true };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { newPath, noHook, createTable, twoTables, openTwoTables, fileState, failure, twoTableSchema } from '../../../../../testing/accessLayerFiles';
 import { onIndexedDb } from '../../../../../testing/storageBackend';
 import { Database, databaseFileNames, deleteDatabase, openDatabase } from './database';
-import { durabilitySettings, sqliteDefaults } from '../../../../../testing/durability';
+import { durabilitySettings, sqliteDefaults } from '../../../../../testing/fixtures/durability';
 
 describe('opening a new file', () => {
   it('runs the creation hook with the version and stores that version', async () => {

@@ -1,4 +1,5 @@
-// The SQLite access layer as the app sees it: opens and calls on the page's one client.
+// The SQLite access layer as the app sees it: opens and calls on the page's one client (see SqliteClient for
+// what each does).
 import { getApplicationDocumentsDirectory } from '../../documents';
 import { SqliteClient } from './client';
 import type { Database, OpenOptions } from './handle';
@@ -39,22 +40,18 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
   return sqliteClient().openDatabase(path, options);
 }
 
-/** Opens the file and reads one table's rows once the open has committed: one message for a file not yet open. */
 export function openDatabaseAndRead(path: string, options: OpenOptions, read: TableRead): Promise<{ database: Database; columns: Columns }> {
   return sqliteClient().openDatabaseAndRead(path, options, read);
 }
 
-/** The bytes of a database file as SQLite keeps them (an ordinary SQLite 3 file). */
 export function exportDatabase(path: string): Promise<Uint8Array> {
   return sqliteClient().exportDatabase(path);
 }
 
-/** The names of the database files that the storage holds. */
 export function databaseFileNames(): Promise<string[]> {
   return sqliteClient().databaseFileNames();
 }
 
-/** Closes the file if it is open and removes it with its journal. */
 export function deleteDatabase(path: string): Promise<boolean> {
   return sqliteClient().deleteDatabase(path);
 }

@@ -207,7 +207,7 @@ export class Database {
 
   /**
    * Puts the copy kept by the last restore back and removes it, unless the file changed since the restore:
-   * then only with `accepted`, the print of the changed file from `keptCopyState` or an earlier answer. With
+   * then only with `accepted`, the digest of the changed file from `keptCopyState` or an earlier answer. With
    * `restore`, only while that is the restore whose undo is offered.
    */
   undoRestore(accepted?: string, restore?: string): Promise<UndoOutcome> {
@@ -219,16 +219,12 @@ export class Database {
     return this._wholeFile<'keptCopyState'>({ op: 'keptCopyState', path: this.path });
   }
 
-  async hasKeptCopy(): Promise<boolean> {
-    return (await this.keptCopyState()).kind !== 'none';
-  }
-
   /** Removes the copy kept by the last restore (with `restore`, only if it is that one's): the file stays as it is. */
-  forgetKeptCopy(restore?: string): Promise<KeepOutcome> {
-    return this._wholeFile<'forgetKeptCopy'>({ op: 'forgetKeptCopy', path: this.path, restore });
+  discardKeptCopy(restore?: string): Promise<KeepOutcome> {
+    return this._wholeFile<'discardKeptCopy'>({ op: 'discardKeptCopy', path: this.path, restore });
   }
 
-  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'forgetKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
+  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'discardKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
     if (this._transaction !== undefined) return Promise.reject(new DatabaseException('A whole-file job cannot run inside the open'));
     return this._call<O>(request);
   }

@@ -127,7 +127,8 @@ describe('a tab whose worker is lost', () => {
     expect(await integrity(path)).toBe('ok');
     // The faults really cut bursts short: some calls were never answered.
     expect(unanswered).toBeGreaterThan(0);
-  });
+    // Eight new workers, each compiling SQLite and reading the store again: seconds apiece on a busy machine.
+  }, 120_000);
 
   it('that stops answering is given up after 30 s, and the next call starts a new one', async () => {
     const path = newPath();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installWorkerFaults } from '../../../../../testing/failingWorker';
 import { failure, fileState, newPath, type FileState, openTwoTables, twoTables, twoTableSchema } from '../../../../../testing/accessLayerFiles';
-import { durabilitySettings, sqliteDefaults } from '../../../../../testing/durability';
+import { durabilitySettings, sqliteDefaults } from '../../../../../testing/fixtures/durability';
 import { databaseFileNames, exportDatabase, openDatabase, openDatabaseAndRead, type OpenOptions } from './database';
 
 // Before the first data call of this file: the access layer keeps the worker it starts.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { onIndexedDb } from '../../../../../testing/storageBackend';
-import { inspectBytes } from '../../../../../testing/fileInspection';
+import { inspectBytes } from '../../../../../testing/commands/fileInspection';
 import { newPath, newTab, openWrites, type Tab } from '../../../../../testing/sqliteTabs';
 import { DatabaseException } from '../exception';
 

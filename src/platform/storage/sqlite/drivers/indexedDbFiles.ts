@@ -61,11 +61,6 @@ export class IndexedDbFiles {
     return new IndexedDbFiles(await requestResult(request, `IndexedDB refused to open ${databaseName}`));
   }
 
-  /** The bytes last written under this name, or undefined when there is no such file. */
-  async read(name: string): Promise<Uint8Array | undefined> {
-    return (await this.readStored(name))?.bytes;
-  }
-
   /** The bytes last written under this name with their version, read together; undefined when there is no such file. */
   async readStored(name: string): Promise<StoredFile | undefined> {
     const transaction = this.db.transaction([fileStoreName, versionStoreName], 'readonly');
@@ -75,11 +70,6 @@ export class IndexedDbFiles {
     ]);
     if (value === undefined) return undefined;
     return { bytes: fileBytes(name, value), version: versionNumber(version) };
-  }
-
-  /** Every file the store holds, by name. */
-  async readAll(): Promise<Map<string, Uint8Array>> {
-    return new Map([...(await this.readAllStored())].map(([name, stored]) => [name, stored.bytes]));
   }
 
   /** Every file the store holds, by name, with its version, read in one transaction. */
@@ -124,20 +114,10 @@ export class IndexedDbFiles {
   }
 
   /**
-   * Replaces the file's bytes in one transaction. Resolves only once the transaction has completed, and with
-   * strict durability, so that the bytes are on disk (Chromium otherwise completes before they are flushed).
-   */
-  async write(name: string, bytes: Uint8Array): Promise<void> {
-    await this.change(name, undefined, (files) => {
-      // A copy of just these bytes: a view into SQLite's memory would clone the whole heap.
-      files.put(bytes.slice().buffer, name);
-      return () => undefined;
-    });
-  }
-
-  /**
-   * As `write`, but only if the file is still at `version` (what the writer last read or wrote), checked in the
-   * same transaction; resolves to the new version, or rejects with `ChangedElsewhere` having written nothing.
+   * Replaces the file's bytes in one transaction, only if the file is still at `version` (what the writer last
+   * read or wrote), checked in the same transaction; resolves to the new version, or rejects with
+   * `ChangedElsewhere` having written nothing. Resolves only once the transaction has completed, and with strict
+   * durability, so that the bytes are on disk (Chromium otherwise completes before they are flushed).
    */
   async writeIfUnchanged(name: string, bytes: Uint8Array, version: number): Promise<number> {
     const written = await this.change(name, version, (files) => {

@@ -64,7 +64,7 @@ function base64(bytes: Uint8Array): string {
 
 /** What a second SQLite finds in the bytes IndexedDB holds now (read through a connection of its own). */
 async function storedRows(query: string): Promise<Record<string, unknown>[]> {
-  const bytes = await (await files()).read(fileName);
+  const bytes = (await (await files()).readStored(fileName))?.bytes;
   if (!bytes) throw new Error('IndexedDB holds no file');
   const [rows] = await commands.inspectDatabase(base64(bytes), [query]);
   return rows;

@@ -1,7 +1,7 @@
-import { forgetKeptCopy, keptCopyState, restore, snapshot, undoRestore } from '../backup/restoreJobs';
+import { discardKeptCopy, keptCopyState, restore, snapshot, undoRestore } from '../backup/restoreJobs';
 import type { Handlers, WorkerStorage } from './workerStorage';
 
-type FileOps = 'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'forgetKeptCopy';
+type FileOps = 'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'discardKeptCopy';
 
 /** The handlers that work on whole files: export, list, delete, snapshot, restore and undo. */
 export function fileHandlers(storage: WorkerStorage): Pick<Handlers, FileOps> {
@@ -42,10 +42,10 @@ export function fileHandlers(storage: WorkerStorage): Pick<Handlers, FileOps> {
       await storage.ready();
       return keptCopyState(storage.sqlite3(), connections.connection(request.path, undefined), request.path, driver);
     },
-    async forgetKeptCopy(request) {
+    async discardKeptCopy(request) {
       await storage.ready();
       const db = connections.connection(request.path, undefined);
-      return forgetKeptCopy(storage.sqlite3(), db, request.path, driver, request.restore);
+      return discardKeptCopy(storage.sqlite3(), db, request.path, driver, request.restore);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FailureNotice, undoShownMs } from './failureNotice';
+import { Notice, undoShownMs } from './notice';
 
 const undo = () => Promise.resolve();
 
@@ -13,7 +13,7 @@ afterEach(() => {
 
 describe('a message with UNDO', () => {
   it('leaves by itself after its time, telling its subscribers', () => {
-    const notice = new FailureNotice();
+    const notice = new Notice();
     const listener = vi.fn();
     notice.subscribe(listener);
     notice.showUndo('Deleted “Physics”', undo);
@@ -26,7 +26,7 @@ describe('a message with UNDO', () => {
   });
 
   it('stays while held, and leaves a full period after it is let go', () => {
-    const notice = new FailureNotice();
+    const notice = new Notice();
     notice.showUndo('Deleted “Physics”', undo);
     vi.advanceTimersByTime(undoShownMs - 100);
 
@@ -42,10 +42,10 @@ describe('a message with UNDO', () => {
   });
 
   it.each([
-    ['a failure', (notice: FailureNotice) => notice.show('Could not bring back “Physics”: disk I/O error.')],
-    ['another delete', (notice: FailureNotice) => notice.showUndo('Deleted “Maths”', undo)],
+    ['a failure', (notice: Notice) => notice.show('Could not bring back “Physics”: disk I/O error.')],
+    ['another delete', (notice: Notice) => notice.showUndo('Deleted “Maths”', undo)],
   ])('replaced by %s: the old time does not take the new message away early', (_what, replace) => {
-    const notice = new FailureNotice();
+    const notice = new Notice();
     notice.showUndo('Deleted “Physics”', undo);
     vi.advanceTimersByTime(undoShownMs - 100);
 
@@ -59,7 +59,7 @@ describe('a message with UNDO', () => {
 
 describe('a failure', () => {
   it('never leaves by itself, nor once pointed at and left', () => {
-    const notice = new FailureNotice();
+    const notice = new Notice();
     notice.show('Could not delete “Maths”: disk I/O error.');
     notice.hold();
     notice.release();
@@ -72,8 +72,8 @@ describe('a failure', () => {
 
 describe('a notice that shares its spot with another', () => {
   it('dismisses the other when it shows something, and leaves it alone when it is dismissed itself', () => {
-    const app = new FailureNotice();
-    const screen = new FailureNotice(app);
+    const app = new Notice();
+    const screen = new Notice(app);
     app.showUndo('Deleted “Physics”', undo);
     screen.dismiss();
     expect(app.shown?.text).toBe('Deleted “Physics”');

@@ -2,11 +2,11 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { quotedName } from '../sql';
 
 // What a schedule holds, row by row, small enough to keep beside the kept copy: each table's rows as short
-// prints of their values. Two schedules with the same prints hold the same rows; a row of one whose print the
+// digests of their values. Two schedules with the same digests hold the same rows; a row of one whose digest the
 // other lacks was added or changed.
 
-/** Per table, in the file's order, the prints of its rows. */
-export type RowPrints = Map<string, Set<string>>;
+/** Per table, in the file's order, the digests of its rows. */
+export type RowDigests = Map<string, Set<string>>;
 
 // cyrb53: 53 well-mixed bits, plenty to tell a schedule's rows apart, and synchronous.
 function hash(text: string, seed = 0): number {
@@ -34,8 +34,8 @@ export function tableNames(db: Database): string[] {
   return db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite!_%' ESCAPE '!' ORDER BY rowid").map(String);
 }
 
-export function rowPrints(db: Database): RowPrints {
-  const prints: RowPrints = new Map();
+export function rowDigests(db: Database): RowDigests {
+  const digests: RowDigests = new Map();
   for (const table of tableNames(db)) {
     const rows = new Set<string>();
     const statement = db.prepare(`SELECT * FROM ${quotedName(table)}`);
@@ -47,23 +47,23 @@ export function rowPrints(db: Database): RowPrints {
     } finally {
       statement.finalize();
     }
-    prints.set(table, rows);
+    digests.set(table, rows);
   }
-  return prints;
+  return digests;
 }
 
-export function samePrints(one: RowPrints, other: RowPrints): boolean {
+export function sameDigests(one: RowDigests, other: RowDigests): boolean {
   const tables = new Set([...one.keys(), ...other.keys()]);
   for (const table of tables) {
     const a = one.get(table) ?? new Set<string>();
     const b = other.get(table) ?? new Set<string>();
-    if (a.size !== b.size || [...a].some((print) => !b.has(print))) return false;
+    if (a.size !== b.size || [...a].some((digest) => !b.has(digest))) return false;
   }
   return true;
 }
 
-/** One print for the whole schedule: whether it is still the one the user was shown. */
-export function schedulePrint(prints: RowPrints): string {
-  const all = [...prints].flatMap(([table, rows]) => [...rows].map((row) => `${quotedName(table)}.${row}`)).sort();
+/** One digest for the whole schedule: whether it is still the one the user was shown. */
+export function scheduleDigest(digests: RowDigests): string {
+  const all = [...digests].flatMap(([table, rows]) => [...rows].map((row) => `${quotedName(table)}.${row}`)).sort();
   return hash(all.join(' '), 1).toString(36);
 }

@@ -1,7 +1,7 @@
 import { Subscribable } from '../../platform/ui/subscribable';
 
 /** What a screen is telling its user about, if anything: a failure, or a change that can still be taken back. */
-export interface ShownFailure {
+export interface ShownNotice {
   /** New for every message, so a replacing message is announced again. */
   key: number;
   text: string;
@@ -21,20 +21,20 @@ export const undoShownMs = 8000;
  * A screen's one message place. It has its own subscribers, so telling the user something redraws only the
  * message, never the screen's list.
  */
-export class FailureNotice extends Subscribable {
+export class Notice extends Subscribable {
   /** Drawn at the same spot: whichever shows something last takes the spot, the other is dismissed. */
-  private readonly _sharesPlaceWith: FailureNotice | undefined;
-  private _shown: ShownFailure | undefined;
+  private readonly _sharesPlaceWith: Notice | undefined;
+  private _shown: ShownNotice | undefined;
   private _nextKey = 1;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _held = false;
 
-  constructor(sharesPlaceWith?: FailureNotice) {
+  constructor(sharesPlaceWith?: Notice) {
     super();
     this._sharesPlaceWith = sharesPlaceWith;
   }
 
-  get shown(): ShownFailure | undefined {
+  get shown(): ShownNotice | undefined {
     return this._shown;
   }
 
@@ -54,10 +54,6 @@ export class FailureNotice extends Subscribable {
     this._replace(undefined);
   }
 
-  get held(): boolean {
-    return this._held;
-  }
-
   /** The user is at the message (pointer over it, focus in it): it does not leave by itself meanwhile. */
   hold(): void {
     this._held = true;
@@ -70,9 +66,9 @@ export class FailureNotice extends Subscribable {
     if (this._shown?.undo !== undefined) this._startTimer();
   }
 
-  getShown = (): ShownFailure | undefined => this._shown;
+  getShown = (): ShownNotice | undefined => this._shown;
 
-  private _replace(shown: ShownFailure | undefined): void {
+  private _replace(shown: ShownNotice | undefined): void {
     if (shown !== undefined) this._sharesPlaceWith?.dismiss();
     this._stopTimer();
     this._held = false;

@@ -1,5 +1,5 @@
 import { commands } from 'vitest/browser';
-import { exportDatabase } from '../src/platform/storage/sqlite/client/database';
+import { exportDatabase } from '../../src/platform/storage/sqlite/client/database';
 import type { InspectedRows } from './inspectDatabase';
 
 function base64(bytes: Uint8Array): string {
