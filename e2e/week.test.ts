@@ -75,6 +75,23 @@ test.describe('the week screen', () => {
     await expect(homeHeading(page)).toBeVisible();
   });
 
+  test('a subject deleted on its Day screen and brought back by UNDO on the week: the week follows both', async ({ page }) => {
+    await restoreWeek(page, week);
+    await page.goto('/week');
+    const history = block(page, 'Tuesday, History, 11:00 to 12:00');
+    await history.tap();
+    await expect(dayHeading(page, 'Tuesday')).toBeVisible();
+    await page.getByRole('button', { name: 'Actions for History, 11:00 to 12:00' }).tap();
+    await page.getByRole('menuitem', { name: 'Delete' }).tap();
+    await expect(page.getByRole('button', { name: 'Actions for History, 11:00 to 12:00' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect(weekHeading(page)).toBeVisible();
+    await expect(history).toHaveCount(0);
+    await page.getByRole('status').getByRole('button', { name: 'UNDO' }).tap();
+    await expect(history).toBeVisible();
+    expect(await storedRows(page)).toHaveLength(week.length);
+  });
+
   test('clashes side by side, each readable', async ({ page }) => {
     await restoreWeek(page, week);
     await page.goto('/week');

@@ -68,7 +68,7 @@ export class DatabaseHelper {
   }
 
   async initializeDatabase(): Promise<Database> {
-    return openDatabase(await this._path(), this._openOptions());
+    return openDatabase(await this._path(), await this._openOptions());
   }
 
   private async _path(): Promise<string> {
@@ -79,8 +79,17 @@ export class DatabaseHelper {
     return `${directory}velkoran.db`;
   }
 
-  private _openOptions(): OpenOptions {
-    return { version: 1, createStatements: this._createDb(1) };
+  // The creation hook runs against a recorder, and its statements travel with the open: the worker runs them in
+  // order inside the open's exclusive transaction, and only on a new file, so the first data call is one message.
+  // A failed statement stops the rest and rolls the whole open back.
+  private async _openOptions(): Promise<OpenOptions> {
+    return { version: 1, createStatements: await this._creationStatements() };
+  }
+
+  private async _creationStatements(): Promise<string[]> {
+    const statements: string[] = [];
+    await this._createDb({ execute: async (sql) => statements.push(sql) }, 1);
+    return statements;
   }
 
   /** The statement that makes a day's table; SQLite keeps its very text in the file. */
@@ -88,11 +97,9 @@ export class DatabaseHelper {
     return `CREATE TABLE ${table}(${this.colId} TEXT PRIMARY KEY, ${this.colStartTime} TEXT, ${this.colEndTime} TEXT, ${this.colName} TEXT)`;
   }
 
-  // The creation hook as its statements, which travel with the open: the worker runs them in order inside the
-  // open's exclusive transaction, and only on a new file, so the first data call is one message. A failed
-  // statement stops the rest and rolls the whole open back. SQLite keeps each statement's own characters.
-  private _createDb(_version: number): string[] {
-    return this.tableList.map((table) => this.creationStatement(table));
+  // SQLite keeps each statement's own characters.
+  private async _createDb(database: Pick<Database, 'execute'>, _version: number): Promise<void> {
+    for (const table of this.tableList) await database.execute(this.creationStatement(table));
   }
 
   getSubjectsTodayMapList(table: string): Promise<Row[]> {
@@ -123,7 +130,7 @@ export class DatabaseHelper {
     const open = DatabaseHelper._database;
     if (open) return open.queryColumns(table, { orderBy });
     return this._path().then(async (path) => {
-      const { database, columns } = await openDatabaseAndRead(path, this._openOptions(), { table, orderBy });
+      const { database, columns } = await openDatabaseAndRead(path, await this._openOptions(), { table, orderBy });
       DatabaseHelper._database = database;
       return columns;
     });
@@ -162,8 +169,8 @@ export class DatabaseHelper {
   }
 
   /** What a restored file must fit: this helper's own creation statements, at its schema version. */
-  get scheduleSchema(): ScheduleSchema {
-    return { createStatements: this._createDb(1), version: 1 };
+  async scheduleSchema(): Promise<ScheduleSchema> {
+    return { createStatements: await this._creationStatements(), version: 1 };
   }
 
   /** The schedule as one plain SQLite 3 file, taken between writes. */
@@ -179,7 +186,7 @@ export class DatabaseHelper {
    */
   async restoreFile(file: Blob): Promise<{ counts: DayCount[]; restore: string }> {
     const database = await this.database;
-    const report = await database.restore(file, this.scheduleSchema);
+    const report = await database.restore(file, await this.scheduleSchema());
     announceChange(database.path);
     return { counts: this._dayCounts(report), restore: report.restore };
   }

@@ -3,6 +3,7 @@ import type { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import type { NavigatorHandle } from '../../platform/ui/navigator';
 import { deleteDatabase } from '../../platform/storage/sqlite/client/database';
+import { appMessage } from '../shared/appMessage';
 import { _DataState, type SubjectEntry } from './data';
 
 // A Day screen whose list is older than the file: another tab (or a restore) removed a row it still shows, or the
@@ -24,6 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  appMessage.dismiss();
   await deleteDatabase(file);
 });
 
@@ -72,6 +74,8 @@ describe('a subject deleted elsewhere while this screen still lists it', () => {
 
     expect(state.notice.shown?.text).toBe(`“Physics” is no longer in the schedule, ${outcome}.`);
     expect(state.notice.shown?.undo).toBeUndefined();
+    // Nor does the app offer to take back a delete that did not happen.
+    expect(appMessage.shown).toBeUndefined();
     expect(state.subjects.map((subject) => subject.name)).toEqual(['Kept']);
     expect(await names()).toEqual(['Kept']);
   });
@@ -101,6 +105,7 @@ describe('a row that no id can address (a restored file with NULL ids)', () => {
     const done = choice === 'Delete' ? 'deleted' : 'changed';
     expect(state.notice.shown?.text).toBe(`“No id” has no id in the schedule file, so it cannot be ${done} here.`);
     expect(state.notice.shown?.undo).toBeUndefined();
+    expect(appMessage.shown).toBeUndefined();
     expect(await database.rawQuery('SELECT id, startTime, endTime, name FROM Tuesday')).toEqual([
       { id: null, startTime: '08:00', endTime: '09:00', name: 'No id' },
     ]);

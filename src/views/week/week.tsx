@@ -8,6 +8,7 @@ import { useScreenState } from '../../platform/ui/screenState';
 import { FailureMessage } from '../shared/failureMessage';
 import { failureText } from '../shared/failureText';
 import { useAppNavigator } from '../shared/routes';
+import { dayChanges } from '../shared/dayChanges';
 import { _ImportState } from '../backup/calendarImportState';
 import { CopyDialog } from './copyDialog';
 import { LinkImport, previewLink } from './linkImport';
@@ -83,6 +84,11 @@ export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; first
   useEffect(() => {
     void state.readWeek(databaseHelper, firstRead);
   }, [state, databaseHelper, firstRead]);
+  // An UNDO taken here of a change made on a Day screen writes that day: the week is read again.
+  useEffect(() => {
+    const stops = weekdays.map((day) => dayChanges.subscribe(day, () => void state.readWeek(databaseHelper)));
+    return () => stops.forEach((stop) => stop());
+  }, [state, databaseHelper]);
   useEffect(() => {
     if (arrivingLink !== undefined) void previewLink(arrivingLink, importer, databaseHelper);
   }, [arrivingLink, importer, databaseHelper]);
