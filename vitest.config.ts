@@ -37,7 +37,12 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     // Pre-bundled up front, read from the sources (see the helper for why).
-    optimizeDeps: { include: prebundledDependencies(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./testing', import.meta.url))) },
+    optimizeDeps: {
+      include: prebundledDependencies(
+        fileURLToPath(new URL('./src', import.meta.url)),
+        fileURLToPath(new URL('./testing', import.meta.url)),
+      ),
+    },
     test: {
       projects: [
         {
@@ -53,12 +58,18 @@ export default mergeConfig(
         },
         browserProject('browser', ports.vitestBrowser, 'auto', ['src/**/*.browser.test.{ts,tsx}']),
         // The access layer and the models once more, on the IndexedDB store the worker falls back to.
-        browserProject('browser-indexeddb', ports.vitestBrowser + 1, 'indexeddb', ['src/platform/storage/sqlite/**/*.browser.test.ts', 'src/models/*.browser.test.ts'], [
-          // Below the driver: the same whichever backend the worker uses.
-          'src/platform/storage/sqlite/drivers/indexedDbFiles.browser.test.ts',
-          'src/platform/storage/sqlite/drivers/memoryFile.browser.test.ts',
-          'src/platform/storage/sqlite/drivers/indexedDbDriver.browser.test.ts',
-        ]),
+        browserProject(
+          'browser-indexeddb',
+          ports.vitestBrowser + 1,
+          'indexeddb',
+          ['src/platform/storage/sqlite/**/*.browser.test.ts', 'src/models/*.browser.test.ts'],
+          [
+            // Below the driver: the same whichever backend the worker uses.
+            'src/platform/storage/sqlite/drivers/indexedDbFiles.browser.test.ts',
+            'src/platform/storage/sqlite/drivers/memoryFile.browser.test.ts',
+            'src/platform/storage/sqlite/drivers/indexedDbDriver.browser.test.ts',
+          ],
+        ),
       ],
     },
   }),

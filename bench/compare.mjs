@@ -27,10 +27,12 @@ const withMarks = args.includes('--marks');
 const withDays = args.includes('--days');
 const withWeek = args.includes('--week');
 const benchPages = `${root}/dist-bench/__bench`;
-if ((withDays || withWeek) && !existsSync(`${benchPages}/seed/seed.html`)) throw new Error('--days and --week need the benchmark pages: run npm run bench once');
+if ((withDays || withWeek) && !existsSync(`${benchPages}/seed/seed.html`))
+  throw new Error('--days and --week need the benchmark pages: run npm run bench once');
 const folders = args.filter((arg, index) => !arg.startsWith('--') && args[index - 1] !== '--rounds');
 if (folders.length !== 2) throw new Error('Give two built folders of the app, for example dist-a dist-b');
-for (const folder of folders) if (!existsSync(`${root}/${folder}/index.html`)) throw new Error(`${folder}/index.html does not exist`);
+for (const folder of folders)
+  if (!existsSync(`${root}/${folder}/index.html`)) throw new Error(`${folder}/index.html does not exist`);
 const ports = [allPorts.compare, allPorts.compareSecond];
 const figures = [
   ...['firstTap', 'laterTap', 'confirm', 'delete', 'secondVisitFcp'],
@@ -41,7 +43,8 @@ const figures = [
 // In the page, before its code: the clock at each input event, each request to a worker and each answer.
 function installMarks() {
   const marks = (window.__marks = []);
-  for (const type of ['pointerdown', 'pointerup', 'click']) addEventListener(type, () => marks.push([type, performance.now()]), true);
+  for (const type of ['pointerdown', 'pointerup', 'click'])
+    addEventListener(type, () => marks.push([type, performance.now()]), true);
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, options) {
     marks.push([`post ${message?.op ?? '?'}`, performance.now()]);
@@ -79,7 +82,10 @@ function installMarks() {
     };
   }
   addEventListener('DOMContentLoaded', () =>
-    new MutationObserver(() => marks.push(['dom', performance.now()])).observe(document.body, { childList: true, subtree: true }),
+    new MutationObserver(() => marks.push(['dom', performance.now()])).observe(document.body, {
+      childList: true,
+      subtree: true,
+    }),
   );
   const frame = () => requestAnimationFrame(() => (marks.push(['frame', performance.now()]), frame()));
   frame();
@@ -109,11 +115,14 @@ async function markedTaps(browser, site, round) {
 }
 
 // Times in whole ms, ratios to two places.
-const shown = (figure) => (value) => (value === undefined ? '—' : figure.startsWith('ratio') ? value.toFixed(2) : String(Math.round(value)));
+const shown = (figure) => (value) =>
+  value === undefined ? '—' : figure.startsWith('ratio') ? value.toFixed(2) : String(Math.round(value));
 
 /** B against A round by round: the median of the rounds' ratios B/A, and how many rounds each was the faster in. */
 function paired(a, b) {
-  const rounds = a.map((value, round) => [value, b[round]]).filter(([x, y]) => Number.isFinite(x) && Number.isFinite(y) && x > 0);
+  const rounds = a
+    .map((value, round) => [value, b[round]])
+    .filter(([x, y]) => Number.isFinite(x) && Number.isFinite(y) && x > 0);
   return {
     ratio: median(rounds.map(([x, y]) => y / x)),
     bWon: rounds.filter(([x, y]) => y < x).length,
@@ -124,7 +133,13 @@ function paired(a, b) {
 
 function printTable(header, body) {
   const widths = header.map((_, column) => Math.max(...[header, ...body].map((line) => line[column].length)));
-  for (const line of [header, ...body]) console.log(line.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+  for (const line of [header, ...body])
+    console.log(
+      line
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    );
 }
 
 const servers = [];
@@ -136,7 +151,9 @@ try {
     servers.push(await startPreview({ port: ports[index], outDir: `${folder}-slowed` }));
   }
   const startLoad = machineLoad();
-  console.log(`Machine load (1, 5, 15 min) at the start: ${loadText(startLoad)}; a round is comparable at a load up to ${limitText()}`);
+  console.log(
+    `Machine load (1, 5, 15 min) at the start: ${loadText(startLoad)}; a round is comparable at a load up to ${limitText()}`,
+  );
   const samples = folders.map(() => ({}));
   const marks = folders.map(() => ({}));
   const loads = [];
@@ -153,17 +170,24 @@ try {
       if (withWeek) Object.assign(out, await weekScreen(browser, faults, round, site, [site]));
       if (faults.length) throw new Error(`${folders[index]}: ${faults.join('; ')}`);
       for (const figure of figures) (samples[index][figure] ??= []).push(out[figure]);
-      if (withMarks) for (const [label, line] of Object.entries(await markedTaps(browser, site, round))) (marks[index][label] ??= []).push(line);
+      if (withMarks)
+        for (const [label, line] of Object.entries(await markedTaps(browser, site, round)))
+          (marks[index][label] ??= []).push(line);
     }
     const load = runLoad(before, machineLoad());
     loads.push(load);
-    process.stderr.write(`round ${round + 1}/${rounds}: load ${load.before.one.toFixed(1)} → ${load.after.one.toFixed(1)}${load.comparable ? '' : ' (not comparable)'}\n`);
+    process.stderr.write(
+      `round ${round + 1}/${rounds}: load ${load.before.one.toFixed(1)} → ${load.after.one.toFixed(1)}${load.comparable ? '' : ' (not comparable)'}\n`,
+    );
   }
   const [a, b] = folders;
   const quietRounds = loads.map((load, round) => (load.comparable ? round : -1)).filter((round) => round >= 0);
   const results = figures.map((figure) => {
     const [x, y] = [samples[0][figure], samples[1][figure]];
-    const onQuiet = paired(quietRounds.map((round) => x[round]), quietRounds.map((round) => y[round]));
+    const onQuiet = paired(
+      quietRounds.map((round) => x[round]),
+      quietRounds.map((round) => y[round]),
+    );
     return { figure, medians: [median(x), median(y)], paired: paired(x, y), quiet: onQuiet };
   });
   console.log(`\nMedians of ${rounds} rounds (ms), and ${b} against ${a} paired round by round:`);
@@ -184,7 +208,9 @@ try {
     for (const [label, lines] of Object.entries(marks[index])) console.log(`  ${label}:\n    ${lines.join('\n    ')}`);
   }
   const endLoad = machineLoad();
-  console.log(`\nLoad (1 min) before → after each round: ${loads.map((load) => `${load.before.one.toFixed(1)}→${load.after.one.toFixed(1)}`).join(', ')}`);
+  console.log(
+    `\nLoad (1 min) before → after each round: ${loads.map((load) => `${load.before.one.toFixed(1)}→${load.after.one.toFixed(1)}`).join(', ')}`,
+  );
   console.log(`Comparable rounds (load up to ${limitText()} before and after): ${quietRounds.length} of ${rounds}.`);
   console.log(`Machine load at the end: ${loadText(endLoad)}`);
   const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));

@@ -28,7 +28,16 @@ if (!args.includes('--no-build')) {
   if (built.status !== 0) throw new Error('The unminified build failed');
   const pages = spawnSync(
     process.execPath,
-    [vite, 'build', '--config', 'bench/vite.config.mjs', '--outDir', `${root}/${outDir}/__bench`, '--emptyOutDir', '--bypass-lock'],
+    [
+      vite,
+      'build',
+      '--config',
+      'bench/vite.config.mjs',
+      '--outDir',
+      `${root}/${outDir}/__bench`,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   if (pages.status !== 0) throw new Error('The benchmark pages build failed');
@@ -47,10 +56,19 @@ const categories = [
 
 // DevTools' own grouping of trace events into the phases it shows in its summary.
 const phaseOf = (name) => {
-  if (/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|StyleInvalidatorInvalidationTracking)$/.test(name)) return 'style';
+  if (/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|StyleInvalidatorInvalidationTracking)$/.test(name))
+    return 'style';
   if (/^(Layout|UpdateLayerTree|IntersectionObserverController::computeIntersections)$/.test(name)) return 'layout';
-  if (/^(Paint|PrePaint|PaintImage|Layerize|UpdateLayer|Commit|CompositeLayers|Decode Image|ImageDecodeTask)$/.test(name)) return 'paint';
-  if (/^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|EvaluateScript|v8\.|V8\.|MinorGC|MajorGC|BlinkGC|GCEvent|FireIdleCallback|HandlePostMessage|ResizeObserver|PerformanceObserver)/.test(name)) return 'script';
+  if (
+    /^(Paint|PrePaint|PaintImage|Layerize|UpdateLayer|Commit|CompositeLayers|Decode Image|ImageDecodeTask)$/.test(name)
+  )
+    return 'paint';
+  if (
+    /^(FunctionCall|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|EvaluateScript|v8\.|V8\.|MinorGC|MajorGC|BlinkGC|GCEvent|FireIdleCallback|HandlePostMessage|ResizeObserver|PerformanceObserver)/.test(
+      name,
+    )
+  )
+    return 'script';
   if (name === 'RunTask' || name === 'ThreadControllerImpl::RunTask') return 'other';
   return undefined;
 };
@@ -60,7 +78,8 @@ function phases(events, from, to) {
   const spans = [];
   const open = [];
   for (const event of events) {
-    if (event.ph === 'X' && event.dur !== undefined) spans.push({ name: event.name, ts: event.ts, end: event.ts + event.dur });
+    if (event.ph === 'X' && event.dur !== undefined)
+      spans.push({ name: event.name, ts: event.ts, end: event.ts + event.dur });
     else if (event.ph === 'B') open.push(event);
     else if (event.ph === 'E') {
       const begin = open.findLast((candidate) => candidate.name === event.name) ?? open.at(-1);
@@ -96,17 +115,24 @@ function phases(events, from, to) {
 // named steps); so a component's figure is its own render, not its children's, which React renders later.
 const internals = [
   [/^commit(Root|MutationEffects|LayoutEffects|PassiveMount|HookEffect|Placement|Deletion)/, 'React commit'],
-  [/^(completeWork|createInstance|appendAllChildren|setInitialProperties|finalizeInitialChildren)$/, 'React DOM creation'],
+  [
+    /^(completeWork|createInstance|appendAllChildren|setInitialProperties|finalizeInitialChildren)$/,
+    'React DOM creation',
+  ],
   [/^(serializeStyles|insertStyles|compile|serialize|stringify|hash|murmur2|insert)$/, 'Emotion/stylis styles'],
   [/^(dispatchEvent|dispatchDiscreteEvent|dispatchEventForPluginEventSystem|batchedUpdates)/, 'React event dispatch'],
   [/^(postMessage|call|send)$/, 'database call (page side)'],
-  [/^(getBoundingClientRect|measureElement|getRect|observeElementRect|observeElementOffset|_willUpdate|_measureElement)$/, 'virtualizer measuring'],
+  [
+    /^(getBoundingClientRect|measureElement|getRect|observeElementRect|observeElementOffset|_willUpdate|_measureElement)$/,
+    'virtualizer measuring',
+  ],
 ];
 const componentName = /^[A-Z][A-Za-z0-9]*$/;
 function ownerOf(frames) {
   for (const name of frames) {
     for (const [pattern, label] of internals) if (pattern.test(name)) return label;
-    if (componentName.test(name) && !['Promise', 'Object', 'Array', 'Map', 'Set', 'Error', 'Function'].includes(name)) return name;
+    if (componentName.test(name) && !['Promise', 'Object', 'Array', 'Map', 'Set', 'Error', 'Function'].includes(name))
+      return name;
   }
   return frames.length && frames[0] !== '(program)' && frames[0] !== '(idle)' ? 'other script' : undefined;
 }
@@ -147,11 +173,16 @@ function threadSamples(events, pid, tid) {
   const nodes = new Map();
   const samples = [];
   // Each thread's profile starts with a Profile event on that thread; its chunks come from the profiler's own thread.
-  const starts = new Map(events.filter((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid).map((e) => [e.id, e.args.data.startTime]));
+  const starts = new Map(
+    events
+      .filter((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid)
+      .map((e) => [e.id, e.args.data.startTime]),
+  );
   for (const event of events) {
     if (event.name !== 'ProfileChunk' || event.pid !== pid || !starts.has(event.id)) continue;
     const data = event.args.data;
-    for (const node of data.cpuProfile?.nodes ?? []) nodes.set(`${event.id}:${node.id}`, { ...node, key: `${event.id}:${node.parent}` });
+    for (const node of data.cpuProfile?.nodes ?? [])
+      nodes.set(`${event.id}:${node.id}`, { ...node, key: `${event.id}:${node.parent}` });
     let ts = starts.get(event.id);
     const deltas = data.timeDeltas ?? [];
     (data.cpuProfile?.samples ?? []).forEach((id, i) => {
@@ -162,7 +193,11 @@ function threadSamples(events, pid, tid) {
   }
   return samples.map(({ ts, node }) => {
     const frames = [];
-    for (let current = nodes.get(node); current; current = current.parent === undefined ? undefined : nodes.get(current.key)) {
+    for (
+      let current = nodes.get(node);
+      current;
+      current = current.parent === undefined ? undefined : nodes.get(current.key)
+    ) {
       frames.push(current.callFrame?.functionName || '(anonymous)');
     }
     return { ts, frames };
@@ -179,10 +214,13 @@ const workerSteps = [
   [/^(write)$/, 'file write'],
   [/^(read)$/, 'file read'],
   [/^(getSize|truncate)$/, 'file size/truncate'],
-  [/^(xSync|xWrite|xRead|xTruncate|xFileSize|xOpen|xDelete|xAccess|xClose|xLock|xUnlock|xCheckReservedLock|xFileControl|xDeviceCharacteristics|xSectorSize)$/, 'VFS method (JS)'],
+  [
+    /^(xSync|xWrite|xRead|xTruncate|xFileSize|xOpen|xDelete|xAccess|xClose|xLock|xUnlock|xCheckReservedLock|xFileControl|xDeviceCharacteristics|xSectorSize)$/,
+    'VFS method (JS)',
+  ],
   [/^(JSON\.parse|parse)$/, 'JSON.parse'],
   [/^\(garbage collector\)$/, 'GC'],
-  [/^(pay|postAfterSlowing|now)$/, 'the benchmark\'s slowing wait'],
+  [/^(pay|postAfterSlowing|now)$/, "the benchmark's slowing wait"],
 ];
 function workerTimes(samples, from, to) {
   const byStep = {};
@@ -225,14 +263,17 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
   await done;
   cdp.off('Tracing.dataCollected', onData);
   // Each trace to a file of its own, numbered in the order taken.
-  if (process.env.VELKORAN_PROFILE_DUMP) writeFileSync(`${process.env.VELKORAN_PROFILE_DUMP}.${++dumped}.json`, JSON.stringify(events));
+  if (process.env.VELKORAN_PROFILE_DUMP)
+    writeFileSync(`${process.env.VELKORAN_PROFILE_DUMP}.${++dumped}.json`, JSON.stringify(events));
   const synced = events.find((event) => event.name === 'velkoran-profile-sync');
   if (!synced) throw new Error('The sync mark is missing from the trace');
   const offset = synced.ts - markAt * 1000;
   const from = tap.start * 1000 + offset;
   const to = tap.painted * 1000 + offset;
   const threadNames = new Map(
-    events.filter((event) => event.name === 'thread_name').map((event) => [`${event.pid}:${event.tid}`, event.args.name]),
+    events
+      .filter((event) => event.name === 'thread_name')
+      .map((event) => [`${event.pid}:${event.tid}`, event.args.name]),
   );
   const main = synced;
   const onThread = (pid, tid) => events.filter((event) => event.pid === pid && event.tid === tid);
@@ -252,13 +293,23 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
   const timeline = [];
   if (args.includes('--timeline')) {
     const tasks = (pid, tid, who) => {
-      const own = onThread(pid, tid).filter((event) => event.ph === 'X' && event.ts + (event.dur ?? 0) >= from && event.ts <= to);
+      const own = onThread(pid, tid).filter(
+        (event) => event.ph === 'X' && event.ts + (event.dur ?? 0) >= from && event.ts <= to,
+      );
       for (const task of own.filter((event) => event.name === 'RunTask' && event.dur > 500)) {
         const inner = own
-          .filter((event) => event.ts >= task.ts && event.ts < task.ts + task.dur && event.name !== 'RunTask' && event.dur > 300)
-          .map((event) => `${event.name}${event.args?.data?.type ? `:${event.args.data.type}` : ''}${event.args?.data?.functionName ? `:${event.args.data.functionName}` : ''} ${(event.dur / 1000).toFixed(1)}`)
-          .slice(0, args.includes("--all") ? 60 : 8);
-        timeline.push(`${who} +${((task.ts - from) / 1000).toFixed(1)} ${(task.dur / 1000).toFixed(1)}ms ${inner.join(', ')}`);
+          .filter(
+            (event) =>
+              event.ts >= task.ts && event.ts < task.ts + task.dur && event.name !== 'RunTask' && event.dur > 300,
+          )
+          .map(
+            (event) =>
+              `${event.name}${event.args?.data?.type ? `:${event.args.data.type}` : ''}${event.args?.data?.functionName ? `:${event.args.data.functionName}` : ''} ${(event.dur / 1000).toFixed(1)}`,
+          )
+          .slice(0, args.includes('--all') ? 60 : 8);
+        timeline.push(
+          `${who} +${((task.ts - from) / 1000).toFixed(1)} ${(task.dur / 1000).toFixed(1)}ms ${inner.join(', ')}`,
+        );
       }
     };
     tasks(main.pid, main.tid, 'main');
@@ -275,7 +326,12 @@ async function traced(page, cdp, action, { markAfter = false } = {}) {
         return onThread(pid, tid).filter((event) => event.name === 'RunTask' && event.ts >= from && event.ts <= to);
       });
     if (workerTasks.length) {
-      const top = (table) => Object.entries(table).sort((a, b) => b[1] - a[1]).slice(0, 16).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(' · ');
+      const top = (table) =>
+        Object.entries(table)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 16)
+          .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
+          .join(' · ');
       // Where the main thread's time goes once the worker has last answered: the redraw with the new data.
       const after = componentTimes(profile, Math.max(...workerTasks.map((event) => event.ts + event.dur)), to);
       timeline.push(`after the last answer: ${top(after.owners)}`, `  by function: ${top(after.leaves)}`);
@@ -316,9 +372,13 @@ async function oneRound(browser, faults, round) {
       { markAfter: true },
     );
     await appSettled(page);
-    out.first = await traced(page, cdp, () => timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true));
+    out.first = await traced(page, cdp, () =>
+      timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true),
+    );
     await back(page, 'Monday');
-    out.later = await traced(page, cdp, () => timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true));
+    out.later = await traced(page, cdp, () =>
+      timedTap(page, dayButton(page, 'Monday'), 'day', { day: 'Monday' }, true),
+    );
     await sleep(300);
     const name = `Profiled ${round}`;
     await page.getByRole('button', { name: 'Add subject', exact: true }).tap();
@@ -327,7 +387,10 @@ async function oneRound(browser, faults, round) {
       timedTap(page, page.getByRole('button', { name: 'CONFIRM', exact: true }), 'row', { name }, true),
     );
     await sleep(300);
-    await page.getByRole('button', { name: `Actions for ${name}, `, exact: false }).first().tap();
+    await page
+      .getByRole('button', { name: `Actions for ${name}, `, exact: false })
+      .first()
+      .tap();
     out.delete = await traced(page, cdp, () =>
       timedTap(page, page.getByRole('menuitem', { name: 'Delete', exact: true }), 'gone', { name }, true),
     );
@@ -352,7 +415,10 @@ async function daysRound(browser, faults) {
     await appSettled(page);
     await timedTap(page, dayButton(page, 'Thursday'), 'day', { day: 'Thursday', rows: true });
     await back(page, 'Thursday');
-    for (const [key, day] of [['open5', 'Monday'], ['open5000', 'Wednesday']]) {
+    for (const [key, day] of [
+      ['open5', 'Monday'],
+      ['open5000', 'Wednesday'],
+    ]) {
       out[key] = await traced(page, cdp, () => timedTap(page, dayButton(page, day), 'day', { day, rows: true }, true));
       await sleep(300);
       await back(page, day);
@@ -389,7 +455,15 @@ function summary(samples) {
 }
 
 const days = args.includes('--days');
-const labels = days ? { open5: 'Open a day of 5', open5000: 'Open a day of 5,000' } : { load: 'First visit → Home tappable', first: 'First tap (new file) → Day title', later: 'Later tap → Day title', confirm: 'CONFIRM → new row', delete: 'Delete → row gone' };
+const labels = days
+  ? { open5: 'Open a day of 5', open5000: 'Open a day of 5,000' }
+  : {
+      load: 'First visit → Home tappable',
+      first: 'First tap (new file) → Day title',
+      later: 'Later tap → Day title',
+      confirm: 'CONFIRM → new row',
+      delete: 'Delete → row gone',
+    };
 // `-- --slowed`: the copy whose worker is slowed like the page (bench/lib/slowWorker.js), on its own port.
 const slowed = args.includes('--slowed');
 if (slowed) slowedCopy(outDir, `${outDir}-slowed`, cpuSlowdown);
@@ -417,20 +491,38 @@ const lines = [
 ];
 const summaries = Object.fromEntries(Object.entries(collected).map(([key, samples]) => [key, summary(samples)]));
 for (const [key, s] of Object.entries(summaries)) {
-  lines.push(`| ${labels[key]} | ${fixed(s.total)} | ${fixed(s.script)} | ${fixed(s.style)} | ${fixed(s.layout)} | ${fixed(s.paint)} | ${fixed(s.other)} | ${fixed(s.worker)} |`);
+  lines.push(
+    `| ${labels[key]} | ${fixed(s.total)} | ${fixed(s.script)} | ${fixed(s.style)} | ${fixed(s.layout)} | ${fixed(s.paint)} | ${fixed(s.other)} | ${fixed(s.worker)} |`,
+  );
 }
 for (const [key, s] of Object.entries(summaries)) {
   lines.push('', `${labels[key]}, script by component (own render, CPU samples):`, '');
-  lines.push(s.components.slice(0, 14).map(([name, ms]) => `${name} ${fixed(ms)}`).join(' · '));
+  lines.push(
+    s.components
+      .slice(0, 14)
+      .map(([name, ms]) => `${name} ${fixed(ms)}`)
+      .join(' · '),
+  );
 }
 for (const [key, s] of Object.entries(summaries)) {
   lines.push('', `${labels[key]}, the worker's samples by step (ms):`, '');
-  lines.push(s.workerSteps.filter(([, ms]) => ms >= 0.1).map(([name, ms]) => `${name} ${fixed(ms)}`).join(' · '));
-  if (args.includes('--leaves')) lines.push(`  by function (mean): ${s.workerLeaves.map(([name, ms]) => `${name} ${fixed(ms)}`).join(' · ')}`);
+  lines.push(
+    s.workerSteps
+      .filter(([, ms]) => ms >= 0.1)
+      .map(([name, ms]) => `${name} ${fixed(ms)}`)
+      .join(' · '),
+  );
+  if (args.includes('--leaves'))
+    lines.push(`  by function (mean): ${s.workerLeaves.map(([name, ms]) => `${name} ${fixed(ms)}`).join(' · ')}`);
 }
 if (args.includes('--timeline')) {
   for (const [key, samples] of Object.entries(collected)) {
-    lines.push('', `${labels[key]}, tasks of the last round (ms from the pointerdown):`, '', ...samples.at(-1).timeline);
+    lines.push(
+      '',
+      `${labels[key]}, tasks of the last round (ms from the pointerdown):`,
+      '',
+      ...samples.at(-1).timeline,
+    );
   }
 }
 if (args.includes('--leaves')) {

@@ -33,7 +33,16 @@ async function measure() {
   const buildMs = build(cpuSlowdown);
   const stop = await serve();
   const faults = [];
-  const samples = { floors: {}, session: {}, bigDays: {}, indexedDb: {}, slowed: { session: {}, bigDays: {}, indexedDb: {} }, lighthouse: {}, calendarImport: {}, week: {} };
+  const samples = {
+    floors: {},
+    session: {},
+    bigDays: {},
+    indexedDb: {},
+    slowed: { session: {}, bigDays: {}, indexedDb: {} },
+    lighthouse: {},
+    calendarImport: {},
+    week: {},
+  };
   let browser;
   let idbBrowser;
   let version;
@@ -104,7 +113,10 @@ function rowsFrom({ samples, sizes, floorSizes }) {
     });
   };
   const atMost = (limit, text) => (value) => [text, value !== undefined && value <= limit];
-  const timesFloor = (factor, text) => (value, fl) => [text, value !== undefined && fl !== undefined && value <= factor * fl];
+  const timesFloor = (factor, text) => (value, fl) => [
+    text,
+    value !== undefined && fl !== undefined && value <= factor * fl,
+  ];
 
   add('floor', 'Blank page: first contentful paint', 'ms', f.blankFcp);
   add('floor', 'React + MUI AppBar: first contentful paint', 'ms', f.reactFcp);
@@ -126,36 +138,117 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('floor', 'React + MUI AppBar: JS heap after GC', 'MB', f.reactHeap.map(mb));
 
   // The worker is slowed right when the same work slows down as much there as on the page.
-  const agrees = (value, fl) => ['within 15 % of the page', value !== undefined && fl !== undefined && Math.abs(value / fl - 1) <= 0.15];
+  const agrees = (value, fl) => [
+    'within 15 % of the page',
+    value !== undefined && fl !== undefined && Math.abs(value / fl - 1) <= 0.15,
+  ];
   add('calibration', 'Calibration: JavaScript loop on the page (slowed by DevTools)', 'ms', f.spinPage);
   add('calibration', 'Calibration: same loop in a worker (DevTools cannot slow it)', 'ms', f.spinWorker);
-  for (const [job, what] of [['jsLoop', 'JavaScript loop'], ['wasmLoop', 'WebAssembly loop'], ['sqliteWork', 'SQLite work (2,000 inserts, read back)']]) {
+  for (const [job, what] of [
+    ['jsLoop', 'JavaScript loop'],
+    ['wasmLoop', 'WebAssembly loop'],
+    ['sqliteWork', 'SQLite work (2,000 inserts, read back)'],
+  ]) {
     add('calibration', `Calibration: ${what} on the page at full speed`, 'ms', f[`${job}_pageFull`]);
     add('calibration', `Calibration: ${what} on the page, slowed by DevTools`, 'ms', f[`${job}_page`]);
     add('calibration', `Calibration: ${what}, round trip to a worker not slowed`, 'ms', f[`${job}_unslowed`]);
     add('calibration', `Calibration: ${what}, round trip to the slowed worker`, 'ms', f[`${job}_slowed`]);
     add('calibration', `Calibration: ${what}, its own time in the slowed worker`, 'ms', f[`${job}_slowedOwn`]);
     add('calibration', `Calibration: ${what}, slowdown on the page`, 'x', f[`${job}_pageSlowdown`]);
-    add('calibration', `Calibration: ${what}, slowdown in the worker`, 'x', f[`${job}_workerSlowdown`], 'page', f[`${job}_pageSlowdown`], agrees);
+    add(
+      'calibration',
+      `Calibration: ${what}, slowdown in the worker`,
+      'x',
+      f[`${job}_workerSlowdown`],
+      'page',
+      f[`${job}_pageSlowdown`],
+      agrees,
+    );
   }
 
   const ss = samples.slowed.session;
-  add('cold', 'First visit: first contentful paint', 'ms', ss.firstVisitFcp, 'blank FCP', f.blankFcp, timesFloor(2, '≤ 2x blank'));
-  add('cold', 'First visit: day rows tappable', 'ms', ss.firstVisitTappable, 'React+MUI tappable', f.reactTappable, timesFloor(1.2, '≤ 1.2x React+MUI'));
-  add('cold', 'Second visit: first contentful paint', 'ms', ss.secondVisitFcp, 'blank FCP', f.blankFcp, timesFloor(2, '≤ 2x blank'));
-  add('cold', 'Second visit: day rows tappable', 'ms', ss.secondVisitTappable, 'React+MUI tappable', f.reactTappable, timesFloor(1.2, '≤ 1.2x React+MUI'));
+  add(
+    'cold',
+    'First visit: first contentful paint',
+    'ms',
+    ss.firstVisitFcp,
+    'blank FCP',
+    f.blankFcp,
+    timesFloor(2, '≤ 2x blank'),
+  );
+  add(
+    'cold',
+    'First visit: day rows tappable',
+    'ms',
+    ss.firstVisitTappable,
+    'React+MUI tappable',
+    f.reactTappable,
+    timesFloor(1.2, '≤ 1.2x React+MUI'),
+  );
+  add(
+    'cold',
+    'Second visit: first contentful paint',
+    'ms',
+    ss.secondVisitFcp,
+    'blank FCP',
+    f.blankFcp,
+    timesFloor(2, '≤ 2x blank'),
+  );
+  add(
+    'cold',
+    'Second visit: day rows tappable',
+    'ms',
+    ss.secondVisitTappable,
+    'React+MUI tappable',
+    f.reactTappable,
+    timesFloor(1.2, '≤ 1.2x React+MUI'),
+  );
 
   // The targets hold for the slowed worker, as on a phone; the same taps with the worker at full speed follow.
-  const laterTapTarget = (value, fl) => ['≤ 45 ms and ≤ 1.3x bare push', value !== undefined && fl !== undefined && value <= 45 && value <= 1.3 * fl];
+  const laterTapTarget = (value, fl) => [
+    '≤ 45 ms and ≤ 1.3x bare push',
+    value !== undefined && fl !== undefined && value <= 45 && value <= 1.3 * fl,
+  ];
   const si = samples.slowed.indexedDb;
-  add('tap', 'First tap (new file) → Day title painted', 'ms', ss.firstTap, 'new file alone, slowed', f.sqliteNewFileOnlySlowed, atMost(150, '≤ 150 ms'));
+  add(
+    'tap',
+    'First tap (new file) → Day title painted',
+    'ms',
+    ss.firstTap,
+    'new file alone, slowed',
+    f.sqliteNewFileOnlySlowed,
+    atMost(150, '≤ 150 ms'),
+  );
   add('tap', 'Later tap → Day title painted', 'ms', ss.laterTap, 'bare push', f.barePush, laterTapTarget);
-  add('tap', 'CONFIRM → new row painted', 'ms', ss.confirm, 'raw insert, slowed', f.rawInsertSlowed, atMost(100, '≤ 100 ms'));
+  add(
+    'tap',
+    'CONFIRM → new row painted',
+    'ms',
+    ss.confirm,
+    'raw insert, slowed',
+    f.rawInsertSlowed,
+    atMost(100, '≤ 100 ms'),
+  );
   add('tap', 'Delete → row gone', 'ms', ss.delete, 'raw insert, slowed', f.rawInsertSlowed, atMost(100, '≤ 100 ms'));
   add('tap', 'Later tap → Day title painted (IndexedDB store)', 'ms', si.laterTap, 'bare push', f.barePush);
-  add('tap', 'CONFIRM → new row painted (IndexedDB store)', 'ms', si.confirm, 'raw insert, slowed', f.rawInsertSlowed, atMost(150, '≤ 150 ms'));
+  add(
+    'tap',
+    'CONFIRM → new row painted (IndexedDB store)',
+    'ms',
+    si.confirm,
+    'raw insert, slowed',
+    f.rawInsertSlowed,
+    atMost(150, '≤ 150 ms'),
+  );
   const i = samples.indexedDb;
-  add('unslowed', 'Worker not slowed: first tap (new file) → Day title painted', 'ms', s.firstTap, 'new file alone', f.sqliteNewFileOnly);
+  add(
+    'unslowed',
+    'Worker not slowed: first tap (new file) → Day title painted',
+    'ms',
+    s.firstTap,
+    'new file alone',
+    f.sqliteNewFileOnly,
+  );
   add('unslowed', 'Worker not slowed: later tap → Day title painted', 'ms', s.laterTap, 'bare push', f.barePush);
   add('unslowed', 'Worker not slowed: CONFIRM → new row painted', 'ms', s.confirm, 'raw insert', f.rawInsert);
   add('unslowed', 'Worker not slowed: Delete → row gone', 'ms', s.delete, 'raw insert', f.rawInsert);
@@ -170,8 +263,22 @@ function rowsFrom({ samples, sizes, floorSizes }) {
     `≤ 2x the day of 5 (${(2 * open5).toFixed(0)})`,
     value <= 2 * open5,
   ]);
-  add('days', 'Open the week screen with 40 subjects, first time (tap → painted)', 'ms', samples.week.weekFirst, 'day of 5', sd.open5);
-  add('days', 'Open the week screen with 40 subjects, later (tap → painted)', 'ms', samples.week.weekLater, 'day of 5', sd.open5);
+  add(
+    'days',
+    'Open the week screen with 40 subjects, first time (tap → painted)',
+    'ms',
+    samples.week.weekFirst,
+    'day of 5',
+    sd.open5,
+  );
+  add(
+    'days',
+    'Open the week screen with 40 subjects, later (tap → painted)',
+    'ms',
+    samples.week.weekLater,
+    'day of 5',
+    sd.open5,
+  );
   add('days', 'Worker not slowed: open a day of 5 subjects', 'ms', d.open5, 'raw query', f.rawQuery);
   add('days', 'Worker not slowed: open a day of 5,000 subjects', 'ms', d.open5000, 'day of 5', d.open5);
   const rowHeight = median(sd.rowHeight);
@@ -183,47 +290,103 @@ function rowsFrom({ samples, sizes, floorSizes }) {
   add('days', 'Row elements, day of 500', 'rows', sd.rows500, undefined, undefined, bounded);
   add('days', 'Row elements, day of 5,000', 'rows', sd.rows5000, undefined, undefined, bounded);
 
-  add('fling', 'Minute wheel fling: frames > 16.7 ms (missed vsync)', 'frames', ss.flingSlowFrames, 'plain column', f.wheelSlowFrames, (value, fl) => [
-    '≤ the plain column',
-    value !== undefined && fl !== undefined && value <= fl,
-  ]);
-  add('fling', 'Minute wheel fling: share of frames > 16.7 ms (missed vsync)', '%', ss.flingSlowShare.map((v) => 100 * v), 'plain column', f.wheelSlowShare.map((v) => 100 * v));
+  add(
+    'fling',
+    'Minute wheel fling: frames > 16.7 ms (missed vsync)',
+    'frames',
+    ss.flingSlowFrames,
+    'plain column',
+    f.wheelSlowFrames,
+    (value, fl) => ['≤ the plain column', value !== undefined && fl !== undefined && value <= fl],
+  );
+  add(
+    'fling',
+    'Minute wheel fling: share of frames > 16.7 ms (missed vsync)',
+    '%',
+    ss.flingSlowShare.map((v) => 100 * v),
+    'plain column',
+    f.wheelSlowShare.map((v) => 100 * v),
+  );
   add('fling', 'Minute wheel fling: worst frame', 'ms', ss.flingWorstFrame);
   add('fling', 'Minute wheel fling: position changes', 'count', ss.flingChanges, 'plain column', f.wheelChanges);
 
   const l = samples.lighthouse;
   const scores = l.score ?? [];
   const wanted = quick ? 1 : 5;
-  add('lighthouse', 'Lighthouse mobile performance (gzipped host), lowest of the runs', 'score', [Math.min(...scores)], undefined, undefined, () => [
-    `≥ 98 in ${wanted} of ${wanted} runs`,
-    scores.length === wanted && scores.every((score) => score >= 98),
-  ]);
+  add(
+    'lighthouse',
+    'Lighthouse mobile performance (gzipped host), lowest of the runs',
+    'score',
+    [Math.min(...scores)],
+    undefined,
+    undefined,
+    () => [`≥ 98 in ${wanted} of ${wanted} runs`, scores.length === wanted && scores.every((score) => score >= 98)],
+  );
   add('lighthouse', 'Lighthouse: first contentful paint', 'ms', l.fcp ?? []);
   add('lighthouse', 'Lighthouse: largest contentful paint', 'ms', l.lcp ?? []);
   add('lighthouse', 'Lighthouse: total blocking time', 'ms', l.tbt ?? []);
 
   const homeTotal = sizes.home.jsGzip + sizes.home.cssGzip;
   const floorTotal = floorSizes.jsGzip + floorSizes.cssGzip;
-  add('size', 'Home first load: JS + CSS (gzip)', 'KB', [kb(homeTotal)], 'React+MUI page', [kb(floorTotal)], atMost(110, '≤ 110 KB'));
+  add(
+    'size',
+    'Home first load: JS + CSS (gzip)',
+    'KB',
+    [kb(homeTotal)],
+    'React+MUI page',
+    [kb(floorTotal)],
+    atMost(110, '≤ 110 KB'),
+  );
   add('size', 'Home first load: JS (gzip)', 'KB', [kb(sizes.home.jsGzip)], 'React+MUI page', [kb(floorSizes.jsGzip)]);
   add('size', 'Home first load: CSS (gzip)', 'KB', [kb(sizes.home.cssGzip)]);
   add('size', 'Day screen chunk, loaded after first paint (gzip)', 'KB', [kb(sizes.home.lazyGzip)]);
   add('size', 'Database worker (gzip)', 'KB', [kb(sizes.worker.gzip)]);
   add('size', 'SQLite WebAssembly (gzip)', 'KB', [kb(sizes.wasm.gzip)]);
 
-  add('import', 'Reading and previewing a 2,000-event file (300 subjects)', 'ms', samples.calendarImport.preview2000, 'raw query', f.rawQuery);
+  add(
+    'import',
+    'Reading and previewing a 2,000-event file (300 subjects)',
+    'ms',
+    samples.calendarImport.preview2000,
+    'raw query',
+    f.rawQuery,
+  );
   add('import', 'ADD of 300 subjects → told as added', 'ms', samples.calendarImport.add300, 'raw query', f.rawQuery);
-  add('import', 'Preview of 1,000 rows: longest task until painted', 'ms', samples.calendarImport.preview1000Longest, undefined, undefined, atMost(100, '≤ 100 ms'));
-  add('import', 'Preview of 1,000 rows: longest task while scrolled to its end', 'ms', samples.calendarImport.preview1000ScrollLongest, undefined, undefined, atMost(100, '≤ 100 ms'));
+  add(
+    'import',
+    'Preview of 1,000 rows: longest task until painted',
+    'ms',
+    samples.calendarImport.preview1000Longest,
+    undefined,
+    undefined,
+    atMost(100, '≤ 100 ms'),
+  );
+  add(
+    'import',
+    'Preview of 1,000 rows: longest task while scrolled to its end',
+    'ms',
+    samples.calendarImport.preview1000ScrollLongest,
+    undefined,
+    undefined,
+    atMost(100, '≤ 100 ms'),
+  );
 
   add('memory', 'JS heap after GC, Home screen', 'MB', sd.homeHeap.map(mb), 'React+MUI page', f.reactHeap.map(mb));
-  add('memory', 'JS heap after GC, 5,000-subject day open', 'MB', sd.heap5000.map(mb), 'React+MUI page', f.reactHeap.map(mb));
+  add(
+    'memory',
+    'JS heap after GC, 5,000-subject day open',
+    'MB',
+    sd.heap5000.map(mb),
+    'React+MUI page',
+    f.reactHeap.map(mb),
+  );
   return rows;
 }
 
 function fmt(value, unit) {
   if (value === undefined || Number.isNaN(value)) return '—';
-  if (unit === 'rows' || unit === 'count' || unit === 'frames' || unit === 'score') return Number.isInteger(value) ? String(value) : value.toFixed(1);
+  if (unit === 'rows' || unit === 'count' || unit === 'frames' || unit === 'score')
+    return Number.isInteger(value) ? String(value) : value.toFixed(1);
   if (unit === 'KB' || unit === 'MB' || unit === '%') return value.toFixed(1);
   if (unit === 'x') return value.toFixed(2);
   return value < 10 ? value.toFixed(2) : value.toFixed(0);
@@ -232,7 +395,17 @@ function fmt(value, unit) {
 const ratio = (value) => (value === undefined || !Number.isFinite(value) ? '—' : `${value.toFixed(2)}x`);
 
 function table(rows) {
-  const header = ['Scenario', 'Unit', 'Median', 'p90', 'Floor (median)', '×floor med', '×floor p90', 'Target', 'Result'];
+  const header = [
+    'Scenario',
+    'Unit',
+    'Median',
+    'p90',
+    'Floor (median)',
+    '×floor med',
+    '×floor p90',
+    'Target',
+    'Result',
+  ];
   const body = rows.map((row) => [
     row.label,
     row.unit,
@@ -246,7 +419,11 @@ function table(rows) {
   ]);
   const text = [header, ...body];
   const widths = header.map((_, i) => Math.max(...text.map((line) => line[i].length)));
-  const line = (cells) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (cells) =>
+    cells
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   const plain = [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
   const markdown = [header, header.map(() => '---'), ...body].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
   return { plain, markdown };

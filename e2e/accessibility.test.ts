@@ -9,7 +9,21 @@ import { expect, homeHeading, openDay, test } from './support.ts';
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The roles a user operates: each must say what it is for. */
-const controlRoles = ['button', 'link', 'textbox', 'spinbutton', 'slider', 'menuitem', 'menu', 'dialog', 'checkbox', 'combobox', 'radio', 'switch', 'tab'];
+const controlRoles = [
+  'button',
+  'link',
+  'textbox',
+  'spinbutton',
+  'slider',
+  'menuitem',
+  'menu',
+  'dialog',
+  'checkbox',
+  'combobox',
+  'radio',
+  'switch',
+  'tab',
+];
 
 /** Lines of an accessibility snapshot that are controls with no name. */
 function unnamedControls(snapshot: string): string[] {
@@ -35,7 +49,11 @@ async function axeViolations(page: Page): Promise<Violation[]> {
   return page.evaluate(async () => {
     if (!window.axe) throw new Error('axe-core did not load');
     const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
-    return violations.map(({ id, impact, nodes }) => ({ id, impact: impact ?? null, nodes: nodes.map(({ target, html }) => ({ target, html })) }));
+    return violations.map(({ id, impact, nodes }) => ({
+      id,
+      impact: impact ?? null,
+      nodes: nodes.map(({ target, html }) => ({ target, html })),
+    }));
   });
 }
 
@@ -45,13 +63,17 @@ async function axeViolations(page: Page): Promise<Violation[]> {
  */
 function leftOnPurpose(violation: Violation): boolean {
   if (violation.id === 'document-title') return true;
-  if (violation.id === 'color-contrast') return violation.nodes.every((node) => node.html.includes('Before confirming please make sure'));
+  if (violation.id === 'color-contrast')
+    return violation.nodes.every((node) => node.html.includes('Before confirming please make sure'));
   return false;
 }
 
 async function expectAxeFindsOnly(page: Page, kept: string[]): Promise<void> {
   const violations = await axeViolations(page);
-  expect(violations.filter((violation) => !leftOnPurpose(violation)), 'violations beyond those kept on purpose').toEqual([]);
+  expect(
+    violations.filter((violation) => !leftOnPurpose(violation)),
+    'violations beyond those kept on purpose',
+  ).toEqual([]);
   expect(violations.map((violation) => violation.id).sort()).toEqual(kept.sort());
 }
 
@@ -181,7 +203,7 @@ test.describe('the accessibility tree', () => {
     await expectNamed(page.getByRole('dialog'));
   });
 
-  test('of a deleted row\'s message with UNDO, which brings the row back', async ({ page }) => {
+  test("of a deleted row's message with UNDO, which brings the row back", async ({ page }) => {
     await dayWithRows(page);
     await page.getByRole('button', { name: 'Actions for Physics, 09:00 to 10:30' }).tap();
     await page.getByRole('menuitem', { name: 'Delete' }).tap();
@@ -260,7 +282,7 @@ test.describe('axe-core finds nothing but what is kept on purpose', () => {
     await expectAxeFindsOnly(page, ['document-title']);
   });
 
-  test('on a day with rows, its row menu, and the deleted row\'s message', async ({ page }) => {
+  test("on a day with rows, its row menu, and the deleted row's message", async ({ page }) => {
     await dayWithRows(page);
     await expectAxeFindsOnly(page, ['document-title']);
 

@@ -10,7 +10,17 @@ import { ports } from '../tooling/ports.mjs';
 import { launchWithProfile, projectRoot, startPreview, waitForControl, type PreviewServer } from './offlineSupport.ts';
 import { keepNothing } from './backends.ts';
 import { watchFaults } from './faultWatch.ts';
-import { databaseFile, dayHeading, expect, expectHomeAlone, inspect, openDay, storedFiles, test, weekdayNames } from './support.ts';
+import {
+  databaseFile,
+  dayHeading,
+  expect,
+  expectHomeAlone,
+  inspect,
+  openDay,
+  storedFiles,
+  test,
+  weekdayNames,
+} from './support.ts';
 
 // The backup screen end to end on the built app: its look and way back, the calendar file, the backup
 // file read by another SQLite, restores of files made elsewhere, and the files it must refuse.
@@ -58,10 +68,17 @@ async function downloaded(page: Page, press: () => Promise<void>): Promise<{ dow
 }
 
 test.describe('the screen', () => {
-  test('opened by its address: the top bar with a back arrow, the four actions, no backup yet; back leads Home', async ({ page }) => {
+  test('opened by its address: the top bar with a back arrow, the four actions, no backup yet; back leads Home', async ({
+    page,
+  }) => {
     await openBackup(page);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Velkoran - Backup']);
-    await expect(page.getByRole('main').getByRole('button')).toHaveText(['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR', 'IMPORT FROM CALENDAR']);
+    await expect(page.getByRole('main').getByRole('button')).toHaveText([
+      'BACK UP',
+      'RESTORE',
+      'EXPORT TO CALENDAR',
+      'IMPORT FROM CALENDAR',
+    ]);
     await expect(page.getByText('No backup has been made on this device yet.')).toBeVisible();
     for (const name of ['BACK UP', 'RESTORE', 'EXPORT TO CALENDAR', 'IMPORT FROM CALENDAR']) {
       await expect(page.getByRole('button', { name, exact: true })).toHaveCSS('background-color', 'rgb(109, 76, 65)');
@@ -103,7 +120,9 @@ test.describe('the screen', () => {
 });
 
 test.describe('EXPORT TO CALENDAR', () => {
-  test('downloads the week as velkoran-week.ics: each subject once, weekly on its day, at its times, its name exact', async ({ page }) => {
+  test('downloads the week as velkoran-week.ics: each subject once, weekly on its day, at its times, its name exact', async ({
+    page,
+  }) => {
     const awkward = 'Maths, algebra; "proofs" \\ 👩‍🔬';
     await page.goto('/');
     await openDay(page, 'Tuesday');
@@ -114,7 +133,9 @@ test.describe('EXPORT TO CALENDAR', () => {
     await addSubject(page, 'Chess club', [10, 0], [12, 0]);
 
     await openBackup(page);
-    const { download, bytes } = await downloaded(page, () => page.getByRole('button', { name: 'EXPORT TO CALENDAR' }).tap());
+    const { download, bytes } = await downloaded(page, () =>
+      page.getByRole('button', { name: 'EXPORT TO CALENDAR' }).tap(),
+    );
     expect(download.suggestedFilename()).toBe('velkoran-week.ics');
     await expect(page.getByRole('status')).toContainText('The week (3 subjects) saved as velkoran-week.ics');
 
@@ -138,7 +159,9 @@ test.describe('EXPORT TO CALENDAR', () => {
   });
 });
 
-const creationTexts = weekdayNames.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+const creationTexts = weekdayNames.map(
+  (day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`,
+);
 
 interface Row {
   id: string;
@@ -148,7 +171,9 @@ interface Row {
 }
 
 function rowsOf(db: Database.Database): Record<string, Row[]> {
-  return Object.fromEntries(weekdayNames.map((day) => [day, db.prepare(`SELECT * FROM ${day} ORDER BY startTime, id`).all() as Row[]]));
+  return Object.fromEntries(
+    weekdayNames.map((day) => [day, db.prepare(`SELECT * FROM ${day} ORDER BY startTime, id`).all() as Row[]]),
+  );
 }
 
 async function storedDatabase(page: Page) {
@@ -158,7 +183,10 @@ async function storedDatabase(page: Page) {
 }
 
 async function storedSchema(page: Page): Promise<unknown[]> {
-  const [rows] = inspect(await storedDatabase(page), "SELECT sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
+  const [rows] = inspect(
+    await storedDatabase(page),
+    "SELECT sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid",
+  );
   return rows.map((row) => (row as { sql: string }).sql);
 }
 
@@ -183,7 +211,11 @@ test.afterAll(async () => {
 
 let fileCount = 0;
 /** A schedule file made outside the app by Debian's sqlite3: the exact schema, these rows, then `more`. */
-async function madeBySqlite3(rows: [day: string, id: string, begin: string, end: string, name: string][], more = '', first = ''): Promise<Buffer> {
+async function madeBySqlite3(
+  rows: [day: string, id: string, begin: string, end: string, name: string][],
+  more = '',
+  first = '',
+): Promise<Buffer> {
   const path = join(scratch, `made-${fileCount++}.db`);
   const quote = (text: string) => `'${text.replaceAll("'", "''")}'`;
   const script = [
@@ -198,7 +230,10 @@ async function madeBySqlite3(rows: [day: string, id: string, begin: string, end:
 }
 
 async function pickForRestore(page: Page, name: string, buffer: Buffer): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'RESTORE', exact: true }).tap()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'RESTORE', exact: true }).tap(),
+  ]);
   await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
 }
 
@@ -215,7 +250,9 @@ async function dayNames(page: Page, day: string): Promise<string[]> {
 }
 
 test.describe('BACK UP', () => {
-  test('downloads velkoran-YYYY-MM-DD.db: a plain SQLite 3 file with the exact schema, version 1 and the same rows', async ({ page }) => {
+  test('downloads velkoran-YYYY-MM-DD.db: a plain SQLite 3 file with the exact schema, version 1 and the same rows', async ({
+    page,
+  }) => {
     await page.goto('/');
     await openDay(page, 'Monday');
     await addSubject(page, 'Biology', [8, 0], [8, 45]);
@@ -226,9 +263,15 @@ test.describe('BACK UP', () => {
 
     await openBackup(page);
     const before = new Date();
-    const { download, bytes } = await downloaded(page, () => page.getByRole('button', { name: 'BACK UP', exact: true }).tap());
-    expect([`velkoran-${localDate(before)}.db`, `velkoran-${localDate(new Date())}.db`]).toContain(download.suggestedFilename());
-    await expect(page.getByRole('status')).toHaveText(`Backup saved as ${download.suggestedFilename()} in your downloads.`);
+    const { download, bytes } = await downloaded(page, () =>
+      page.getByRole('button', { name: 'BACK UP', exact: true }).tap(),
+    );
+    expect([`velkoran-${localDate(before)}.db`, `velkoran-${localDate(new Date())}.db`]).toContain(
+      download.suggestedFilename(),
+    );
+    await expect(page.getByRole('status')).toHaveText(
+      `Backup saved as ${download.suggestedFilename()} in your downloads.`,
+    );
     await expect(page.getByText(/^Last backup on this device: \w+day, \d+\/\d+\/\d{4} at \d\d:\d\d\.$/)).toBeVisible();
 
     // A plain file: SQLite's header from the first byte, no pool header in front.
@@ -237,7 +280,9 @@ test.describe('BACK UP', () => {
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       expect(db.pragma('user_version', { simple: true })).toBe(1);
-      expect(db.prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid").pluck().all()).toEqual(creationTexts);
+      expect(db.prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid").pluck().all()).toEqual(
+        creationTexts,
+      );
       const rows = rowsOf(db);
       expect(rows).toEqual(await storedRows(page));
       expect(rows.Monday.map((row) => [row.startTime, row.endTime, row.name])).toEqual([
@@ -277,8 +322,16 @@ test.describe('where the browser can share files', () => {
     await openBackup(page);
     await page.getByRole('button', { name: 'BACK UP', exact: true }).tap();
     await expect(page.getByRole('status')).toHaveText(/^Backup velkoran-\d{4}-\d\d-\d\d\.db shared\.$/);
-    const shared = await page.evaluate(() => (window as unknown as { sharedFiles: { name: string; type: string; size: number }[] }).sharedFiles);
-    expect(shared).toEqual([{ name: expect.stringMatching(/^velkoran-\d{4}-\d\d-\d\d\.db$/), type: 'application/vnd.sqlite3', size: expect.any(Number) }]);
+    const shared = await page.evaluate(
+      () => (window as unknown as { sharedFiles: { name: string; type: string; size: number }[] }).sharedFiles,
+    );
+    expect(shared).toEqual([
+      {
+        name: expect.stringMatching(/^velkoran-\d{4}-\d\d-\d\d\.db$/),
+        type: 'application/vnd.sqlite3',
+        size: expect.any(Number),
+      },
+    ]);
     expect(shared[0].size).toBeGreaterThan(0);
     await expect(page.getByText(/^Last backup on this device: /)).toBeVisible();
     expect(downloads).toBe(0);
@@ -311,7 +364,9 @@ test.describe('RESTORE', () => {
     await pickForRestore(page, 'from-elsewhere.db', file);
     await expect(page.getByRole('status')).toHaveText('The schedule now comes from from-elsewhere.db.');
     const counts = page.getByRole('table', { name: 'Subjects per day' }).getByRole('row');
-    await expect(counts).toHaveText(weekdayNames.map((day) => `${day}${{ Tuesday: '2 subjects', Friday: '1 subject' }[day] ?? '0 subjects'}`));
+    await expect(counts).toHaveText(
+      weekdayNames.map((day) => `${day}${{ Tuesday: '2 subjects', Friday: '1 subject' }[day] ?? '0 subjects'}`),
+    );
     await expect(page.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
 
     await backToHome(page);
@@ -326,7 +381,9 @@ test.describe('RESTORE', () => {
     await openBackup(page);
     await page.getByRole('button', { name: 'UNDO RESTORE' }).tap();
     await expect(page.getByRole('status')).toHaveText('The schedule from before the restore is back.');
-    await expect(counts).toHaveText(weekdayNames.map((day) => `${day}${day === 'Monday' ? '1 subject' : '0 subjects'}`));
+    await expect(counts).toHaveText(
+      weekdayNames.map((day) => `${day}${day === 'Monday' ? '1 subject' : '0 subjects'}`),
+    );
     await expect(page.getByRole('button', { name: 'UNDO RESTORE' })).toHaveCount(0);
     await backToHome(page);
     expect(await dayNames(page, 'Monday')).toEqual(['Mine']);
@@ -348,10 +405,15 @@ test.describe('RESTORE', () => {
     await page.screenshot({ path: '/tmp/exp19b/checking.png' });
     // The writes of so large a file take a few seconds more.
     await expect(page.getByRole('status')).toHaveText('The schedule now comes from large.db.', { timeout: 40_000 });
-    await expect(page.getByRole('table', { name: 'Subjects per day' }).getByRole('row').first()).toHaveText('Monday48000 subjects');
+    await expect(page.getByRole('table', { name: 'Subjects per day' }).getByRole('row').first()).toHaveText(
+      'Monday48000 subjects',
+    );
   });
 
-  test('with a second tab of the app open, the restore takes the database over and that tab reads the new schedule', async ({ page, context }) => {
+  test('with a second tab of the app open, the restore takes the database over and that tab reads the new schedule', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await openDay(page, 'Monday');
     await addSubject(page, 'Before', [9, 0], [10, 0]);
@@ -369,14 +431,34 @@ test.describe('RESTORE', () => {
 const pngFile = () => readFile(join(projectRoot, 'public', 'assets', 'Icon.png'));
 const pageOverwritten = async () => {
   const bytes = await madeBySqlite3(
-    Array.from({ length: 400 }, (_, n) => ['Monday', `id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(100)}`] as [string, string, string, string, string]),
+    Array.from(
+      { length: 400 },
+      (_, n) =>
+        ['Monday', `id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(100)}`] as [
+          string,
+          string,
+          string,
+          string,
+          string,
+        ],
+    ),
   );
   bytes.fill(0xa5, 4096 * 4, 4096 * 5);
   return bytes;
 };
 const truncated = async () => {
   const bytes = await madeBySqlite3(
-    Array.from({ length: 400 }, (_, n) => ['Monday', `id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(100)}`] as [string, string, string, string, string]),
+    Array.from(
+      { length: 400 },
+      (_, n) =>
+        ['Monday', `id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(100)}`] as [
+          string,
+          string,
+          string,
+          string,
+          string,
+        ],
+    ),
   );
   return bytes.subarray(0, Math.floor(bytes.length / 2));
 };
@@ -387,7 +469,11 @@ const hostileFiles: [string, () => Promise<Buffer>, string][] = [
   ['a PNG picture', pngFile, 'it is not an SQLite 3 database.'],
   ['a truncated backup', truncated, 'it is damaged'],
   ['a backup with one page overwritten', pageOverwritten, 'it is damaged'],
-  ['a file over 32 MiB', async () => Buffer.concat([await madeBySqlite3([]), Buffer.alloc(32 * 1024 * 1024)]), 'it is larger than 32 MiB.'],
+  [
+    'a file over 32 MiB',
+    async () => Buffer.concat([await madeBySqlite3([]), Buffer.alloc(32 * 1024 * 1024)]),
+    'it is larger than 32 MiB.',
+  ],
   [
     'a trigger on Monday that deletes rows',
     () => madeBySqlite3([], 'CREATE TRIGGER wipe AFTER INSERT ON Monday BEGIN DELETE FROM Monday; END;'),
@@ -405,17 +491,37 @@ const hostileFiles: [string, () => Promise<Buffer>, string][] = [
   ],
   [
     'an integer id',
-    () => madeBySqlite3([], "DROP TABLE Sunday; CREATE TABLE Sunday(id INTEGER PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT); INSERT INTO Sunday VALUES (7, '08:00', '09:00', 'Seven');"),
+    () =>
+      madeBySqlite3(
+        [],
+        "DROP TABLE Sunday; CREATE TABLE Sunday(id INTEGER PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT); INSERT INTO Sunday VALUES (7, '08:00', '09:00', 'Seven');",
+      ),
     'the table Sunday holds an integer in the column id, where only text belongs.',
   ],
-  ['user_version 7', () => madeBySqlite3([], 'PRAGMA user_version = 7;'), 'its schema version is 7, and this app reads version 1.'],
+  [
+    'user_version 7',
+    () => madeBySqlite3([], 'PRAGMA user_version = 7;'),
+    'its schema version is 7, and this app reads version 1.',
+  ],
   [
     'a costly CHECK constraint',
-    () => madeBySqlite3([], "CREATE TABLE notes(body TEXT CHECK (length(replace(hex(zeroblob(1000000)), '0', 'ab')) > 0));"),
+    () =>
+      madeBySqlite3(
+        [],
+        "CREATE TABLE notes(body TEXT CHECK (length(replace(hex(zeroblob(1000000)), '0', 'ab')) > 0));",
+      ),
     'it holds a CHECK constraint on "notes".',
   ],
-  ['an index on an expression', () => madeBySqlite3([], 'CREATE INDEX byLoudName ON Monday(upper(name));'), 'it holds the index "byLoudName" on an expression.'],
-  ['a UTF-16 file', () => madeBySqlite3([['Monday', 'u', '08:00', '09:00', 'Wide']], '', "PRAGMA encoding = 'UTF-16le';"), 'its text is stored as UTF-16, and this app reads only UTF-8 files.'],
+  [
+    'an index on an expression',
+    () => madeBySqlite3([], 'CREATE INDEX byLoudName ON Monday(upper(name));'),
+    'it holds the index "byLoudName" on an expression.',
+  ],
+  [
+    'a UTF-16 file',
+    () => madeBySqlite3([['Monday', 'u', '08:00', '09:00', 'Wide']], '', "PRAGMA encoding = 'UTF-16le';"),
+    'its text is stored as UTF-16, and this app reads only UTF-8 files.',
+  ],
   [
     'a name with a byte that is not UTF-8',
     () => madeBySqlite3([], "INSERT INTO Monday VALUES ('bad', '08:00', '09:00', CAST(x'6162FF6364' AS TEXT));"),
@@ -493,9 +599,14 @@ test.describe('offline', () => {
       const calendar = await downloaded(page, () => page.getByRole('button', { name: 'EXPORT TO CALENDAR' }).tap());
       expect(calendar.bytes.toString('utf8')).toContain('SUMMARY:Offline');
       // The reader's worker and its calendar library come from the precache too.
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'IMPORT FROM CALENDAR' }).tap()]);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'IMPORT FROM CALENDAR' }).tap(),
+      ]);
       await chooser.setFiles({ name: 'week.ics', mimeType: 'text/calendar', buffer: calendar.bytes });
-      await expect(page.getByRole('status', { name: 'Import' })).toHaveText('Everything in week.ics is already in the schedule: nothing was added.');
+      await expect(page.getByRole('status', { name: 'Import' })).toHaveText(
+        'Everything in week.ics is already in the schedule: nothing was added.',
+      );
       expect(watch.faults()).toEqual([]);
     } finally {
       await context.close();
@@ -508,15 +619,21 @@ plain.describe('a browser that keeps nothing (no origin-private file system, no 
     const uncaught = await keepNothing(page);
     await page.goto(`${baseURL}/backup`);
     const alert = page.getByRole('alert');
-    await expect(message(page)).toHaveText('Could not read the schedule. This browser cannot keep your schedule on this device.');
+    await expect(message(page)).toHaveText(
+      'Could not read the schedule. This browser cannot keep your schedule on this device.',
+    );
     await expect(alert.getByRole('button', { name: 'RETRY' })).toBeVisible();
 
     let downloads = 0;
     page.on('download', () => downloads++);
     await page.getByRole('button', { name: 'BACK UP', exact: true }).tap();
-    await expect(message(page)).toHaveText('Could not back up the schedule. This browser cannot keep your schedule on this device.');
+    await expect(message(page)).toHaveText(
+      'Could not back up the schedule. This browser cannot keep your schedule on this device.',
+    );
     await alert.getByRole('button', { name: 'RETRY' }).tap();
-    await expect(message(page)).toHaveText('Could not back up the schedule. This browser cannot keep your schedule on this device.');
+    await expect(message(page)).toHaveText(
+      'Could not back up the schedule. This browser cannot keep your schedule on this device.',
+    );
     await alert.getByRole('button', { name: 'Dismiss' }).tap();
     await expect(alert).toHaveCount(0);
     await expect(page.getByText('No backup has been made on this device yet.')).toBeVisible();

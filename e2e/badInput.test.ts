@@ -66,7 +66,9 @@ test.describe('names of every kind typed into the add dialog', () => {
       // No element came from the name: no image with its source, no script, no new element of those kinds.
       expect(await page.locator('img[src="x"], img[onerror]').count()).toBe(0);
       expect(
-        await page.evaluate(() => [...document.scripts].filter((script) => script.textContent?.includes('alert(1)')).length),
+        await page.evaluate(
+          () => [...document.scripts].filter((script) => script.textContent?.includes('alert(1)')).length,
+        ),
       ).toBe(0);
       const elementsAfter = await page.evaluate(() => ({
         img: document.querySelectorAll('img').length,

@@ -139,7 +139,12 @@ const frameSeconds = 1 / 60;
  * Drags a finger vertically over an element through the DevTools protocol. The events carry the times of a
  * steady 60 frames a second, so the speed the browser sees at the lift does not depend on the machine's load.
  */
-async function touchGesture(page: Page, cdp: CDPSession, target: Locator, { distance, steps, rest }: TouchGesture): Promise<void> {
+async function touchGesture(
+  page: Page,
+  cdp: CDPSession,
+  target: Locator,
+  { distance, steps, rest }: TouchGesture,
+): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the wheel has no box on screen');
   const x = box.x + box.width / 2;
@@ -201,7 +206,9 @@ function consoleLogs(page: Page): string[] {
 }
 
 test.describe('the typical road on Tuesday', () => {
-  test('add by touch among two others, edit it to a new place, delete it, and find the stored list again', async ({ page }) => {
+  test('add by touch among two others, edit it to a new place, delete it, and find the stored list again', async ({
+    page,
+  }) => {
     const logs = consoleLogs(page);
     await page.clock.setFixedTime(new Date('2025-03-04T12:30:00'));
     await page.goto('/');
@@ -261,7 +268,9 @@ test.describe('the typical road on Tuesday', () => {
     // Edit: the dialog shows the name, and the pickers where they were left, not the subject's own times.
     await openEditDialog(page, 'Chemistry');
     await expect(nameField(page)).toHaveValue('Chemistry');
-    await expect(dialog(page).getByText('Before confirming please make sure you readjust begining and ending time.')).toBeVisible();
+    await expect(
+      dialog(page).getByText('Before confirming please make sure you readjust begining and ending time.'),
+    ).toBeVisible();
     await expectWheels(page, touched);
     await setTimes(page, { begin: [21, 15], end: [22, 0] });
     expect(logs, 'nothing is logged before the edit is confirmed').toEqual([]);
@@ -274,7 +283,11 @@ test.describe('the typical road on Tuesday', () => {
     ]);
     await expect.poll(() => logs, { message: 'the confirmed edit logs its name once' }).toEqual(['Chemistry']);
     const edited = await storedSubjects(page);
-    expect(edited).toEqual([added[0], added[2], { id: chemistry.id, name: 'Chemistry', startTime: '21:15', endTime: '22:00' }]);
+    expect(edited).toEqual([
+      added[0],
+      added[2],
+      { id: chemistry.id, name: 'Chemistry', startTime: '21:15', endTime: '22:00' },
+    ]);
 
     // Delete it.
     await menuButton(page, 'Chemistry').tap();
@@ -299,7 +312,9 @@ test.describe('the typical road on Tuesday', () => {
 
 test.describe('an empty name is refused', () => {
   for (const kind of ['add', 'edit'] as const) {
-    test(`CONFIRM in the ${kind} dialog with an empty name shows "Please Enter a Name" and keeps the dialog`, async ({ page }) => {
+    test(`CONFIRM in the ${kind} dialog with an empty name shows "Please Enter a Name" and keeps the dialog`, async ({
+      page,
+    }) => {
       const logs = consoleLogs(page);
       await page.goto('/');
       await openDay(page, day);
@@ -351,10 +366,14 @@ test.describe('the pickers and the clock', () => {
     await press(page, 'CONFIRM');
     await expect(dialog(page)).toHaveCount(0);
     await expectRows(page, [['09:41-09:41', 'Morning']]);
-    expect(await storedSubjects(page)).toEqual([expect.objectContaining({ name: 'Morning', startTime: '09:41', endTime: '09:41' })]);
+    expect(await storedSubjects(page)).toEqual([
+      expect.objectContaining({ name: 'Morning', startTime: '09:41', endTime: '09:41' }),
+    ]);
   });
 
-  test('a cancelled dialog leaves each picker where it was set, for the next add and edit dialogs, until the day is left', async ({ page }) => {
+  test('a cancelled dialog leaves each picker where it was set, for the next add and edit dialogs, until the day is left', async ({
+    page,
+  }) => {
     await addByKeyboard(page, 'Math', { begin: [9, 41], end: [9, 41] });
     await expectRows(page, [['09:41-09:41', 'Math']]);
 
@@ -419,10 +438,32 @@ test.describe('flinging a wheel by touch', () => {
     /** How many of them after the finger has lifted, while it coasts (a busy machine coasts a row or two less). */
     atLeastCoasting: number;
   }[] = [
-    { title: 'up the begin minute wheel', opensAt: [9, 10], name: 'Begin minute', distance: 120, atLeastSeen: 3, atLeastCoasting: 2 },
-    { title: 'down the end minute wheel', opensAt: [9, 50], name: 'End minute', distance: -120, atLeastSeen: 3, atLeastCoasting: 2 },
+    {
+      title: 'up the begin minute wheel',
+      opensAt: [9, 10],
+      name: 'Begin minute',
+      distance: 120,
+      atLeastSeen: 3,
+      atLeastCoasting: 2,
+    },
+    {
+      title: 'down the end minute wheel',
+      opensAt: [9, 50],
+      name: 'End minute',
+      distance: -120,
+      atLeastSeen: 3,
+      atLeastCoasting: 2,
+    },
     // Without wrap-around the hour wheel stops at its last item; it never comes round to 00.
-    { title: 'hard up the begin hour wheel from 20', opensAt: [20, 10], name: 'Begin hour', distance: 160, stopsAt: 23, atLeastSeen: 1, atLeastCoasting: 0 },
+    {
+      title: 'hard up the begin hour wheel from 20',
+      opensAt: [20, 10],
+      name: 'Begin hour',
+      distance: 160,
+      stopsAt: 23,
+      atLeastSeen: 1,
+      atLeastCoasting: 0,
+    },
   ];
   for (const { title, opensAt, name, distance, stopsAt, atLeastSeen, atLeastCoasting } of flings) {
     test(`a fling ${title} reports positions while it coasts and comes to rest on a row`, async ({ page }) => {
@@ -448,18 +489,29 @@ test.describe('flinging a wheel by touch', () => {
       await touchGesture(page, cdp, target, { distance, steps: 3, rest: 0 });
       await cdp.detach();
       const stop = await expectRestingOnRow(target);
-      const { reports, liftedAt } = await record.evaluate((seen) => ({ reports: [...seen.reports], liftedAt: seen.liftedAt }));
+      const { reports, liftedAt } = await record.evaluate((seen) => ({
+        reports: [...seen.reports],
+        liftedAt: seen.liftedAt,
+      }));
       const values = reports.map(({ value }) => value);
       const coasting = reports.filter(({ at }) => at > liftedAt).map(({ value }) => value);
       expect(liftedAt, 'the page saw the finger lift').toBeLessThan(Number.POSITIVE_INFINITY);
 
       const direction = Math.sign(distance);
-      expect((stop - from) * direction, `the wheel turned the way of the fling: ${values.join(', ')}`).toBeGreaterThan(0);
+      expect((stop - from) * direction, `the wheel turned the way of the fling: ${values.join(', ')}`).toBeGreaterThan(
+        0,
+      );
       if (stopsAt !== undefined) expect(stop).toBe(stopsAt);
-      expect(new Set(values).size, `positions reported on the way: ${values.join(', ')}`).toBeGreaterThanOrEqual(atLeastSeen);
-      expect(new Set(coasting).size, `positions reported after the lift: ${coasting.join(', ')}`).toBeGreaterThanOrEqual(atLeastCoasting);
+      expect(new Set(values).size, `positions reported on the way: ${values.join(', ')}`).toBeGreaterThanOrEqual(
+        atLeastSeen,
+      );
+      expect(
+        new Set(coasting).size,
+        `positions reported after the lift: ${coasting.join(', ')}`,
+      ).toBeGreaterThanOrEqual(atLeastCoasting);
       expect(values.at(-1), 'the last report is the row it rests on').toBe(stop);
-      for (const value of values) expect((value - from) * direction, `${value} lies on the fling's side of ${from}`).toBeGreaterThan(0);
+      for (const value of values)
+        expect((value - from) * direction, `${value} lies on the fling's side of ${from}`).toBeGreaterThan(0);
 
       // Confirming reads the row it rests on.
       await nameField(page).fill('Flung');
@@ -506,7 +558,13 @@ test.describe("the phone's back", () => {
 });
 
 test.describe('adding by keyboard alone', () => {
-  const runs: { confirmKey: 'Enter' | 'Space'; name: string; keys: Record<WheelName, string[]>; positions: number[]; times: string }[] = [
+  const runs: {
+    confirmKey: 'Enter' | 'Space';
+    name: string;
+    keys: Record<WheelName, string[]>;
+    positions: number[];
+    times: string;
+  }[] = [
     {
       confirmKey: 'Enter',
       name: 'Latin',
@@ -534,7 +592,9 @@ test.describe('adding by keyboard alone', () => {
     },
   ];
   for (const { confirmKey, name, keys, positions, times } of runs) {
-    test(`Tab through the name and the four wheels, turn them by arrows, ${confirmKey} on CONFIRM adds ${times}`, async ({ page }) => {
+    test(`Tab through the name and the four wheels, turn them by arrows, ${confirmKey} on CONFIRM adds ${times}`, async ({
+      page,
+    }) => {
       await page.clock.setFixedTime(new Date('2025-03-04T09:41:00'));
       await page.goto('/');
       await openDay(page, day);
@@ -562,16 +622,19 @@ test.describe('adding by keyboard alone', () => {
 
       await expect(dialog(page)).toHaveCount(0);
       await expectRows(page, [[times, name]]);
-      expect((await storedSubjects(page)).map(({ name: stored, startTime, endTime }) => `${startTime}-${endTime} ${stored}`)).toEqual([
-        `${times} ${name}`,
-      ]);
+      expect(
+        (await storedSubjects(page)).map(({ name: stored, startTime, endTime }) => `${startTime}-${endTime} ${stored}`),
+      ).toEqual([`${times} ${name}`]);
     });
   }
 });
 
 test.describe('the focus after the add dialog', () => {
   const focusOf = (page: Page) =>
-    page.evaluate(() => ({ label: document.activeElement?.getAttribute('aria-label'), ring: document.activeElement?.matches(':focus-visible') }));
+    page.evaluate(() => ({
+      label: document.activeElement?.getAttribute('aria-label'),
+      ring: document.activeElement?.matches(':focus-visible'),
+    }));
   const ways: { way: string; close: (page: Page) => Promise<void>; ring: boolean; added: boolean }[] = [
     {
       way: 'CONFIRM tapped',
@@ -583,7 +646,12 @@ test.describe('the focus after the add dialog', () => {
       ring: false,
       added: true,
     },
-    { way: 'CANCEL tapped', close: (page) => dialog(page).getByRole('button', { name: 'CANCEL' }).tap(), ring: false, added: false },
+    {
+      way: 'CANCEL tapped',
+      close: (page) => dialog(page).getByRole('button', { name: 'CANCEL' }).tap(),
+      ring: false,
+      added: false,
+    },
     {
       way: 'Enter on CONFIRM',
       close: async (page) => {
@@ -610,7 +678,9 @@ test.describe('the focus after the add dialog', () => {
     });
   }
 
-  test('opened by a tap, the focus is on the dialog box, not in the field, and the first Tab reaches the field', async ({ page }) => {
+  test('opened by a tap, the focus is on the dialog box, not in the field, and the first Tab reaches the field', async ({
+    page,
+  }) => {
     await page.goto('/');
     await openDay(page, day);
     await page.getByRole('button', { name: 'Add subject' }).tap();
@@ -621,7 +691,9 @@ test.describe('the focus after the add dialog', () => {
     await expect(nameField(page)).toBeFocused();
   });
 
-  test('opened by Enter, the focus is in the field; Enter there confirms and the focus is back on "Add subject"', async ({ page }) => {
+  test('opened by Enter, the focus is in the field; Enter there confirms and the focus is back on "Add subject"', async ({
+    page,
+  }) => {
     await page.goto('/');
     await openDay(page, day);
     await page.getByRole('button', { name: 'Add subject' }).focus();
@@ -637,7 +709,9 @@ test.describe('the focus after the add dialog', () => {
     await expect.poll(() => focusOf(page)).toEqual({ label: 'Add subject', ring: true });
   });
 
-  test('a tap on CONFIRM with an empty name leaves the focus where it was and the field still takes typing', async ({ page }) => {
+  test('a tap on CONFIRM with an empty name leaves the focus where it was and the field still takes typing', async ({
+    page,
+  }) => {
     await page.goto('/');
     await openDay(page, day);
     await page.getByRole('button', { name: 'Add subject' }).tap();

@@ -268,7 +268,9 @@ plain.describe('a page with neither an origin-private file system nor IndexedDB'
     await page.goto(baseURL);
     await expect(homeHeading(page)).toBeVisible();
     await dayRow(page, day).tap();
-    await expect.poll(() => uncaught, { message: 'the failed open reaches the page as an uncaught error' }).toHaveLength(1);
+    await expect
+      .poll(() => uncaught, { message: 'the failed open reaches the page as an uncaught error' })
+      .toHaveLength(1);
     expect(uncaught[0]).toMatch(/^No storage:/);
     await expect(homeHeading(page)).toBeVisible();
     await expect(dayHeading(page, day)).toHaveCount(0);

@@ -3,7 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, test as plain, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { baseURL, launchOptions, phone, sideways } from './phone.ts';
-import { databaseFile, dayHeading, dayRow, expect, expectHomeAlone, homeHeading, inspect, openDay, test } from './support.ts';
+import {
+  databaseFile,
+  dayHeading,
+  dayRow,
+  expect,
+  expectHomeAlone,
+  homeHeading,
+  inspect,
+  openDay,
+  test,
+} from './support.ts';
 import { watchFaults } from './faultWatch.ts';
 import { tapWorkers } from './workerTap.ts';
 import { addSubject, subjectRow } from './app.ts';
@@ -87,7 +97,9 @@ plain.describe('storage quota', () => {
 
     await addSubject(page, name);
 
-    await expect(alert(page)).toContainText(/^Could not add “Physics x+…”: (there is no free storage space on this device|disk I\/O error)\.RETRY$/);
+    await expect(alert(page)).toContainText(
+      /^Could not add “Physics x+…”: (there is no free storage space on this device|disk I\/O error)\.RETRY$/,
+    );
     await expect(page.getByRole('button', { name: /^Actions for Physics/ })).toHaveCount(0);
     await expect.poll(() => errors.length).toBe(1);
 
@@ -116,7 +128,9 @@ plain.describe('a browser with neither an origin-private file system nor Indexed
 
     await dayRow(page, 'Tuesday').tap();
 
-    await expect(alert(page)).toHaveText('Could not open Tuesday. This browser cannot keep your schedule on this device.');
+    await expect(alert(page)).toHaveText(
+      'Could not open Tuesday. This browser cannot keep your schedule on this device.',
+    );
     await expectHomeAlone(page);
     await expect.poll(() => errors).toEqual([expect.stringMatching(/^No storage:/)]);
   });
@@ -126,29 +140,34 @@ plain.describe("the Day screen's code", () => {
   // Without the service worker, every fetch of the page goes through the test's routes.
   plain.use({ serviceWorkers: 'block' });
 
-  plain('not arriving: the tap says so, and a later tap fetches it again and opens the day', async ({ page, context }) => {
-    const watch = watchFaults(context);
-    // The aborted fetches of the chunk and their rejected import reach the console; nothing else may.
-    const failedFetches = watch.expectConsoleErrors(/net::ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-    const errors = expectedErrors(page);
-    const dayCode = '**/assets/data-*.js';
-    await page.route(dayCode, (route) => route.abort('internetdisconnected'));
-    await page.goto('/');
-    await expect(homeHeading(page)).toBeVisible();
+  plain(
+    'not arriving: the tap says so, and a later tap fetches it again and opens the day',
+    async ({ page, context }) => {
+      const watch = watchFaults(context);
+      // The aborted fetches of the chunk and their rejected import reach the console; nothing else may.
+      const failedFetches = watch.expectConsoleErrors(/net::ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+      const errors = expectedErrors(page);
+      const dayCode = '**/assets/data-*.js';
+      await page.route(dayCode, (route) => route.abort('internetdisconnected'));
+      await page.goto('/');
+      await expect(homeHeading(page)).toBeVisible();
 
-    await dayRow(page, 'Tuesday').tap();
+      await dayRow(page, 'Tuesday').tap();
 
-    await expect(alert(page)).toHaveText('Could not open Tuesday: part of the app could not be loaded.');
-    await expectHomeAlone(page);
-    expect(errors.some((message) => /dynamically imported module/.test(message))).toBe(true);
+      await expect(alert(page)).toHaveText('Could not open Tuesday: part of the app could not be loaded.');
+      await expectHomeAlone(page);
+      expect(errors.some((message) => /dynamically imported module/.test(message))).toBe(true);
 
-    await page.unroute(dayCode);
-    await dayRow(page, 'Tuesday').tap();
+      await page.unroute(dayCode);
+      await dayRow(page, 'Tuesday').tap();
 
-    await expect(dayHeading(page, 'Tuesday')).toBeVisible();
-    expect(failedFetches().length).toBeGreaterThan(0);
-    expect(watch.faults().filter((fault) => !fault.startsWith('uncaught') && !/failed request: .*data-/.test(fault))).toEqual([]);
-  });
+      await expect(dayHeading(page, 'Tuesday')).toBeVisible();
+      expect(failedFetches().length).toBeGreaterThan(0);
+      expect(
+        watch.faults().filter((fault) => !fault.startsWith('uncaught') && !/failed request: .*data-/.test(fault)),
+      ).toEqual([]);
+    },
+  );
 });
 
 test.describe('the address', () => {
@@ -178,7 +197,9 @@ test.describe('held sideways', () => {
     expect(manifest).not.toHaveProperty('orientation');
   });
 
-  test('both screens fit the width, every day is reachable, and the add button leaves the last row usable', async ({ page }) => {
+  test('both screens fit the width, every day is reachable, and the add button leaves the last row usable', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expectHomeAlone(page);
     const fitsWidth = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
@@ -200,7 +221,9 @@ test.describe('held sideways', () => {
     // The button is what a tap at its centre reaches, not the add button floating over the list.
     const reached = await menuButton.evaluate((button) => {
       const box = button.getBoundingClientRect();
-      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('button') === button;
+      return (
+        document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('button') === button
+      );
     });
     expect(reached).toBe(true);
   });
@@ -216,7 +239,13 @@ plain.describe('held sideways, told of a failure', () => {
       page,
       () => ({
         posting: (request) =>
-          request.op === 'insert' ? { id: request.id, ok: false, error: { kind: 'full', message: 'database or disk is full', resultCode: 13 } } : undefined,
+          request.op === 'insert'
+            ? {
+                id: request.id,
+                ok: false,
+                error: { kind: 'full', message: 'database or disk is full', resultCode: 13 },
+              }
+            : undefined,
       }),
       undefined,
     );
@@ -230,7 +259,10 @@ plain.describe('held sideways, told of a failure', () => {
     const add = await page.getByRole('button', { name: 'Add subject' }).boundingBox();
     if (!message || !add) throw new Error('the message or the add button is not laid out');
     const overlaps =
-      message.x < add.x + add.width && add.x < message.x + message.width && message.y < add.y + add.height && add.y < message.y + message.height;
+      message.x < add.x + add.width &&
+      add.x < message.x + message.width &&
+      message.y < add.y + add.height &&
+      add.y < message.y + message.height;
     expect(overlaps).toBe(false);
     expect(message.x + message.width).toBeLessThanOrEqual(823);
     expect(errors).toEqual(['database or disk is full']);

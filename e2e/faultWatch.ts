@@ -44,7 +44,8 @@ export function watchFaults(context: BrowserContext, options: FaultWatchOptions 
   if (requests) {
     context.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.protocol.startsWith('http') && url.origin !== origin) faults.push(`request to another origin: ${url.href}`);
+      if (url.protocol.startsWith('http') && url.origin !== origin)
+        faults.push(`request to another origin: ${url.href}`);
     });
     context.on('response', (response) => {
       if (response.status() >= 400) faults.push(`${response.status()} for ${response.url()}`);

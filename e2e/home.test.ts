@@ -79,7 +79,9 @@ test.describe('date line', () => {
         const looks = await dayRows(page).evaluateAll((rows) =>
           rows.map((row) => {
             const style = getComputedStyle(row);
-            const text = [...row.querySelectorAll('*')].find((el) => el.children.length === 0 && el.textContent === row.textContent);
+            const text = [...row.querySelectorAll('*')].find(
+              (el) => el.children.length === 0 && el.textContent === row.textContent,
+            );
             const title = getComputedStyle(text ?? row);
             return [style.backgroundColor, style.borderColor, title.color, title.fontWeight].join(' ');
           }),
@@ -109,16 +111,22 @@ test.describe('date line in the first paint', () => {
   const parsedDateLine = (page: Page) =>
     page.evaluate(() => (window as unknown as { parsedDateLine?: string | null }).parsedDateLine);
 
-  test("holds today's date, also when the service worker serves the page kept from an earlier day", async ({ page }) => {
+  test("holds today's date, also when the service worker serves the page kept from an earlier day", async ({
+    page,
+  }) => {
     await recordParsedDateLine(page);
     await page.clock.setFixedTime(new Date(2025, 0, 1, 10, 0));
     await page.goto('/');
     expect(await parsedDateLine(page)).toBe('Wednesday, 1/1/2025');
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 })
+      .toBe(true);
 
     await page.clock.setFixedTime(new Date(2025, 8, 9, 8, 0));
     await page.reload();
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'served by the service worker').toBe(true);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'served by the service worker').toBe(
+      true,
+    );
     expect(await parsedDateLine(page)).toBe('Tuesday, 9/9/2025');
     await expect(page.getByText('Tuesday, 9/9/2025', { exact: true })).toBeVisible();
   });
@@ -346,11 +354,18 @@ test.describe('a browser restart with the same profile', () => {
 });
 
 test.describe('the code on the paths of the first visit and the taps', () => {
-  test('the entry and the Day screen open with the compile hint, so Chromium compiles them as they load', async ({ page }) => {
+  test('the entry and the Day screen open with the compile hint, so Chromium compiles them as they load', async ({
+    page,
+  }) => {
     await page.goto('/');
     const entry = await page.locator('script[type="module"][src]').getAttribute('src');
     const dayScreen = () =>
-      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).find((name) => /\/assets\/data-[^/]*\.js$/.test(name)));
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .find((name) => /\/assets\/data-[^/]*\.js$/.test(name)),
+      );
     // Fetched after the first paint, by the warm-up.
     await expect.poll(dayScreen).toBeTruthy();
     for (const url of [entry, await dayScreen()]) {
@@ -372,9 +387,13 @@ test.describe('a finger on a day', () => {
   };
   // A day's read goes on its own, or with the first data call's open in the same message.
   const mondayReads = async (page: Page) =>
-    (await workerTraffic(page)).posted.filter((text) => /"op":"(queryColumns|openWithSchema)"/.test(text) && text.includes('"table":"Monday"')).length;
+    (await workerTraffic(page)).posted.filter(
+      (text) => /"op":"(queryColumns|openWithSchema)"/.test(text) && text.includes('"table":"Monday"'),
+    ).length;
 
-  test('starts the day\'s load while it is still down, and the tap that lifts it opens the day with that load', async ({ page }) => {
+  test("starts the day's load while it is still down, and the tap that lifts it opens the day with that load", async ({
+    page,
+  }) => {
     await recordWorkerTraffic(page);
     await page.goto('/');
     await openDay(page, 'Monday');
@@ -428,7 +447,8 @@ test.describe('the warm-up', () => {
     });
     const fetched: { url: string; at: number }[] = [];
     page.on('request', (request) => {
-      if (/\/assets\/(sqlite3-[^/]*\.wasm|data-[^/]*\.js)$/.test(request.url())) fetched.push({ url: request.url(), at: Date.now() });
+      if (/\/assets\/(sqlite3-[^/]*\.wasm|data-[^/]*\.js)$/.test(request.url()))
+        fetched.push({ url: request.url(), at: Date.now() });
     });
     await page.goto('/');
     await expect.poll(() => fetched.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
@@ -444,31 +464,54 @@ test.describe('the warm-up', () => {
     await page.goto('/');
     // SQLite's WebAssembly is the worker's own fetch, after the worker's script.
     const warmUp = /\/assets\/(worker|failureMessage|data)-[^/]*\.js$/;
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/data-[^/]*\.js$/.test(entry.name)))).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => /\/assets\/data-[^/]*\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
     const { presented, downloads } = await page.evaluate(
       (pattern) =>
         new Promise<{ presented: number | undefined; downloads: { name: string; startTime: number }[] }>((resolve) => {
           new PerformanceObserver((list) => {
-            const background = list.getEntries().find((entry) => (entry as LargestContentfulPaint).url.endsWith('/assets/background.jpg'));
-            const downloads = performance.getEntriesByType('resource').filter((entry) => new RegExp(pattern).test(entry.name));
-            resolve({ presented: background?.startTime, downloads: downloads.map(({ name, startTime }) => ({ name, startTime })) });
+            const background = list
+              .getEntries()
+              .find((entry) => (entry as LargestContentfulPaint).url.endsWith('/assets/background.jpg'));
+            const downloads = performance
+              .getEntriesByType('resource')
+              .filter((entry) => new RegExp(pattern).test(entry.name));
+            resolve({
+              presented: background?.startTime,
+              downloads: downloads.map(({ name, startTime }) => ({ name, startTime })),
+            });
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         }),
       warmUp.source,
     );
     expect(presented).toBeDefined();
-    expect(downloads.map(({ name }) => name.replace(/^.*\/assets\/([a-zA-Z0-9]+)-.*$/, '$1')).sort()).toEqual(['data', 'failureMessage', 'worker']);
+    expect(downloads.map(({ name }) => name.replace(/^.*\/assets\/([a-zA-Z0-9]+)-.*$/, '$1')).sort()).toEqual([
+      'data',
+      'failureMessage',
+      'worker',
+    ]);
     for (const { name, startTime } of downloads) expect(startTime, name).toBeGreaterThanOrEqual(presented ?? Infinity);
   });
 });
 
 test.describe('the backup button', () => {
-  test('reaches the backup screen from its top bar, with its title still centred, and back returns Home', async ({ page }) => {
+  test('reaches the backup screen from its top bar, with its title still centred, and back returns Home', async ({
+    page,
+  }) => {
     await page.goto('/');
     const bar = page.getByRole('banner');
     const button = bar.getByRole('button', { name: 'Backup and restore' });
     await expect(button).toBeVisible();
-    const [barBox, titleBox, buttonBox] = await Promise.all([bar.boundingBox(), homeHeading(page).boundingBox(), button.boundingBox()]);
+    const [barBox, titleBox, buttonBox] = await Promise.all([
+      bar.boundingBox(),
+      homeHeading(page).boundingBox(),
+      button.boundingBox(),
+    ]);
     if (!barBox || !titleBox || !buttonBox) throw new Error('the top bar is not drawn');
     expect(Math.abs(titleBox.x + titleBox.width / 2 - (barBox.x + barBox.width / 2))).toBeLessThan(1);
     expect(barBox.x + barBox.width - (buttonBox.x + buttonBox.width)).toBeLessThan(8);
@@ -482,14 +525,23 @@ test.describe('the backup button', () => {
     await expect(page).toHaveURL(`${baseURL}/`);
   });
 
-  test('the first visit loads nothing of the backup screen or of the calendar reader, until they are used', async ({ page }) => {
+  test('the first visit loads nothing of the backup screen or of the calendar reader, until they are used', async ({
+    page,
+  }) => {
     await page.goto('/');
-    const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')));
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.endsWith('.js')),
+      );
     // The warm-up's last fetch: after it, the first visit has loaded what it loads.
     await expect.poll(async () => (await scripts()).some((name) => /\/assets\/data-[^/]*\.js$/.test(name))).toBe(true);
     const entry = await page.locator('script[type="module"][src]').getAttribute('src');
     if (!entry) throw new Error('no entry script');
-    for (const url of [entry, ...(await scripts())]) expect(await (await page.request.get(url)).text(), url).not.toMatch(/vcalendar/i);
+    for (const url of [entry, ...(await scripts())])
+      expect(await (await page.request.get(url)).text(), url).not.toMatch(/vcalendar/i);
     expect((await scripts()).filter((name) => /\/assets\/(backup|calendarReadingWorker)-/.test(name))).toEqual([]);
 
     await page.getByRole('button', { name: 'Backup and restore' }).tap();

@@ -83,7 +83,12 @@ function ringOfFocused(page: Page): Promise<Ring> {
     const element = document.activeElement;
     if (element === null || element === document.body) throw new Error('nothing has the focus');
     const style = getComputedStyle(element);
-    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor, visible: element.matches(':focus-visible') };
+    return {
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+      colour: style.outlineColor,
+      visible: element.matches(':focus-visible'),
+    };
   });
 }
 
@@ -124,7 +129,9 @@ async function typeOnWheels(page: Page, digits: [string, string, string, string]
 }
 
 test.describe('the keyboard alone', () => {
-  test('opens a day, adds two subjects, edits one, deletes one, goes home, to the backup screen and back', async ({ page }) => {
+  test('opens a day, adds two subjects, edits one, deletes one, goes home, to the backup screen and back', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(homeHeading(page)).toBeVisible();
     const tuesday = page.getByRole('main').getByRole('button', { name: 'Tuesday', exact: true });
@@ -211,7 +218,7 @@ test.describe('the keyboard alone', () => {
     await expect(page.getByRole('main').getByRole('button')).toHaveText(weekdayNames);
   });
 
-  test('the browser\'s back from a day lands on the day that opened it', async ({ page }) => {
+  test("the browser's back from a day lands on the day that opened it", async ({ page }) => {
     await page.goto('/');
     const friday = page.getByRole('main').getByRole('button', { name: 'Friday', exact: true });
     await tabTo(page, friday);
@@ -224,7 +231,8 @@ test.describe('the keyboard alone', () => {
 
   test('after a restore the result takes the focus, and after its undo as well', async ({ page }) => {
     const db = new Database(':memory:');
-    for (const day of weekdayNames) db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+    for (const day of weekdayNames)
+      db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
     db.prepare('INSERT INTO Monday VALUES (?, ?, ?, ?)').run('m-1', '08:00', '09:00', 'Latin');
     db.pragma('user_version = 1');
     const backup = db.serialize();

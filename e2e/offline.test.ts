@@ -22,7 +22,12 @@ import { ports as allPorts } from '../tooling/ports.mjs';
 // These tests run the build in dist/ (npm run test:e2e makes it) on servers of their own, each on its
 // own fixed port, so they can be stopped and swapped without touching the suite's server.
 const builtApp = 'dist';
-const ports = { serving: allPorts.serving, install: allPorts.install, offline: allPorts.offline, update: allPorts.update } as const;
+const ports = {
+  serving: allPorts.serving,
+  install: allPorts.install,
+  offline: allPorts.offline,
+  update: allPorts.update,
+} as const;
 
 const precachedTypes = ['js', 'css', 'html', 'wasm', 'jpg', 'png', 'woff2'];
 // The service worker and its runtime are fetched by the browser itself, never from the precache.
@@ -36,7 +41,9 @@ test.beforeAll(async () => {
 async function publicFiles(): Promise<string[]> {
   const base = join(projectRoot, 'public');
   const entries = await readdir(base, { recursive: true, withFileTypes: true });
-  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name).slice(base.length + 1));
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(base.length + 1));
 }
 
 test.describe('the build', () => {
@@ -44,7 +51,8 @@ test.describe('the build', () => {
     const html = await readFile(join(projectRoot, builtApp, 'index.html'), 'utf8');
     expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39;/);
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
-    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1].replaceAll('&#39;', "'") ?? '';
+    const policy =
+      /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1].replaceAll('&#39;', "'") ?? '';
     const scriptSources = /script-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
     const inline = scripts.filter(([, attributes]) => !/\ssrc=/.test(attributes));
@@ -76,8 +84,16 @@ test.describe('the build', () => {
     expect(new Set(urls).size, 'no file is precached twice').toBe(urls.length);
     expect([...urls].sort()).toEqual([...appFiles, 'manifest.webmanifest'].sort());
     expect(urls.filter((url) => url.endsWith('.woff'))).toEqual([]);
-    for (const needed of [/^index\.html$/, /^assets\/worker-.+\.js$/, /^assets\/sqlite3-.+\.wasm$/, /^icons\/maskable-512\.png$/]) {
-      expect(urls.some((url) => needed.test(url)), String(needed)).toBe(true);
+    for (const needed of [
+      /^index\.html$/,
+      /^assets\/worker-.+\.js$/,
+      /^assets\/sqlite3-.+\.wasm$/,
+      /^icons\/maskable-512\.png$/,
+    ]) {
+      expect(
+        urls.some((url) => needed.test(url)),
+        String(needed),
+      ).toBe(true);
     }
   });
 
@@ -88,7 +104,9 @@ test.describe('the build', () => {
       if (ours.has(entry.url)) expect(entry.revision, entry.url).toMatch(/^[0-9a-f]{32}$/);
       else expect(entry.revision, entry.url).toBeNull();
     }
-    expect(entries.map((entry) => entry.url)).toEqual(expect.arrayContaining(['assets/background.jpg', 'assets/Icon.png']));
+    expect(entries.map((entry) => entry.url)).toEqual(
+      expect.arrayContaining(['assets/background.jpg', 'assets/Icon.png']),
+    );
   });
 });
 
@@ -170,7 +188,11 @@ test.describe('install', () => {
     const manifest = await cdp.send('Page.getAppManifest', {});
     expect(manifest.url).toBe(`${server.origin}/manifest.webmanifest`);
     expect(manifest.errors).toEqual([]);
-    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'My Velkoran', short_name: 'Velkoran', start_url: '/' });
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'My Velkoran',
+      short_name: 'Velkoran',
+      start_url: '/',
+    });
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
 
@@ -267,10 +289,13 @@ test.describe('update', () => {
       await registration.update();
     });
     await expect
-      .poll(() => app.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), {
-        message: 'the new version is installed and waiting',
-        timeout: 15_000,
-      })
+      .poll(
+        () => app.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'),
+        {
+          message: 'the new version is installed and waiting',
+          timeout: 15_000,
+        },
+      )
       .toBe('installed');
 
     // Open: the page was neither reloaded nor taken over, and still works.
@@ -312,7 +337,10 @@ async function watchServiceWorkerVersions(cdp: CDPSession): Promise<{
   find: (match: (version: ServiceWorkerVersion) => boolean) => Promise<ServiceWorkerVersion>;
 }> {
   const seen: ServiceWorkerVersion[] = [];
-  const waiters: { match: (version: ServiceWorkerVersion) => boolean; resolve: (version: ServiceWorkerVersion) => void }[] = [];
+  const waiters: {
+    match: (version: ServiceWorkerVersion) => boolean;
+    resolve: (version: ServiceWorkerVersion) => void;
+  }[] = [];
   cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
     for (const version of versions) {
       seen.push(version);

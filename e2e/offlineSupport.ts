@@ -19,7 +19,10 @@ interface Finished {
   output: string;
 }
 
-function runVite(args: string[], env: NodeJS.ProcessEnv = {}): { stop: () => Promise<void>; finished: Promise<Finished> } {
+function runVite(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): { stop: () => Promise<void>; finished: Promise<Finished> } {
   // --bypass-lock: Vite refuses a second preview of one project, and the suite's own server is already up.
   const child = spawn(process.execPath, [viteCli, ...args, '--bypass-lock'], {
     cwd: projectRoot,
@@ -57,7 +60,11 @@ export async function buildApp(outDir: string, buildTag: string): Promise<void> 
 /** A browser with its own profile directory, so the service worker and the stored data outlive a page. */
 export function launchWithProfile(profileDir: string, extraArgs: string[] = []): Promise<BrowserContext> {
   const options = launchOptions();
-  return chromium.launchPersistentContext(profileDir, { ...options, args: [...(options.args ?? []), ...extraArgs], ...phone });
+  return chromium.launchPersistentContext(profileDir, {
+    ...options,
+    args: [...(options.args ?? []), ...extraArgs],
+    ...phone,
+  });
 }
 
 /** Waits until a service worker controls the page; clientsClaim gives the first visit one without a reload. */
@@ -90,7 +97,12 @@ export async function builtFiles(outDir: string): Promise<string[]> {
   const base = join(projectRoot, outDir);
   return entries
     .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name).slice(base.length + 1).split('\\').join('/'));
+    .map((entry) =>
+      join(entry.parentPath, entry.name)
+        .slice(base.length + 1)
+        .split('\\')
+        .join('/'),
+    );
 }
 
 export interface InlineScriptOutcome {

@@ -62,12 +62,17 @@ export async function launchOwnChromium(profileDir: string, extraArgs: string[] 
 function devToolsUrl(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(() => fail(new Error(`no DevTools URL within ${startPatienceMs} ms:\n${seen}`)), startPatienceMs);
+    const timer = setTimeout(
+      () => fail(new Error(`no DevTools URL within ${startPatienceMs} ms:\n${seen}`)),
+      startPatienceMs,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       reject(error);
     };
-    child.on('exit', (code, signal) => fail(new Error(`Chromium exited (${code ?? signal}) before it listened:\n${seen}`)));
+    child.on('exit', (code, signal) =>
+      fail(new Error(`Chromium exited (${code ?? signal}) before it listened:\n${seen}`)),
+    );
     // Keep reading stderr for the browser's whole life: a full pipe would stall it.
     child.stderr?.on('data', (chunk: Buffer) => {
       if (seen.length < 10_000) seen += chunk.toString();
@@ -89,7 +94,8 @@ async function groupGone(pgid: number): Promise<void> {
     } catch {
       return;
     }
-    if (Date.now() > deadline) throw new Error(`processes of Chromium's group ${pgid} still run ${exitPatienceMs} ms after it ended`);
+    if (Date.now() > deadline)
+      throw new Error(`processes of Chromium's group ${pgid} still run ${exitPatienceMs} ms after it ended`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

@@ -14,7 +14,8 @@ test('asks for persistent storage once, after the first write and not before', a
       return original.call(this);
     };
   });
-  const persistCalls = () => page.evaluate(() => (window as unknown as { __persistCalls: string[] }).__persistCalls.length);
+  const persistCalls = () =>
+    page.evaluate(() => (window as unknown as { __persistCalls: string[] }).__persistCalls.length);
 
   await page.goto('/');
   await openDay(page, 'Thursday');

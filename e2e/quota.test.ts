@@ -17,7 +17,7 @@ async function quotaSetter(page: Page): Promise<(quotaSize: number) => Promise<v
 }
 
 async function settled(errors: string[]): Promise<void> {
-  for (let seen = -1; seen !== errors.length; ) {
+  for (let seen = -1; seen !== errors.length;) {
     seen = errors.length;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }

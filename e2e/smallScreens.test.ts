@@ -50,10 +50,18 @@ async function drag(page: Page, cdp: CDPSession, from: { x: number; y: number },
   for (let step = 1; step <= steps; step++) {
     await frame(page);
     const y = from.y - (distance * step) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y }], timestamp: start + step / 60 });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x, y }],
+      timestamp: start + step / 60,
+    });
   }
   for (let still = 0; still < 8; still++) await frame(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + (steps + 8) / 60 });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: start + (steps + 8) / 60,
+  });
 }
 
 /** Wholly on screen and the element a tap at its centre lands on. */
@@ -62,11 +70,15 @@ async function reachable(page: Page, target: Locator): Promise<boolean> {
   if (!box) return false;
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('the page has no viewport');
-  const inside = box.y >= 0 && box.x >= 0 && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width;
-  const hit = await target.evaluate((element, { x, y }) => {
-    const top = document.elementFromPoint(x, y);
-    return top !== null && (top === element || element.contains(top));
-  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  const inside =
+    box.y >= 0 && box.x >= 0 && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width;
+  const hit = await target.evaluate(
+    (element, { x, y }) => {
+      const top = document.elementFromPoint(x, y);
+      return top !== null && (top === element || element.contains(top));
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
   return inside && hit;
 }
 
@@ -112,13 +124,21 @@ for (const [screen, viewport] of screens) {
     }
 
     for (const [kind, open] of dialogs) {
-      test(`the ${kind} dialog opens with CANCEL and CONFIRM in view, and the wheels at their size`, async ({ page }) => {
+      test(`the ${kind} dialog opens with CANCEL and CONFIRM in view, and the wheels at their size`, async ({
+        page,
+      }) => {
         const cdp = await openOver(page, open);
         await cdp.detach();
         for (const name of ['CANCEL', 'CONFIRM']) {
-          expect(await reachable(page, dialog(page).getByRole('button', { name, exact: true })), `${name} in reach`).toBe(true);
+          expect(
+            await reachable(page, dialog(page).getByRole('button', { name, exact: true })),
+            `${name} in reach`,
+          ).toBe(true);
         }
-        expect(await reachable(page, dialog(page).getByRole('textbox', { name: 'Subject Name' })), 'the name field in reach').toBe(true);
+        expect(
+          await reachable(page, dialog(page).getByRole('textbox', { name: 'Subject Name' })),
+          'the name field in reach',
+        ).toBe(true);
         for (const wheel of await dialog(page).getByRole('spinbutton').all()) {
           expect(await reachable(page, wheel), 'a wheel in reach').toBe(true);
           expect((await wheel.boundingBox())?.height).toBe(150);
@@ -126,13 +146,19 @@ for (const [screen, viewport] of screens) {
       });
 
       for (const where of ['the label "Begin:"', 'the space beside the wheels'] as const) {
-        test(`the ${kind} dialog at 1.5 times the text size: drags on ${where} reach CANCEL and CONFIRM, and the title again`, async ({ page }) => {
+        test(`the ${kind} dialog at 1.5 times the text size: drags on ${where} reach CANCEL and CONFIRM, and the title again`, async ({
+          page,
+        }) => {
           const cdp = await openOver(page, open, 24);
           const title = dialog(page).getByRole('heading');
           const buttons = ['CANCEL', 'CONFIRM'].map((name) => dialog(page).getByRole('button', { name, exact: true }));
 
           // Drag by drag, as a user would, until both buttons can be tapped.
-          for (let tries = 0; tries < 6 && !((await reachable(page, buttons[0])) && (await reachable(page, buttons[1]))); tries++) {
+          for (
+            let tries = 0;
+            tries < 6 && !((await reachable(page, buttons[0])) && (await reachable(page, buttons[1])));
+            tries++
+          ) {
             const from = (await onScreen(page, where)) ?? (await onScreen(page, 'the space beside the wheels'));
             if (!from) throw new Error(`nothing of ${where} on screen to drag`);
             await drag(page, cdp, from, room(page, from, true));
@@ -153,7 +179,9 @@ for (const [screen, viewport] of screens) {
         });
       }
 
-      test(`the ${kind} dialog at twice the text size: a drag on the title moves the dialog with the finger`, async ({ page }) => {
+      test(`the ${kind} dialog at twice the text size: a drag on the title moves the dialog with the finger`, async ({
+        page,
+      }) => {
         const cdp = await openOver(page, open, 32);
         const title = dialog(page).getByRole('heading');
         const before = await title.boundingBox();

@@ -190,9 +190,12 @@ export async function workerTraffic(page: Page): Promise<WorkerTraffic> {
 /** Waits until the page has posted something to a worker and every message has had its answer. */
 export async function waitForQuietWorkers(page: Page): Promise<void> {
   await expect
-    .poll(async () => {
-      const { posted, answered } = await workerTraffic(page);
-      return posted.length > 0 && answered >= posted.length;
-    }, { message: 'the page posts to its database worker and has every answer' })
+    .poll(
+      async () => {
+        const { posted, answered } = await workerTraffic(page);
+        return posted.length > 0 && answered >= posted.length;
+      },
+      { message: 'the page posts to its database worker and has every answer' },
+    )
     .toBe(true);
 }

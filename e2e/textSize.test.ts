@@ -43,7 +43,8 @@ test.describe('twice the default font size', () => {
     await setDefaultFontSize(large, 32);
     const grown = await textSizes(large);
     const ratios = Object.fromEntries(Object.keys(normal).map((key) => [key, grown[key] / normal[key]]));
-    for (const [text, ratio] of Object.entries(ratios)) expect(ratio, `${text}: ${normal[text]} px, then ${grown[text]} px`).toBeGreaterThanOrEqual(1.8);
+    for (const [text, ratio] of Object.entries(ratios))
+      expect(ratio, `${text}: ${normal[text]} px, then ${grown[text]} px`).toBeGreaterThanOrEqual(1.8);
     await large.close();
   });
 
@@ -58,13 +59,15 @@ test.describe('twice the default font size', () => {
       expect(await page.evaluate(pageReads.homeFaults)).toEqual([]);
     });
 
-    test('a day: its name whole in the top bar, the rows with their texts apart, the last row clear of the add button', async ({ page }) => {
+    test('a day: its name whole in the top bar, the rows with their texts apart, the last row clear of the add button', async ({
+      page,
+    }) => {
       await dayWithDialog(page);
       await expect(dayHeading(page, 'Wednesday')).toBeVisible();
       expect(await page.evaluate(pageReads.dayFaults)).toEqual([]);
     });
 
-    test('the add dialog: the wheels\' rows hold their digits, the buttons their words', async ({ page }) => {
+    test("the add dialog: the wheels' rows hold their digits, the buttons their words", async ({ page }) => {
       await dayWithDialog(page);
       await page.getByRole('button', { name: 'Add subject' }).tap();
       await expect(page.getByRole('dialog')).toBeVisible();

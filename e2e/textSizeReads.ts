@@ -18,7 +18,11 @@ function daySizes(): TextSizes {
     if (found === null) throw new Error(`nothing matches ${selector}`);
     return Number.parseFloat(getComputedStyle(found).fontSize);
   };
-  return { 'day title': size('h1'), 'subject name': size('.subject-tile__name'), 'subject times': size('.subject-tile__times') };
+  return {
+    'day title': size('h1'),
+    'subject name': size('.subject-tile__name'),
+    'subject times': size('.subject-tile__times'),
+  };
 }
 
 function dialogSizes(): TextSizes {
@@ -28,13 +32,14 @@ function dialogSizes(): TextSizes {
     if (!found) throw new Error(`the dialog has no ${what}`);
     return Number.parseFloat(getComputedStyle(found).fontSize);
   };
-  const byText = (text: string) => [...dialog.querySelectorAll('*')].find((element) => element.children.length === 0 && element.textContent === text);
+  const byText = (text: string) =>
+    [...dialog.querySelectorAll('*')].find((element) => element.children.length === 0 && element.textContent === text);
   return {
     'dialog title': size(dialog.querySelector('h2'), 'title'),
     'wheel digits': size(dialog.querySelector('[role="spinbutton"] [aria-hidden="true"] > div'), 'wheel row'),
     'label Begin:': size(byText('Begin:'), 'label'),
     'name field': size(dialog.querySelector('input'), 'name field'),
-    'CONFIRM': size(byText('CONFIRM'), 'CONFIRM'),
+    CONFIRM: size(byText('CONFIRM'), 'CONFIRM'),
   };
 }
 
@@ -44,20 +49,25 @@ function homeFaults(): string[] {
   const screen = document.querySelector('.velkoran-route:not([aria-hidden])');
   if (screen === null) return ['no screen on top'];
   const inside = (inner: DOMRect, outer: DOMRect) =>
-    inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
-  const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    inner.left >= outer.left - 0.5 &&
+    inner.right <= outer.right + 0.5 &&
+    inner.top >= outer.top - 0.5 &&
+    inner.bottom <= outer.bottom + 0.5;
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
   // Each word of the element's text on one line and inside the box and the page's width.
   const wordsWhole = (element: Element, box: DOMRect, what: string) => {
     const text = element.firstChild;
     if (!(text instanceof Text)) return faults.push(`${what}: no text`);
     const page = new DOMRect(0, -1e6, document.documentElement.clientWidth, 2e6);
-    for (const match of (text.data).matchAll(/\S+/g)) {
+    for (const match of text.data.matchAll(/\S+/g)) {
       const range = document.createRange();
       range.setStart(text, match.index);
       range.setEnd(text, match.index + match[0].length);
       const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
       if (lines.length !== 1) faults.push(`${what}: "${match[0]}" is broken over ${lines.length} lines`);
-      for (const line of lines) if (!inside(line, box) || !inside(line, page)) faults.push(`${what}: "${match[0]}" is cut`);
+      for (const line of lines)
+        if (!inside(line, box) || !inside(line, page)) faults.push(`${what}: "${match[0]}" is cut`);
     }
     if (element.scrollWidth > element.clientWidth + 1) faults.push(`${what}: wider than its box`);
   };
@@ -66,7 +76,8 @@ function homeFaults(): string[] {
   if (bar === null || title === null) return ['no top bar'];
   wordsWhole(title, bar.getBoundingClientRect(), 'the title');
   for (const button of bar.querySelectorAll('button')) {
-    if (overlap(button.getBoundingClientRect(), title.getBoundingClientRect())) faults.push(`the title is under ${button.getAttribute('aria-label')}`);
+    if (overlap(button.getBoundingClientRect(), title.getBoundingClientRect()))
+      faults.push(`the title is under ${button.getAttribute('aria-label')}`);
   }
   for (const tile of screen.querySelectorAll('.day-tile__box')) {
     const box = tile.getBoundingClientRect();
@@ -76,7 +87,8 @@ function homeFaults(): string[] {
     wordsWhole(name, box, day);
     for (const icon of tile.querySelectorAll('svg')) {
       const rect = icon.getBoundingClientRect();
-      if (!inside(rect, box) || rect.right > document.documentElement.clientWidth) faults.push(`${day}: an icon is cut`);
+      if (!inside(rect, box) || rect.right > document.documentElement.clientWidth)
+        faults.push(`${day}: an icon is cut`);
       if (overlap(rect, name.getBoundingClientRect())) faults.push(`${day}: an icon is over the name`);
     }
   }
@@ -89,12 +101,16 @@ async function dayFaults(): Promise<string[]> {
   const screen = document.querySelector('.velkoran-route:not([aria-hidden])');
   if (screen === null) return ['no screen on top'];
   const inside = (inner: DOMRect, outer: DOMRect) =>
-    inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
-  const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    inner.left >= outer.left - 0.5 &&
+    inner.right <= outer.right + 0.5 &&
+    inner.top >= outer.top - 0.5 &&
+    inner.bottom <= outer.bottom + 0.5;
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
   const wordsWhole = (element: Element, box: DOMRect, what: string) => {
     const text = element.firstChild;
     if (!(text instanceof Text)) return faults.push(`${what}: no text`);
-    for (const match of (text.data).matchAll(/\S+/g)) {
+    for (const match of text.data.matchAll(/\S+/g)) {
       const range = document.createRange();
       range.setStart(text, match.index);
       range.setEnd(text, match.index + match[0].length);
@@ -110,12 +126,16 @@ async function dayFaults(): Promise<string[]> {
   if (bar === null || title === null) return ['no top bar'];
   wordsWhole(title, bar.getBoundingClientRect(), 'the title');
   const back = bar.querySelector('button');
-  if (back !== null && overlap(back.getBoundingClientRect(), title.getBoundingClientRect())) faults.push('the title is under the back arrow');
+  if (back !== null && overlap(back.getBoundingClientRect(), title.getBoundingClientRect()))
+    faults.push('the title is under the back arrow');
 
   const list = screen.querySelector('[role="list"]');
   const add = screen.querySelector('button[aria-label="Add subject"]');
   if (list === null || add === null) return [...faults, 'no list or no add button'];
-  const rows = () => [...list.querySelectorAll('[role="listitem"]')].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+  const rows = () =>
+    [...list.querySelectorAll('[role="listitem"]')].sort(
+      (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+    );
   const drawn = rows();
   for (const [index, row] of drawn.entries()) {
     const name = row.querySelector('.subject-tile__name');
@@ -126,17 +146,22 @@ async function dayFaults(): Promise<string[]> {
     const what = name.textContent ?? '';
     wordsWhole(name, row.getBoundingClientRect(), what);
     for (const text of [name, times]) {
-      for (const other of [menu, icon]) if (overlap(text.getBoundingClientRect(), other.getBoundingClientRect())) faults.push(`${what}: a text is under an icon`);
+      for (const other of [menu, icon])
+        if (overlap(text.getBoundingClientRect(), other.getBoundingClientRect()))
+          faults.push(`${what}: a text is under an icon`);
     }
-    if (overlap(name.getBoundingClientRect(), times.getBoundingClientRect())) faults.push(`${what}: the name is over the times`);
+    if (overlap(name.getBoundingClientRect(), times.getBoundingClientRect()))
+      faults.push(`${what}: the name is over the times`);
     const next = drawn[index + 1];
-    if (next !== undefined && overlap(row.getBoundingClientRect(), next.getBoundingClientRect())) faults.push(`${what}: the row is over the next`);
+    if (next !== undefined && overlap(row.getBoundingClientRect(), next.getBoundingClientRect()))
+      faults.push(`${what}: the row is over the next`);
   }
   // Scrolled to its end, the last row is clear of the add button.
   list.scrollTop = list.scrollHeight;
   for (let wait = 0; wait < 5; wait++) await frame();
   const last = rows().at(-1);
-  if (last !== undefined && last.getBoundingClientRect().bottom > add.getBoundingClientRect().top + 0.5) faults.push('the last row is under the add button');
+  if (last !== undefined && last.getBoundingClientRect().bottom > add.getBoundingClientRect().top + 0.5)
+    faults.push('the last row is under the add button');
   list.scrollTop = 0;
   return faults;
 }
@@ -147,8 +172,12 @@ function dialogFaults(): string[] {
   const dialog = document.querySelector('[role="dialog"]');
   if (dialog === null) return ['no dialog is open'];
   const inside = (inner: DOMRect, outer: DOMRect) =>
-    inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
-  const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+    inner.left >= outer.left - 0.5 &&
+    inner.right <= outer.right + 0.5 &&
+    inner.top >= outer.top - 0.5 &&
+    inner.bottom <= outer.bottom + 0.5;
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
   const textRect = (element: Element) => {
     const range = document.createRange();
     range.selectNodeContents(element);
@@ -159,7 +188,10 @@ function dialogFaults(): string[] {
     const row = wheel.querySelector('[aria-hidden="true"] > div');
     if (row === null) continue;
     const digits = textRect(row);
-    if (digits.height > row.getBoundingClientRect().height + 0.5 || digits.width > row.getBoundingClientRect().width + 0.5) {
+    if (
+      digits.height > row.getBoundingClientRect().height + 0.5 ||
+      digits.width > row.getBoundingClientRect().width + 0.5
+    ) {
       faults.push(`${label}: a row is smaller than its digits`);
     }
   }
@@ -173,7 +205,8 @@ function dialogFaults(): string[] {
   }
   const wheels = [...dialog.querySelectorAll('[role="spinbutton"]')];
   for (const label of leaves.filter((element) => element.tagName === 'P')) {
-    for (const wheel of wheels) if (overlap(textRect(label), wheel.getBoundingClientRect())) faults.push(`${label.textContent}: over a wheel`);
+    for (const wheel of wheels)
+      if (overlap(textRect(label), wheel.getBoundingClientRect())) faults.push(`${label.textContent}: over a wheel`);
   }
   return faults;
 }

@@ -86,7 +86,7 @@ test.describe('a deleted subject taken back after leaving its day', () => {
     });
   }
 
-  test('a screen open on the subject\'s day shows it back at UNDO', async ({ page }) => {
+  test("a screen open on the subject's day shows it back at UNDO", async ({ page }) => {
     await page.goto('/');
     await dayWith(page, 'Tuesday', ['Physics']);
     await deleteRow(page, 'Physics');

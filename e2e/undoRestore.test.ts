@@ -13,7 +13,9 @@ import { databaseFile, dayHeading, dayRow, expect, inspect, openDay, weekdayName
 // UNDO RESTORE through the built app: it never loses the earlier schedule, whatever ends the browser, and never
 // drops a subject added after the restore without the user agreeing.
 
-const creationTexts = weekdayNames.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+const creationTexts = weekdayNames.map(
+  (day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`,
+);
 
 function scheduleFile(rows: [day: string, id: string, name: string][]): Buffer {
   const db = new Database(':memory:');
@@ -32,8 +34,14 @@ function scheduleFile(rows: [day: string, id: string, name: string][]): Buffer {
 
 // Large enough that writing it back takes a while, so that the kills land inside the undo too.
 const earlierRows = 3000;
-const earlier = scheduleFile(Array.from({ length: earlierRows }, (_, row) => ['Monday', `e${row}`, `Earlier ${row} ${'x'.repeat(200)}`]));
-const restored = scheduleFile([['Thursday', 't1', 'Restored'], ['Thursday', 't2', 'Restored too'], ['Sunday', 's1', 'Restored on Sunday']]);
+const earlier = scheduleFile(
+  Array.from({ length: earlierRows }, (_, row) => ['Monday', `e${row}`, `Earlier ${row} ${'x'.repeat(200)}`]),
+);
+const restored = scheduleFile([
+  ['Thursday', 't1', 'Restored'],
+  ['Thursday', 't2', 'Restored too'],
+  ['Sunday', 's1', 'Restored on Sunday'],
+]);
 
 async function openBackup(page: Page): Promise<void> {
   await page.goto(`${baseURL}/backup`);
@@ -41,21 +49,36 @@ async function openBackup(page: Page): Promise<void> {
 }
 
 // The browsers this test starts itself have no touch screen: they click.
-async function pickForRestore(page: Page, name: string, buffer: Buffer, by: Gesture = 'tap', waitForIt = true): Promise<void> {
+async function pickForRestore(
+  page: Page,
+  name: string,
+  buffer: Buffer,
+  by: Gesture = 'tap',
+  waitForIt = true,
+): Promise<void> {
   const button = page.getByRole('button', { name: 'RESTORE', exact: true });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), by === 'tap' ? button.tap() : button.click()]);
   await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
   // A browser just launched checks and copies the file with a cold engine, beside three others doing the same.
-  if (waitForIt) await expect(page.getByRole('status')).toHaveText(`The schedule now comes from ${name}.`, { timeout: 15_000 });
+  if (waitForIt)
+    await expect(page.getByRole('status')).toHaveText(`The schedule now comes from ${name}.`, { timeout: 15_000 });
 }
 
 /** Rows per day of the stored schedule, after checking its integrity. */
 async function storedCounts(page: Page): Promise<Record<string, number>> {
   const file = await databaseFile(page);
   if (!file) throw new Error('no store holds /velkoran.db');
-  const [integrity, ...counts] = inspect(file, 'PRAGMA integrity_check', ...weekdayNames.map((day) => `SELECT count(*) AS rows FROM ${day}`));
+  const [integrity, ...counts] = inspect(
+    file,
+    'PRAGMA integrity_check',
+    ...weekdayNames.map((day) => `SELECT count(*) AS rows FROM ${day}`),
+  );
   expect(integrity).toEqual([{ integrity_check: 'ok' }]);
-  return Object.fromEntries(weekdayNames.map((day, index) => [day, (counts[index]?.[0] as { rows: number }).rows]).filter(([, rows]) => rows !== 0));
+  return Object.fromEntries(
+    weekdayNames
+      .map((day, index) => [day, (counts[index]?.[0] as { rows: number }).rows])
+      .filter(([, rows]) => rows !== 0),
+  );
 }
 
 const earlierCounts = { Monday: earlierRows };
@@ -116,7 +139,11 @@ function freezeAtSwap(kind: string): void {
   }
   const write = FileSystemSyncAccessHandle.prototype.write;
   // The pool's files carry the name they hold in a header of their own.
-  FileSystemSyncAccessHandle.prototype.write = function (this: FileSystemSyncAccessHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions) {
+  FileSystemSyncAccessHandle.prototype.write = function (
+    this: FileSystemSyncAccessHandle,
+    buffer: AllowSharedBufferSource,
+    options?: FileSystemReadWriteOptions,
+  ) {
     const header = new Uint8Array(512);
     this.read(header, { at: 0 });
     const end = header.indexOf(0);
@@ -164,7 +191,10 @@ for (const backend of backends) {
           expect(workers.length, 'the database worker runs').toBeGreaterThan(0);
           for (const worker of workers) await worker.evaluate(freezeAtSwap, backend.kind);
           const frozen = page.evaluate(
-            () => new Promise<void>((resolve) => (new BroadcastChannel('velkoran-test-frozen').onmessage = () => resolve())),
+            () =>
+              new Promise<void>(
+                (resolve) => (new BroadcastChannel('velkoran-test-frozen').onmessage = () => resolve()),
+              ),
           );
           await pickForRestore(page, 'second.db', second, 'click', false);
           await frozen;
@@ -215,27 +245,30 @@ for (const backend of backends) {
           await rm(profile, { recursive: true, force: true });
         });
 
-        plain(`leaves the earlier schedule, or the restored one with UNDO RESTORE offered, ${delays.length} times`, async () => {
-          plain.setTimeout(delays.length * 25_000);
-          const outcomes: string[] = [];
-          for (const delay of delays) {
-            const first = await launchOwnChromium(profile, backend.args);
-            let killed = false;
-            try {
-              const page = first.context.pages()[0] ?? (await first.context.newPage());
-              await openBackup(page);
-              await pickForRestore(page, 'earlier.db', earlier, 'click');
-              await start(page);
-              await new Promise((resolve) => setTimeout(resolve, delay));
-              killed = true;
-              await first.kill();
-            } finally {
-              if (!killed) await first.close();
+        plain(
+          `leaves the earlier schedule, or the restored one with UNDO RESTORE offered, ${delays.length} times`,
+          async () => {
+            plain.setTimeout(delays.length * 25_000);
+            const outcomes: string[] = [];
+            for (const delay of delays) {
+              const first = await launchOwnChromium(profile, backend.args);
+              let killed = false;
+              try {
+                const page = first.context.pages()[0] ?? (await first.context.newPage());
+                await openBackup(page);
+                await pickForRestore(page, 'earlier.db', earlier, 'click');
+                await start(page);
+                await new Promise((resolve) => setTimeout(resolve, delay));
+                killed = true;
+                await first.kill();
+              } finally {
+                if (!killed) await first.close();
+              }
+              outcomes.push(`${delay} ms: ${await earlierWithinReach(profile, backend.args, delay)}`);
             }
-            outcomes.push(`${delay} ms: ${await earlierWithinReach(profile, backend.args, delay)}`);
-          }
-          console.log(`${job} killed on ${backend.name}: ${outcomes.join(', ')}`);
-        });
+            console.log(`${job} killed on ${backend.name}: ${outcomes.join(', ')}`);
+          },
+        );
       });
     }
 
@@ -261,7 +294,9 @@ for (const backend of backends) {
         await a.goto('/');
         await openDay(a, 'Monday');
         await addSubject(a, 'Typed after R0');
-        await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Typed after R0', { exact: true })).toBeVisible();
+        await expect(
+          a.getByRole('list', { name: 'Subjects' }).getByText('Typed after R0', { exact: true }),
+        ).toBeVisible();
 
         const b = await context.newPage();
         await openBackup(b);
@@ -287,41 +322,50 @@ for (const backend of backends) {
         ['KEEP THIS SCHEDULE', 'Nothing was changed'],
         ['GO BACK ANYWAY', 'Nothing was undone'],
       ] as const) {
-        plain(`that has not heard of a later restore: ${choice} is refused, and the later one stays to be undone`, async () => {
-          const context = await browser.newContext({ ...phone, baseURL });
-          const { faults } = watchFaults(context);
-          const a = await context.newPage();
-          await a.goto('/');
-          await openDay(a, 'Monday');
-          await addSubject(a, 'Original');
-          await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Original', { exact: true })).toBeVisible();
-          await openBackup(a);
-          await pickForRestore(a, 'r0.db', scheduleFile([['Tuesday', 'r0', 'From R0']]));
-          await a.goto('/');
-          await openDay(a, 'Monday');
-          await addSubject(a, 'Typed after R0');
-          await expect(a.getByRole('list', { name: 'Subjects' }).getByText('Typed after R0', { exact: true })).toBeVisible();
+        plain(
+          `that has not heard of a later restore: ${choice} is refused, and the later one stays to be undone`,
+          async () => {
+            const context = await browser.newContext({ ...phone, baseURL });
+            const { faults } = watchFaults(context);
+            const a = await context.newPage();
+            await a.goto('/');
+            await openDay(a, 'Monday');
+            await addSubject(a, 'Original');
+            await expect(
+              a.getByRole('list', { name: 'Subjects' }).getByText('Original', { exact: true }),
+            ).toBeVisible();
+            await openBackup(a);
+            await pickForRestore(a, 'r0.db', scheduleFile([['Tuesday', 'r0', 'From R0']]));
+            await a.goto('/');
+            await openDay(a, 'Monday');
+            await addSubject(a, 'Typed after R0');
+            await expect(
+              a.getByRole('list', { name: 'Subjects' }).getByText('Typed after R0', { exact: true }),
+            ).toBeVisible();
 
-          const b = await context.newPage();
-          await deafToChanges(b);
-          await openBackup(b);
-          await expect(b.getByText('The schedule has changed since the restore.')).toBeVisible();
+            const b = await context.newPage();
+            await deafToChanges(b);
+            await openBackup(b);
+            await expect(b.getByText('The schedule has changed since the restore.')).toBeVisible();
 
-          await openBackup(a);
-          await pickForRestore(a, 'r1.db', scheduleFile([['Wednesday', 'r1', 'From R1']]));
-          await expect(a.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+            await openBackup(a);
+            await pickForRestore(a, 'r1.db', scheduleFile([['Wednesday', 'r1', 'From R1']]));
+            await expect(a.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
 
-          await b.getByRole('button', { name: choice }).tap();
-          await expect(b.getByRole('status')).toHaveText(`${told}: the restore shown here was undone, kept or replaced in another tab.`);
-          await expect(b.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
-          expect(await storedCounts(a)).toEqual({ Wednesday: 1 });
+            await b.getByRole('button', { name: choice }).tap();
+            await expect(b.getByRole('status')).toHaveText(
+              `${told}: the restore shown here was undone, kept or replaced in another tab.`,
+            );
+            await expect(b.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
+            expect(await storedCounts(a)).toEqual({ Wednesday: 1 });
 
-          await a.getByRole('button', { name: 'UNDO RESTORE' }).tap();
-          await expect(a.getByRole('status')).toHaveText('The schedule from before the restore is back.');
-          expect(await storedCounts(a)).toEqual({ Monday: 1, Tuesday: 1 });
-          expect(faults()).toEqual([]);
-          await context.close();
-        });
+            await a.getByRole('button', { name: 'UNDO RESTORE' }).tap();
+            await expect(a.getByRole('status')).toHaveText('The schedule from before the restore is back.');
+            expect(await storedCounts(a)).toEqual({ Monday: 1, Tuesday: 1 });
+            expect(faults()).toEqual([]);
+            await context.close();
+          },
+        );
       }
     });
 
@@ -352,11 +396,15 @@ for (const backend of backends) {
         await other.goto('/');
         await openDay(other, 'Friday');
         await addSubject(other, 'Added in the other tab');
-        await expect(other.getByRole('list', { name: 'Subjects' }).getByText('Added in the other tab', { exact: true })).toBeVisible();
+        await expect(
+          other.getByRole('list', { name: 'Subjects' }).getByText('Added in the other tab', { exact: true }),
+        ).toBeVisible();
         await other.close();
 
         await page.getByRole('button', { name: 'UNDO RESTORE' }).tap();
-        await expect(page.getByRole('status')).toHaveText('Nothing was undone: the schedule changed since the restore.');
+        await expect(page.getByRole('status')).toHaveText(
+          'Nothing was undone: the schedule changed since the restore.',
+        );
         await expect(page.getByText('The schedule has changed since the restore.')).toBeVisible();
         const lost = page.getByRole('table', { name: 'Subjects lost by going back' }).getByRole('row');
         await expect(lost).toHaveText(['Friday1 subject']);
@@ -367,7 +415,9 @@ for (const backend of backends) {
         await page.goto('/');
         await openDay(page, 'Thursday');
         await addSubject(page, 'Added here');
-        await expect(page.getByRole('list', { name: 'Subjects' }).getByText('Added here', { exact: true })).toBeVisible();
+        await expect(
+          page.getByRole('list', { name: 'Subjects' }).getByText('Added here', { exact: true }),
+        ).toBeVisible();
         await openBackup(page);
         await expect(lost).toHaveText(['Thursday1 subject', 'Friday1 subject']);
         await page.screenshot({ path: plain.info().outputPath('changed-since-restore.png') });
@@ -386,7 +436,9 @@ for (const backend of backends) {
         await expect(lost).toHaveText(['Sunday1 subject']);
         await page.getByRole('button', { name: 'KEEP THIS SCHEDULE' }).tap();
         await expect(page.getByRole('status')).toHaveText('The schedule stays as it is.');
-        await expect(page.getByRole('button', { name: /UNDO RESTORE|GO BACK ANYWAY|KEEP THIS SCHEDULE/ })).toHaveCount(0);
+        await expect(page.getByRole('button', { name: /UNDO RESTORE|GO BACK ANYWAY|KEEP THIS SCHEDULE/ })).toHaveCount(
+          0,
+        );
         await page.reload();
         await expect(page.getByRole('heading', { name: 'Velkoran - Backup' })).toBeVisible();
         await expect(page.getByRole('button', { name: /UNDO RESTORE|GO BACK ANYWAY/ })).toHaveCount(0);

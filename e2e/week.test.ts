@@ -27,12 +27,17 @@ async function restoreWeek(page: Page, rows: readonly Row[]): Promise<void> {
   const db = new Database(':memory:');
   const helper = DatabaseHelper.instance();
   for (const day of helper.tableList) db.exec(helper.creationStatement(day));
-  rows.forEach(([day, begin, end, name], index) => db.prepare(`INSERT INTO ${day} VALUES (?, ?, ?, ?)`).run(`row-${index}`, begin, end, name));
+  rows.forEach(([day, begin, end, name], index) =>
+    db.prepare(`INSERT INTO ${day} VALUES (?, ?, ?, ?)`).run(`row-${index}`, begin, end, name),
+  );
   db.pragma('user_version = 1');
   const buffer = db.serialize();
   db.close();
   await page.goto('/backup');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'RESTORE', exact: true }).tap()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'RESTORE', exact: true }).tap(),
+  ]);
   await chooser.setFiles({ name: 'week.db', mimeType: 'application/octet-stream', buffer });
   await expect(page.getByRole('button', { name: 'UNDO RESTORE' })).toBeVisible();
 }
@@ -43,8 +48,13 @@ const block = (page: Page, name: string) => page.getByRole('button', { name, exa
 async function storedRows(page: Page): Promise<string[]> {
   const file = await databaseFile(page);
   if (!file) return [];
-  const [rows] = inspect(file, weekdayNames.map((day) => `SELECT '${day}' AS day, id, startTime, endTime, name FROM ${day}`).join(' UNION ALL '));
-  return (rows as { day: string; startTime: string; endTime: string; name: string }[]).map((row) => `${row.day} ${row.startTime}-${row.endTime} ${row.name}`).sort();
+  const [rows] = inspect(
+    file,
+    weekdayNames.map((day) => `SELECT '${day}' AS day, id, startTime, endTime, name FROM ${day}`).join(' UNION ALL '),
+  );
+  return (rows as { day: string; startTime: string; endTime: string; name: string }[])
+    .map((row) => `${row.day} ${row.startTime}-${row.endTime} ${row.name}`)
+    .sort();
 }
 
 test.describe('the week screen', () => {
@@ -56,7 +66,8 @@ test.describe('the week screen', () => {
     const days = page.getByRole('group', { name: 'Week' }).getByRole('heading', { level: 2 });
     // Monday to Friday always; no weekend day holds a subject.
     await expect(days).toHaveCount(5);
-    for (const [index, day] of weekdayNames.slice(0, 5).entries()) await expect(days.nth(index)).toHaveAccessibleName(day);
+    for (const [index, day] of weekdayNames.slice(0, 5).entries())
+      await expect(days.nth(index)).toHaveAccessibleName(day);
     await expect(block(page, 'Tuesday, Physics, 09:00 to 10:30, clash with Chemistry')).toBeVisible();
     await expect(block(page, 'Tuesday, Chemistry, 09:00 to 10:00, clash with Physics')).toBeVisible();
     await expect(block(page, 'Tuesday, History, 11:00 to 12:00')).toBeVisible();
@@ -75,7 +86,9 @@ test.describe('the week screen', () => {
     await expect(homeHeading(page)).toBeVisible();
   });
 
-  test('a subject deleted on its Day screen and brought back by UNDO on the week: the week follows both', async ({ page }) => {
+  test('a subject deleted on its Day screen and brought back by UNDO on the week: the week follows both', async ({
+    page,
+  }) => {
     await restoreWeek(page, week);
     await page.goto('/week');
     const history = block(page, 'Tuesday, History, 11:00 to 12:00');
@@ -112,7 +125,7 @@ test.describe('the week screen', () => {
     await expect(homeHeading(page)).toBeVisible();
   });
 
-  test('today marked, with now and next from the phone\'s clock, kept current while open', async ({ page }) => {
+  test("today marked, with now and next from the phone's clock, kept current while open", async ({ page }) => {
     await restoreWeek(page, week);
     // Tuesday 6 January 2026, 09:40 on the phone's clock.
     await page.clock.install({ time: new Date(2026, 0, 6, 9, 40) });
@@ -149,14 +162,20 @@ test.describe('the week screen', () => {
     await dialog.getByRole('button', { name: 'CANCEL' }).tap();
     const file = await databaseFile(page);
     if (!file) throw new Error('no database file');
-    const [ids] = inspect(file, "SELECT id FROM Monday WHERE name = 'Calculus II' UNION ALL SELECT id FROM Wednesday UNION ALL SELECT id FROM Friday");
+    const [ids] = inspect(
+      file,
+      "SELECT id FROM Monday WHERE name = 'Calculus II' UNION ALL SELECT id FROM Wednesday UNION ALL SELECT id FROM Friday",
+    );
     const distinct = new Set((ids as { id: string }[]).map((row) => row.id));
     expect(distinct.size).toBe(3);
-    for (const id of distinct) if (id !== 'row-0') expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of distinct)
+      if (id !== 'row-0') expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     await block(page, 'Friday, Calculus II, 09:00 to 10:30').tap();
     await expect(dayHeading(page, 'Friday')).toBeVisible();
-    await expect(page.getByRole('list', { name: 'Subjects' }).locator('.subject-tile__name')).toHaveText(['Calculus II']);
+    await expect(page.getByRole('list', { name: 'Subjects' }).locator('.subject-tile__name')).toHaveText([
+      'Calculus II',
+    ]);
   });
 
   test('by keyboard: Tab to a block, Enter opens its day, Shift+F10 its copy', async ({ page }) => {
@@ -213,15 +232,49 @@ test.describe('the week screen', () => {
 });
 
 // Thirty subjects with names of 40 characters, the names a student types.
-const words = ['Introduction', 'Advanced', 'Applied', 'Theory', 'Organic', 'Chemistry', 'Linear', 'Algebra', 'Physics', 'Mechanics', 'Modern', 'European', 'History', 'Literature', 'Seminar', 'Laboratory', 'Statistics', 'Economics', 'Philosophy', 'Computer', 'Networks', 'Molecular', 'Biology', 'Analysis', 'Methods', 'Design'];
+const words = [
+  'Introduction',
+  'Advanced',
+  'Applied',
+  'Theory',
+  'Organic',
+  'Chemistry',
+  'Linear',
+  'Algebra',
+  'Physics',
+  'Mechanics',
+  'Modern',
+  'European',
+  'History',
+  'Literature',
+  'Seminar',
+  'Laboratory',
+  'Statistics',
+  'Economics',
+  'Philosophy',
+  'Computer',
+  'Networks',
+  'Molecular',
+  'Biology',
+  'Analysis',
+  'Methods',
+  'Design',
+];
 const thirty: Row[] = Array.from({ length: 30 }, (_, index) => {
   let name = '';
   for (let word = index; name.length < 40; word = (word * 7 + 3) % words.length) name += `${words[word]} `;
   const hour = String(8 + Math.floor(index / 5)).padStart(2, '0');
-  return [weekdayNames[index % 5], `${hour}:00`, `${hour}:50`, `${name.slice(0, 36).trimEnd().padEnd(36, 'x')} ${100 + index}`];
+  return [
+    weekdayNames[index % 5],
+    `${hour}:00`,
+    `${hour}:50`,
+    `${name.slice(0, 36).trimEnd().padEnd(36, 'x')} ${100 + index}`,
+  ];
 });
 
-const thirtySubjects = thirty.map(([day, startTime, endTime, name]) => ({ day, startTime, endTime, name }) as ImportedSubject);
+const thirtySubjects = thirty.map(
+  ([day, startTime, endTime, name]) => ({ day, startTime, endTime, name }) as ImportedSubject,
+);
 
 /** What a camera sees of the QR code: the drawn element's pixels, read by a decoder that knows nothing of the app. */
 async function readQrCode(page: Page, code: Locator): Promise<string | undefined> {
@@ -240,7 +293,10 @@ async function readQrCode(page: Page, code: Locator): Promise<string | undefined
 }
 
 test.describe('the week shared by its link', () => {
-  test('from one profile to a fresh one: the QR code reads as the link, previewed, added once, undone', async ({ page, browser }) => {
+  test('from one profile to a fresh one: the QR code reads as the link, previewed, added once, undone', async ({
+    page,
+    browser,
+  }) => {
     expect(thirty.every(([, , , name]) => name.length === 40)).toBe(true);
     await restoreWeek(page, thirty);
     await page.goto('/week');
@@ -264,17 +320,25 @@ test.describe('the week shared by its link', () => {
       await expect(preview).toBeVisible();
       // Its rows are built as they come into view: the list tells its size (a heading per day, and the thirty).
       const days = new Set(thirty.map(([day]) => day)).size;
-      await expect(preview.getByRole('list', { name: 'Subjects to choose' }).getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(30 + days));
+      await expect(
+        preview.getByRole('list', { name: 'Subjects to choose' }).getByRole('listitem').first(),
+      ).toHaveAttribute('aria-setsize', String(30 + days));
       expect(await storedRows(classmate)).toEqual([]);
       await preview.getByRole('button', { name: 'ADD 30 SUBJECTS' }).tap();
-      await expect(classmate.getByRole('status', { name: 'Import' })).toHaveText('Added 30 subjects from the shared link.');
-      expect(await storedRows(classmate)).toEqual(thirty.map(([day, begin, end, name]) => `${day} ${begin}-${end} ${name}`).sort());
+      await expect(classmate.getByRole('status', { name: 'Import' })).toHaveText(
+        'Added 30 subjects from the shared link.',
+      );
+      expect(await storedRows(classmate)).toEqual(
+        thirty.map(([day, begin, end, name]) => `${day} ${begin}-${end} ${name}`).sort(),
+      );
       await expect(classmate.getByRole('group', { name: 'Week' }).locator('.week-block')).toHaveCount(30);
       await expect(classmate.getByRole('button', { name: 'UNDO IMPORT' })).toBeFocused();
 
       // The same link again: the calendar import's dedupe, nothing added twice.
       await classmate.goto(link);
-      await expect(classmate.getByRole('status', { name: 'Import' })).toHaveText('Everything in the shared link is already in the schedule: nothing was added.');
+      await expect(classmate.getByRole('status', { name: 'Import' })).toHaveText(
+        'Everything in the shared link is already in the schedule: nothing was added.',
+      );
       expect(await storedRows(classmate)).toHaveLength(30);
 
       // Once the app is cached, the link opens offline too; UNDO IMPORT from the backup screen takes the 30 away.
@@ -284,7 +348,9 @@ test.describe('the week shared by its link', () => {
       await fresh.setOffline(false);
       await classmate.goto('/backup');
       await classmate.getByRole('button', { name: 'UNDO IMPORT' }).tap();
-      await expect(classmate.getByRole('status', { name: 'Import' })).toHaveText('Removed the 30 subjects that the import added.');
+      await expect(classmate.getByRole('status', { name: 'Import' })).toHaveText(
+        'Removed the 30 subjects that the import added.',
+      );
       expect(await storedRows(classmate)).toEqual([]);
       expect(freshFaults.faults()).toEqual([]);
     } finally {
@@ -302,7 +368,10 @@ test.describe('the week shared by its link', () => {
     await page.goto(link);
     const preview = page.getByRole('region', { name: 'To add from the shared link' });
     // Friday's Art alone: Monday's Calculus II is already there.
-    await expect(preview.getByRole('list', { name: 'Subjects to choose' }).getByRole('listitem')).toHaveText(['Friday', 'Friday 08:00-09:00 Art']);
+    await expect(preview.getByRole('list', { name: 'Subjects to choose' }).getByRole('listitem')).toHaveText([
+      'Friday',
+      'Friday 08:00-09:00 Art',
+    ]);
     await expect(preview).toContainText('Already in the schedule: 1 subject');
     await preview.getByRole('button', { name: 'CANCEL' }).tap();
     await expect(preview).toHaveCount(0);
@@ -310,16 +379,31 @@ test.describe('the week shared by its link', () => {
     await expect(block(page, 'Monday, Calculus II, 09:00 to 10:30')).toBeVisible();
     expect(await storedRows(page)).toHaveLength(week.length);
     await page.goto(link);
-    await page.getByRole('region', { name: 'To add from the shared link' }).getByRole('button', { name: 'ADD 1 SUBJECT' }).tap();
+    await page
+      .getByRole('region', { name: 'To add from the shared link' })
+      .getByRole('button', { name: 'ADD 1 SUBJECT' })
+      .tap();
     await expect(block(page, 'Friday, Art, 08:00 to 09:00')).toBeVisible();
     expect(await storedRows(page)).toHaveLength(week.length + 1);
   });
 
   test.describe('a link that holds no week is refused with its reason, nothing stored', () => {
     const cases: [string, () => Promise<string>, string][] = [
-      ['damaged', async () => (await weekLinkFragment(thirtySubjects)).slice(0, 200), 'Nothing was imported from the shared link: it is damaged: its text cannot be unpacked.'],
-      ['too long', async () => `week=${'A'.repeat(17 * 1024)}`, 'Nothing was imported from the shared link: it is too long (over 16 KB) to be a week of this app.'],
-      ['foreign', async () => 'section-2', 'Nothing was imported from the shared link: it is not a link to a week of this app.'],
+      [
+        'damaged',
+        async () => (await weekLinkFragment(thirtySubjects)).slice(0, 200),
+        'Nothing was imported from the shared link: it is damaged: its text cannot be unpacked.',
+      ],
+      [
+        'too long',
+        async () => `week=${'A'.repeat(17 * 1024)}`,
+        'Nothing was imported from the shared link: it is too long (over 16 KB) to be a week of this app.',
+      ],
+      [
+        'foreign',
+        async () => 'section-2',
+        'Nothing was imported from the shared link: it is not a link to a week of this app.',
+      ],
     ];
     for (const [name, fragment, reason] of cases) {
       test(name, async ({ page }) => {

@@ -42,16 +42,27 @@ try {
   });
   if (!result) throw new Error('Lighthouse gave no result');
   // The whole report, for a closer look at a score (VELKORAN_LIGHTHOUSE_REPORT=path.json).
-  if (process.env.VELKORAN_LIGHTHOUSE_REPORT) writeFileSync(process.env.VELKORAN_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
+  if (process.env.VELKORAN_LIGHTHOUSE_REPORT)
+    writeFileSync(process.env.VELKORAN_LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
   const { categories, audits } = result.lhr;
   for (const category of Object.values(categories)) {
     console.log(`${category.title}: ${Math.round((category.score ?? 0) * 100)}`);
   }
   const failing = Object.values(audits).filter(
-    (audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual',
+    (audit) =>
+      audit.score !== null &&
+      audit.score < 0.9 &&
+      audit.scoreDisplayMode !== 'informative' &&
+      audit.scoreDisplayMode !== 'manual',
   );
   for (const audit of failing) console.log(`  below 90: ${audit.id} (${audit.score}) ${audit.displayValue ?? ''}`);
-  for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']) {
+  for (const id of [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'speed-index',
+    'cumulative-layout-shift',
+  ]) {
     console.log(`  ${audits[id].title}: ${audits[id].displayValue ?? ''}`);
   }
 } finally {

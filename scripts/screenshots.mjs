@@ -12,11 +12,17 @@ const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Satur
 /** A week's schedule as another device's backup file would hold it. */
 function sampleBackup() {
   const db = new Database(':memory:');
-  for (const day of weekdays) db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+  for (const day of weekdays)
+    db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
   const lessons = { Monday: 5, Tuesday: 4, Wednesday: 5, Thursday: 3, Friday: 4, Saturday: 1, Sunday: 0 };
   for (const [day, count] of Object.entries(lessons)) {
     for (let n = 0; n < count; n++) {
-      db.prepare(`INSERT INTO ${day} VALUES (?, ?, ?, ?)`).run(`${day}-${n}`, `0${8 + n}:00`.slice(-5), `0${8 + n}:45`.slice(-5), `Lesson ${n + 1}`);
+      db.prepare(`INSERT INTO ${day} VALUES (?, ?, ?, ?)`).run(
+        `${day}-${n}`,
+        `0${8 + n}:00`.slice(-5),
+        `0${8 + n}:45`.slice(-5),
+        `Lesson ${n + 1}`,
+      );
     }
   }
   db.pragma('user_version = 1');
@@ -48,7 +54,12 @@ try {
   for (const [name, beginHour, beginMinute, endHour, endMinute] of subjects) {
     await page.getByLabel('Add subject').click();
     await page.getByLabel('Subject Name').fill(name);
-    for (const [label, value] of [['Begin hour', beginHour], ['Begin minute', beginMinute], ['End hour', endHour], ['End minute', endMinute]]) {
+    for (const [label, value] of [
+      ['Begin hour', beginHour],
+      ['Begin minute', beginMinute],
+      ['End hour', endHour],
+      ['End minute', endMinute],
+    ]) {
       const wheel = page.getByRole('spinbutton', { name: label });
       await wheel.focus();
       await wheel.press('Home');
@@ -122,8 +133,15 @@ try {
   // The backup screen as a restore leaves it: the subjects per day and the way back.
   await page.setViewportSize(phone.viewport);
   await page.goto(`${server.url}backup`);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'RESTORE', exact: true }).click()]);
-  await chooser.setFiles({ name: 'velkoran-2025-09-01.db', mimeType: 'application/octet-stream', buffer: sampleBackup() });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'RESTORE', exact: true }).click(),
+  ]);
+  await chooser.setFiles({
+    name: 'velkoran-2025-09-01.db',
+    mimeType: 'application/octet-stream',
+    buffer: sampleBackup(),
+  });
   await page.getByRole('button', { name: 'UNDO RESTORE' }).waitFor();
   // The buttons fade back from their busy look.
   await page.mouse.move(0, 800);
@@ -136,7 +154,9 @@ try {
   await weekContext.close();
   console.log('wrote docs/week.png, docs/week-landscape.png');
 
-  console.log('wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/dialog-focus-cancel.png, docs/dialog-focus.png, docs/day-landscape.png, docs/add-dialog-landscape.png, docs/home-landscape.png, docs/edit-dialog-landscape.png, docs/home-text-200.png, docs/day-text-200.png, docs/add-dialog-text-200.png, docs/backup.png');
+  console.log(
+    'wrote docs/home.png, docs/day.png, docs/menu.png, docs/add-dialog.png, docs/dialog-focus-cancel.png, docs/dialog-focus.png, docs/day-landscape.png, docs/add-dialog-landscape.png, docs/home-landscape.png, docs/edit-dialog-landscape.png, docs/home-text-200.png, docs/day-text-200.png, docs/add-dialog-text-200.png, docs/backup.png',
+  );
 } finally {
   await browser.close();
   await server.stop();

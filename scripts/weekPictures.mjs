@@ -26,8 +26,11 @@ const week = [
 
 function weekBackup() {
   const db = new Database(':memory:');
-  for (const day of weekdays) db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
-  week.forEach(([day, begin, end, name], index) => db.prepare(`INSERT INTO ${day} VALUES (?, ?, ?, ?)`).run(`week-${index}`, begin, end, name));
+  for (const day of weekdays)
+    db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+  week.forEach(([day, begin, end, name], index) =>
+    db.prepare(`INSERT INTO ${day} VALUES (?, ?, ?, ?)`).run(`week-${index}`, begin, end, name),
+  );
   db.pragma('user_version = 1');
   const bytes = db.serialize();
   db.close();
@@ -40,7 +43,10 @@ export async function weekPictures(context, url, folder) {
   await page.setViewportSize(phone.viewport);
   await page.clock.setFixedTime(new Date(2025, 8, 9, 9, 40));
   await page.goto(`${url}backup`);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'RESTORE', exact: true }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'RESTORE', exact: true }).click(),
+  ]);
   await chooser.setFiles({ name: 'week.db', mimeType: 'application/octet-stream', buffer: weekBackup() });
   await page.getByRole('button', { name: 'UNDO RESTORE' }).waitFor();
   await page.goto(url);

@@ -44,7 +44,12 @@ export function main(): void {
   // The built page holds an inert drawing of the Home screen; React's first commit replaces it with the same layout.
   createRoot(root).render(
     <StrictMode>
-      <AppNavigator routes={routes} initialRoute="/" memoryOnlyRoutes={['/data']} openedAbove={{ '/backup': '/', '/week': '/' }} />
+      <AppNavigator
+        routes={routes}
+        initialRoute="/"
+        memoryOnlyRoutes={['/data']}
+        openedAbove={{ '/backup': '/', '/week': '/' }}
+      />
       <AppMessage notice={appMessage} />
     </StrictMode>,
   );

@@ -47,11 +47,9 @@ export async function fileRows(path: string, table: string): Promise<Record<stri
   return rows;
 }
 
-
 export const twoTableSchema = [
   { type: 'table', name: 'Monday' },
   { type: 'index', name: 'sqlite_autoindex_Monday_1' },
   { type: 'table', name: 'Tuesday' },
   { type: 'index', name: 'sqlite_autoindex_Tuesday_1' },
 ];
-

@@ -88,7 +88,11 @@ export async function openDay(day: string, subjects?: Subject[]): Promise<Return
   history.replaceState(null, '', '/');
   view.render(
     <StrictMode>
-      <AppNavigator routes={{ '/': () => <Host />, '/data': () => <Data /> }} initialRoute="/" memoryOnlyRoutes={['/data']} />
+      <AppNavigator
+        routes={{ '/': () => <Host />, '/data': () => <Data /> }}
+        initialRoute="/"
+        memoryOnlyRoutes={['/data']}
+      />
     </StrictMode>,
   );
   await userEvent.click(page.getByRole('button', { name: 'Open day' }));
@@ -129,7 +133,10 @@ export async function openAddDialog(by: Way): Promise<void> {
 export async function openEditDialog(subjectName: string, by: Way): Promise<void> {
   if (by === 'pointer') await chooseFromMenu(subjectName, 'Edit');
   else {
-    page.getByRole('button', { name: `Actions for ${subjectName}, `, exact: false }).element().focus();
+    page
+      .getByRole('button', { name: `Actions for ${subjectName}, `, exact: false })
+      .element()
+      .focus();
     // The menu opens on its first entry, Delete; Edit is two entries down past the divider.
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByRole('menuitem', { name: 'Delete' })).toHaveFocus();

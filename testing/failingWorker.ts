@@ -69,7 +69,8 @@ export class WorkerFaults {
   /** @internal the fault for this request, used up by one. */
   take(op: string, table: string | undefined): Fault | undefined {
     const match = this.armed.find(
-      (armed) => armed.left > 0 && armed.fault.op === op && (armed.fault.table === undefined || armed.fault.table === table),
+      (armed) =>
+        armed.left > 0 && armed.fault.op === op && (armed.fault.table === undefined || armed.fault.table === table),
     );
     if (!match) return undefined;
     match.left--;
@@ -82,7 +83,15 @@ function fieldsOf(message: unknown): PostedRequest | undefined {
   const { id, op, table, values, path, sql, transaction } = message as Record<string, unknown>;
   if (typeof id !== 'number' || typeof op !== 'string') return undefined;
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-  return { id, op, table: text(table), values, path: text(path), sql: text(sql), transaction: typeof transaction === 'number' ? transaction : undefined };
+  return {
+    id,
+    op,
+    table: text(table),
+    values,
+    path: text(path),
+    sql: text(sql),
+    transaction: typeof transaction === 'number' ? transaction : undefined,
+  };
 }
 
 function answerId(message: unknown): number | undefined {
@@ -137,7 +146,11 @@ export function installWorkerFaults(): WorkerFaults {
 
     private answer(id: number, error: InjectedError): void {
       const event = new MessageEvent('message', {
-        data: { id, ok: false, error: { kind: kindOfInjected(error), message: error.message, resultCode: error.resultCode } },
+        data: {
+          id,
+          ok: false,
+          error: { kind: kindOfInjected(error), message: error.message, resultCode: error.resultCode },
+        },
       });
       madeUp.add(event);
       this.dispatchEvent(event);

@@ -6,7 +6,9 @@ import type { DatabaseHelper } from '../src/models/dbh';
 let serial = 0;
 
 export function freshModule(): Promise<typeof import('../src/models/dbh')> {
-  return import(/* @vite-ignore */ `../src/models/dbh.ts?process=${++serial}`) as Promise<typeof import('../src/models/dbh')>;
+  return import(/* @vite-ignore */ `../src/models/dbh.ts?process=${++serial}`) as Promise<
+    typeof import('../src/models/dbh')
+  >;
 }
 
 export async function freshHelper(): Promise<DatabaseHelper> {

@@ -29,7 +29,18 @@ export async function startPreview({ port, outDir = 'dist' }) {
   if (await answers(url)) throw new Error(`Port ${port} is taken by another process; stop it and run again`);
   const child = spawn(
     process.execPath,
-    [vite, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [
+      vite,
+      'preview',
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   // A test worker that ends early (a timeout) must not leave a server holding the port.
@@ -38,7 +49,9 @@ export async function startPreview({ port, outDir = 'dist' }) {
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolveExit) => child.once('exit', resolveExit)).then(() => process.off('exit', killChild));
+  const exited = new Promise((resolveExit) => child.once('exit', resolveExit)).then(() =>
+    process.off('exit', killChild),
+  );
   const stopChild = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 3_000);

@@ -33,7 +33,10 @@ const tabs: Tab[] = [];
 const workerOf = new Map<Tab, Worker>();
 
 /** A new tab of the app, warmed up as the app does after its first paint. */
-export async function newTab(createWorker?: () => Worker, options: Pick<ClientOptions, 'startWait'> = {}): Promise<Tab> {
+export async function newTab(
+  createWorker?: () => Worker,
+  options: Pick<ClientOptions, 'startWait'> = {},
+): Promise<Tab> {
   const tab = new SqliteClient({ ...options, createWorker, storage });
   tabs.push(tab);
   await track(tab, () => tab.warmUp());
@@ -88,9 +91,11 @@ export function timesSent(seq: number): number {
   }).length;
 }
 
-
 /** Settles to 'pending' if the promise has not settled within the wait. */
-export async function stateAfter(promise: Promise<unknown>, waitMs: number): Promise<'pending' | 'resolved' | 'rejected'> {
+export async function stateAfter(
+  promise: Promise<unknown>,
+  waitMs: number,
+): Promise<'pending' | 'resolved' | 'rejected'> {
   let state: 'pending' | 'resolved' | 'rejected' = 'pending';
   promise.then(
     () => (state = 'resolved'),

@@ -6,7 +6,9 @@ const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 
 async function restrictedImports(filePath: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\nexport {};\n`, { filePath });
-  return (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message);
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message);
 }
 
 describe('import boundaries', () => {
@@ -17,7 +19,10 @@ describe('import boundaries', () => {
 
   it.each([
     ['src/views/fixture.tsx', "import { openDatabase } from '../platform/storage/sqlite/client/database';"],
-    ['src/views/day/fixture.tsx', "import { getApplicationDocumentsDirectory } from '../../platform/storage/documents';"],
+    [
+      'src/views/day/fixture.tsx',
+      "import { getApplicationDocumentsDirectory } from '../../platform/storage/documents';",
+    ],
     ['src/views/fixture.tsx', "import sqlite3InitModule from '@sqlite.org/sqlite-wasm';"],
     ['src/models/fixture.ts', "import { Home } from '../views/home/home';"],
     ['src/models/fixture.ts', "import { TimePicker } from '../platform/ui/wheel';"],

@@ -15,7 +15,10 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-const options: ts.CompilerOptions = { moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true };
+const options: ts.CompilerOptions = {
+  moduleResolution: ts.ModuleResolutionKind.Bundler,
+  allowImportingTsExtensions: true,
+};
 
 function importsOf(file: string): string[] {
   const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
@@ -59,7 +62,14 @@ describe('import circles', () => {
       ['d', ['a']],
     ]);
     expect(findCircle(graph)).toEqual(['a', 'b', 'c', 'a']);
-    expect(findCircle(new Map([['a', ['b']], ['b', []]]))).toBeUndefined();
+    expect(
+      findCircle(
+        new Map([
+          ['a', ['b']],
+          ['b', []],
+        ]),
+      ),
+    ).toBeUndefined();
   });
 
   it('reads type-only imports as edges', () => {

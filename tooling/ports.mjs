@@ -3,7 +3,9 @@
 
 export const portBase = Number(process.env.VELKORAN_PORT_BASE ?? 4173);
 if (!Number.isInteger(portBase) || portBase < 1024 || portBase > 65_000) {
-  throw new Error(`VELKORAN_PORT_BASE must be a whole number from 1024 to 65000, not ${process.env.VELKORAN_PORT_BASE}`);
+  throw new Error(
+    `VELKORAN_PORT_BASE must be a whole number from 1024 to 65000, not ${process.env.VELKORAN_PORT_BASE}`,
+  );
 }
 
 export const ports = {

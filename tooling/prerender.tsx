@@ -24,7 +24,13 @@ export function renderHomeShell(): HomeShell {
   const html = renderToString(
     <CacheProvider value={cache}>
       <RouteFrame inert>
-        <HomeContent weekdayNames={new _HomeState().weekdayNames} dateText="" onTapDay={() => undefined} onOpenBackup={() => undefined} dateScript={dateLineScript} />
+        <HomeContent
+          weekdayNames={new _HomeState().weekdayNames}
+          dateText=""
+          onTapDay={() => undefined}
+          onOpenBackup={() => undefined}
+          dateScript={dateLineScript}
+        />
       </RouteFrame>
     </CacheProvider>,
   );

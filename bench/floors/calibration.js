@@ -7,7 +7,8 @@ import { jsLoop, prepare, sqliteWork, wasmLoop } from './calibrationWork.js';
 // slowed by DevTools: the wrapper is right when the worker's slowdown (the slowed round trip against the job's own
 // time on that same thread, which it reports) matches the page's (slowed against full speed, on the page's thread).
 // Two threads of a busy machine need not run at the same speed, so neither slowdown divides one thread by another.
-const newWorker = (rate) => new Worker(new URL('./calibration-worker.js', import.meta.url), { type: 'module', name: `rate=${rate}` });
+const newWorker = (rate) =>
+  new Worker(new URL('./calibration-worker.js', import.meta.url), { type: 'module', name: `rate=${rate}` });
 
 function ask(worker, job) {
   return new Promise((resolve, reject) => {
@@ -50,7 +51,12 @@ const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
       }
     }
     const middles = (side) => Object.fromEntries(jobs.map((job) => [job, middle(times[side][job])]));
-    return { page: middles('page'), slowed: middles('slowed'), unslowed: middles('unslowed'), slowedOwn: middles('slowedOwn') };
+    return {
+      page: middles('page'),
+      slowed: middles('slowed'),
+      unslowed: middles('unslowed'),
+      slowedOwn: middles('slowedOwn'),
+    };
   };
   window.__floor = { ok: true };
 })().catch((error) => (window.__floor = { ok: false, message: String(error) }));

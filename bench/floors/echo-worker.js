@@ -7,4 +7,5 @@ function spin() {
   return { duration: performance.now() - start, x };
 }
 
-self.onmessage = ({ data }) => self.postMessage(data?.op === 'spin' ? { ok: true, ...spin() } : { ok: true, echo: data });
+self.onmessage = ({ data }) =>
+  self.postMessage(data?.op === 'spin' ? { ok: true, ...spin() } : { ok: true, echo: data });

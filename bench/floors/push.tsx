@@ -4,7 +4,13 @@ import { StrictMode, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/app.css';
 import '../../src/views/shared/look.css';
-import { AppNavigator, useNavigator, useRouteArguments, useScreenTitle, type RouteTable } from '../../src/platform/ui/navigator';
+import {
+  AppNavigator,
+  useNavigator,
+  useRouteArguments,
+  useScreenTitle,
+  type RouteTable,
+} from '../../src/platform/ui/navigator';
 import { MaterialIcon, materialIconPaths } from '../../src/platform/ui/icon';
 
 type FloorRoutes = { '/': undefined; '/data': { day: string } };
@@ -20,7 +26,11 @@ function Start(): ReactElement {
         </h1>
       </header>
       <main className="screen-body">
-        <button type="button" style={{ fontSize: 30, padding: 16, touchAction: 'manipulation' }} onClick={() => void navigator.pushNamed('/data', { day: 'Monday' })}>
+        <button
+          type="button"
+          style={{ fontSize: 30, padding: 16, touchAction: 'manipulation' }}
+          onClick={() => void navigator.pushNamed('/data', { day: 'Monday' })}
+        >
           Monday
         </button>
       </main>
@@ -38,7 +48,11 @@ function Bare(): ReactElement {
         <button type="button" className="round-button top-bar-back" aria-label="Back" onClick={() => navigator.pop()}>
           <MaterialIcon path={materialIconPaths.arrowBack} />
         </button>
-        <h1 ref={title} tabIndex={-1} className="top-bar__title top-bar__title--between-buttons">{`Velkoran - ${day}`}</h1>
+        <h1
+          ref={title}
+          tabIndex={-1}
+          className="top-bar__title top-bar__title--between-buttons"
+        >{`Velkoran - ${day}`}</h1>
       </header>
       <main className="screen-body" />
     </div>

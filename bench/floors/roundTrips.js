@@ -3,7 +3,8 @@ export async function roundTrips(worker, message, { warmUp = 3, count = 20 } = {
   const once = () =>
     new Promise((resolve, reject) => {
       const start = performance.now();
-      worker.onmessage = ({ data }) => (data?.ok === false ? reject(new Error(data.message)) : resolve(performance.now() - start));
+      worker.onmessage = ({ data }) =>
+        data?.ok === false ? reject(new Error(data.message)) : resolve(performance.now() - start);
       worker.postMessage(message);
     });
   for (let i = 0; i < warmUp; i++) await once();

@@ -37,7 +37,8 @@ const steps = {
     db = new pool.OpfsSAHPoolDb('/floor.db');
     db.exec('BEGIN EXCLUSIVE');
     db.selectValue('PRAGMA user_version');
-    for (const day of days) db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
+    for (const day of days)
+      db.exec(`CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
     db.exec('PRAGMA user_version = 1');
     db.exec('COMMIT');
   },
@@ -45,7 +46,10 @@ const steps = {
   async seed() {
     db.exec('BEGIN IMMEDIATE');
     for (let i = 0; i < 5; i++) {
-      db.exec({ sql: 'INSERT INTO Monday VALUES (?, ?, ?, ?)', bind: [`floor-${i}`, `0${i + 1}:00`, `0${i + 1}:45`, `Subject ${i}`] });
+      db.exec({
+        sql: 'INSERT INTO Monday VALUES (?, ?, ?, ?)',
+        bind: [`floor-${i}`, `0${i + 1}:00`, `0${i + 1}:45`, `Subject ${i}`],
+      });
     }
     db.exec('COMMIT');
   },
@@ -59,10 +63,17 @@ self.onmessage = async ({ data }) => {
     } else if (data.op === 'insert') {
       // One durable row: an autocommit INSERT, so the journal is written, synced and deleted as on CONFIRM.
       inserted++;
-      db.exec({ sql: 'INSERT INTO Tuesday VALUES (?, ?, ?, ?)', bind: [`insert-${inserted}`, '08:00', '08:45', `Row ${inserted}`] });
+      db.exec({
+        sql: 'INSERT INTO Tuesday VALUES (?, ?, ?, ?)',
+        bind: [`insert-${inserted}`, '08:00', '08:45', `Row ${inserted}`],
+      });
       self.postMessage({ ok: true });
     } else {
-      const rows = db.exec({ sql: 'SELECT * FROM Monday ORDER BY startTime ASC', rowMode: 'object', returnValue: 'resultRows' });
+      const rows = db.exec({
+        sql: 'SELECT * FROM Monday ORDER BY startTime ASC',
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
       self.postMessage({ ok: true, rows });
     }
   } catch (error) {

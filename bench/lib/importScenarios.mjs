@@ -15,7 +15,8 @@ const previewRows = 1000;
  */
 export function semesterFile() {
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Bench//Semester//EN'];
-  const stamp = (date, hour) => `${date.toISOString().slice(0, 10).replaceAll('-', '')}T${String(hour).padStart(2, '0')}0000Z`;
+  const stamp = (date, hour) =>
+    `${date.toISOString().slice(0, 10).replaceAll('-', '')}T${String(hour).padStart(2, '0')}0000Z`;
   for (let n = 0; n < events; n++) {
     const subject = n % subjects;
     const week = Math.floor(n / subjects);
@@ -67,7 +68,8 @@ function stampInPage([startEvent, startSelector, doneSelector, doneText]) {
   document.addEventListener(
     startEvent,
     (event) => {
-      if (stamps.start === undefined && event.target instanceof Element && event.target.closest(startSelector)) stamps.start = performance.now();
+      if (stamps.start === undefined && event.target instanceof Element && event.target.closest(startSelector))
+        stamps.start = performance.now();
     },
     true,
   );
@@ -79,7 +81,8 @@ function stampInPage([startEvent, startSelector, doneSelector, doneText]) {
   stamps.longest = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (stamps.start !== undefined && entry.startTime + entry.duration >= stamps.start) stamps.longest = Math.max(stamps.longest, entry.duration);
+      if (stamps.start !== undefined && entry.startTime + entry.duration >= stamps.start)
+        stamps.longest = Math.max(stamps.longest, entry.duration);
     }
   }).observe({ type: 'longtask' });
   const observer = new MutationObserver(() => {
@@ -146,7 +149,10 @@ export async function calendarPreview(browser, faults, _run, site = origin) {
     await backupScreen(page, site);
     // The file is made in the page first and handed to the input by a few lines of its own: Playwright's file
     // setting runs its own script in the page, in the very task that fires the change.
-    await page.evaluate((text) => (window.__calendarFile = new File([text], 'thousand.ics', { type: 'text/calendar' })), thousandSubjectsFile().toString());
+    await page.evaluate(
+      (text) => (window.__calendarFile = new File([text], 'thousand.ics', { type: 'text/calendar' })),
+      thousandSubjectsFile().toString(),
+    );
     const stamps = await stamped(
       page,
       ['change', 'input[type="file"]', '[aria-labelledby="import-preview-heading"]', `ADD ${previewRows} SUBJECTS`],

@@ -85,7 +85,8 @@
   const adds = (records, selector) =>
     records.some((record) => {
       for (const node of record.addedNodes) {
-        if (node.nodeType === Node.ELEMENT_NODE && (node.matches(selector) || node.querySelector(selector) !== null)) return true;
+        if (node.nodeType === Node.ELEMENT_NODE && (node.matches(selector) || node.querySelector(selector) !== null))
+          return true;
       }
       return false;
     });
@@ -96,7 +97,9 @@
   const kinds = {
     day: ({ day, rows }) => ({
       met: () => {
-        const title = [...document.querySelectorAll('h1')].find((h1) => h1.textContent === `Velkoran - ${day}` && visible(h1));
+        const title = [...document.querySelectorAll('h1')].find(
+          (h1) => h1.textContent === `Velkoran - ${day}` && visible(h1),
+        );
         if (!title) return false;
         if (!rows) return true;
         return document.querySelector('[role="list"][aria-label="Subjects"] [role="listitem"]') !== null;
@@ -114,7 +117,8 @@
       return {
         met: () => document.querySelector(selector) !== null,
         touched: (records) =>
-          adds(records, selector) || records.some((record) => record.attributeName === 'aria-label' && record.target.matches(selector)),
+          adds(records, selector) ||
+          records.some((record) => record.attributeName === 'aria-label' && record.target.matches(selector)),
       };
     },
     gone: ({ name }) => {

@@ -70,13 +70,24 @@ export async function timedTap(page, locator, kind, arg, whole = false) {
   // shift the tap against the display's frames by one frame or none.
   const box = await locator.boundingBox();
   const viewport = page.viewportSize();
-  const inView = box && viewport && box.y >= 0 && box.x >= 0 && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width;
+  const inView =
+    box &&
+    viewport &&
+    box.y >= 0 &&
+    box.x >= 0 &&
+    box.y + box.height <= viewport.height &&
+    box.x + box.width <= viewport.width;
   if (!inView) throw new Error(`Not on screen to tap for ${kind} ${JSON.stringify(arg)}: ${JSON.stringify(box)}`);
   await page.evaluate(([kind, arg]) => window.__bench.arm(kind, arg), [kind, arg]);
   // A bare touch at the control's centre: a locator's tap also checks its target from inside the page at the
   // pointerdown, which would put Playwright's own work inside the window timed here.
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const tap = await waitInPage(page, (bench) => bench.tap?.painted !== undefined && bench.tap, null, `${kind} after a tap`);
+  const tap = await waitInPage(
+    page,
+    (bench) => bench.tap?.painted !== undefined && bench.tap,
+    null,
+    `${kind} after a tap`,
+  );
   return whole ? tap : tap.painted - tap.start;
 }
 
@@ -110,7 +121,13 @@ async function fling(page, cdp, label) {
   let timestamp = Date.now() / 1000;
   const sent = [];
   const touch = (type, y) => {
-    sent.push(cdp.send('Input.dispatchTouchEvent', { type, timestamp, touchPoints: y === undefined ? [] : [{ x, y: Math.round(y) }] }));
+    sent.push(
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        timestamp,
+        touchPoints: y === undefined ? [] : [{ x, y: Math.round(y) }],
+      }),
+    );
     timestamp += 0.01;
   };
   touch('touchStart', startY);
@@ -202,7 +219,10 @@ export async function floors(browser, faults) {
     await context.close();
   }
   // SQLite on the pool in a worker at full speed, then in one slowed like the app's slowed copy.
-  for (const [suffix, rate] of [['', 1], ['Slowed', cpuSlowdown]]) {
+  for (const [suffix, rate] of [
+    ['', 1],
+    ['Slowed', cpuSlowdown],
+  ]) {
     const context = await freshContext(browser, faults);
     const { page } = await slowPage(context);
     await page.goto(floorPage('sqlite', `?rate=${rate}`));
@@ -379,7 +399,10 @@ export async function newUserTaps(page, run, timed) {
   await back(page, 'Monday');
   const name = await laterTapAndConfirm(page, run, timed);
   await sleep(300);
-  await page.getByRole('button', { name: `Actions for ${name}, `, exact: false }).first().tap();
+  await page
+    .getByRole('button', { name: `Actions for ${name}, `, exact: false })
+    .first()
+    .tap();
   await timed('delete', page.getByRole('menuitem', { name: 'Delete', exact: true }), 'gone', { name });
 }
 

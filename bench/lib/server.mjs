@@ -21,7 +21,11 @@ const unlocked = ['--bypass-lock'];
 
 function run(args, label) {
   const started = Date.now();
-  const result = spawnSync(process.execPath, [vite, ...args, ...unlocked], { cwd: root, encoding: 'utf8', timeout: 180_000 });
+  const result = spawnSync(process.execPath, [vite, ...args, ...unlocked], {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: 180_000,
+  });
   if (result.status !== 0) {
     process.stderr.write(result.stdout ?? '');
     process.stderr.write(result.stderr ?? '');

@@ -16,7 +16,9 @@ function attributes(tag) {
 // Static imports of a built chunk: `import{a}from"./x.js"` and `import"./x.js"`, never `import(`.
 function staticImports(code) {
   const found = [];
-  for (const [, specifier] of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`]([^"'`]+\.js)["'`]/g)) {
+  for (const [, specifier] of code.matchAll(
+    /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'`]([^"'`]+\.js)["'`]/g,
+  )) {
     found.push(specifier);
   }
   return found;
@@ -58,7 +60,14 @@ export function firstLoad(outDir, htmlPath) {
   // Style sheets written into the page count as CSS too, gzipped apart from the rest of the page.
   const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(([, text]) => text).join('');
   const inlineGzip = inline ? gzipSync(inline, { level: 9 }).length : 0;
-  return { js: [...js], css: [...css], lazy: [...lazy], jsGzip: sum(js), cssGzip: sum(css) + inlineGzip, lazyGzip: sum(lazy) };
+  return {
+    js: [...js],
+    css: [...css],
+    lazy: [...lazy],
+    jsGzip: sum(js),
+    cssGzip: sum(css) + inlineGzip,
+    lazyGzip: sum(lazy),
+  };
 }
 
 export function appSizes(outDir) {

@@ -15,14 +15,22 @@ function stampInPage(wanted) {
   document.addEventListener(
     'pointerdown',
     (event) => {
-      if (stamps.start === undefined && event.target instanceof Element && event.target.closest('button[aria-label="Week"]')) {
+      if (
+        stamps.start === undefined &&
+        event.target instanceof Element &&
+        event.target.closest('button[aria-label="Week"]')
+      ) {
         stamps.start = event.timeStamp;
       }
     },
     true,
   );
   const observer = new MutationObserver(() => {
-    if (stamps.start === undefined || document.querySelectorAll('[role="group"][aria-label="Week"] .week-block').length < wanted) return;
+    if (
+      stamps.start === undefined ||
+      document.querySelectorAll('[role="group"][aria-label="Week"] .week-block').length < wanted
+    )
+      return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => (stamps.painted = performance.now())));
   });

@@ -123,19 +123,23 @@ async function puppeteerStart(
           headless: true,
           userDataDir: profileDir,
           timeout: startPatienceMs,
-          args: [
-            ...chromiumFlags,
-            ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-          ],
+          args: [...chromiumFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
         });
   const [page = await browser.newPage()] = await browser.pages();
   if (product === 'firefox') {
     // The zoom is Firefox's own: the window keeps the phone's size in device pixels.
-    await page.setViewport({ width: Math.round(phone.viewport.width / zoom), height: Math.round(phone.viewport.height / zoom) });
+    await page.setViewport({
+      width: Math.round(phone.viewport.width / zoom),
+      height: Math.round(phone.viewport.height / zoom),
+    });
   } else {
     // A zoomed page is as wide in CSS pixels as the phone's width divided by the zoom, drawn at that many device
     // pixels each.
-    await page.setViewport({ width: Math.round(phone.viewport.width / zoom), height: Math.round(phone.viewport.height / zoom), deviceScaleFactor: zoom });
+    await page.setViewport({
+      width: Math.round(phone.viewport.width / zoom),
+      height: Math.round(phone.viewport.height / zoom),
+      deviceScaleFactor: zoom,
+    });
     if (look.textSize !== undefined) {
       const cdp = await page.createCDPSession();
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: look.textSize } });
@@ -144,7 +148,12 @@ async function puppeteerStart(
   return puppeteerSession(browser, page);
 }
 
-const seleniumKeys: Record<KeyName, string> = { Home: Key.HOME, End: Key.END, ArrowUp: Key.ARROW_UP, ArrowDown: Key.ARROW_DOWN };
+const seleniumKeys: Record<KeyName, string> = {
+  Home: Key.HOME,
+  End: Key.END,
+  ArrowUp: Key.ARROW_UP,
+  ArrowDown: Key.ARROW_DOWN,
+};
 
 interface WebKitDriverProcess {
   url: string;
@@ -155,7 +164,15 @@ interface WebKitDriverProcess {
 async function startWebKitDriver(port: number): Promise<WebKitDriverProcess> {
   const child: ChildProcess = spawn(
     'xvfb-run',
-    ['--server-num', String(port), '--server-args', '-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`, '--host=127.0.0.1'],
+    [
+      '--server-num',
+      String(port),
+      '--server-args',
+      '-screen 0 1280x1024x24',
+      'WebKitWebDriver',
+      `--port=${port}`,
+      '--host=127.0.0.1',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const { pid } = child;
@@ -232,7 +249,12 @@ function seleniumSession(driver: WebDriver, stopDriver: () => Promise<void>): En
   };
 }
 
-async function webKitStart(port: number, features: string[], profileDir: string, look: Look = {}): Promise<EngineSession> {
+async function webKitStart(
+  port: number,
+  features: string[],
+  profileDir: string,
+  look: Look = {},
+): Promise<EngineSession> {
   const server = await startWebKitDriver(port);
   try {
     const capabilities = new Capabilities();
@@ -263,7 +285,12 @@ export const webKitStorageFeatures = ['FileSystem', 'AccessHandle', 'StorageAPI'
 export const engines: Engine[] = [
   { name: 'Chromium', port: basePort + 3, backend: 'opfs', start: (profile) => puppeteerStart('chrome', profile) },
   { name: 'Firefox', port: basePort, backend: 'opfs', start: (profile) => puppeteerStart('firefox', profile) },
-  { name: 'WebKitGTK', port: basePort + 1, backend: 'indexeddb', start: (profile) => webKitStart(basePort + 4, [], profile) },
+  {
+    name: 'WebKitGTK',
+    port: basePort + 1,
+    backend: 'indexeddb',
+    start: (profile) => webKitStart(basePort + 4, [], profile),
+  },
   {
     name: 'WebKitGTK with its storage features on',
     port: basePort + 2,

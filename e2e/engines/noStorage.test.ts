@@ -18,7 +18,9 @@ test('a browser that keeps nothing: a day tap fails with "No storage:", the Home
     for (let tap = 1; tap <= 2; tap++) {
       await browser.click('//main//button[normalize-space(.)="Tuesday"]');
       await expect
-        .poll(() => browser.faults().filter((fault) => fault.includes('No storage:')).length, { message: `tap ${tap} fails` })
+        .poll(() => browser.faults().filter((fault) => fault.includes('No storage:')).length, {
+          message: `tap ${tap} fails`,
+        })
         .toBeGreaterThanOrEqual(tap);
       expect((await browser.evaluate(readScreen)).headings).toEqual(['My Velkoran']);
     }

@@ -102,7 +102,8 @@ export async function readStoredDatabases(name: string, idbName: string, idbStor
         };
       };
     });
-    if (bytes instanceof ArrayBuffer) found.push({ backend: 'indexeddb', contentBase64: toBase64(new Uint8Array(bytes)) });
+    if (bytes instanceof ArrayBuffer)
+      found.push({ backend: 'indexeddb', contentBase64: toBase64(new Uint8Array(bytes)) });
   }
   return found;
 }

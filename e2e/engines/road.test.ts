@@ -29,10 +29,13 @@ type Clock = [hour: number, minute: number];
 
 async function screen(session: EngineSession, expected: Partial<ScreenReading>, message: string): Promise<void> {
   await expect
-    .poll(async () => {
-      const reading = await session.evaluate(readScreen);
-      return Object.fromEntries(Object.keys(expected).map((key) => [key, reading[key as keyof ScreenReading]]));
-    }, { message, timeout: 15_000 })
+    .poll(
+      async () => {
+        const reading = await session.evaluate(readScreen);
+        return Object.fromEntries(Object.keys(expected).map((key) => [key, reading[key as keyof ScreenReading]]));
+      },
+      { message, timeout: 15_000 },
+    )
     .toEqual(expected);
 }
 
@@ -53,10 +56,20 @@ async function turnWheels(session: EngineSession, begin: Clock, end: Clock): Pro
     const keys: KeyName[] = ['Home', ...Array.from({ length: position }, (): KeyName => 'ArrowUp')];
     await session.press(wheel(label), keys);
     await expect
-      .poll(() => session.evaluate((xpath: string) => {
-        const found = document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-        return found instanceof Element ? found.getAttribute('aria-valuenow') : 'missing';
-      }, wheel(label)), { message: `${label} turned to ${position}` })
+      .poll(
+        () =>
+          session.evaluate((xpath: string) => {
+            const found = document.evaluate(
+              xpath,
+              document,
+              null,
+              XPathResult.FIRST_ORDERED_NODE_TYPE,
+              null,
+            ).singleNodeValue;
+            return found instanceof Element ? found.getAttribute('aria-valuenow') : 'missing';
+          }, wheel(label)),
+        { message: `${label} turned to ${position}` },
+      )
       .toBe(String(position));
   }
 }
@@ -71,7 +84,10 @@ async function add(session: EngineSession, name: string, begin: Clock, end: Cloc
 
 async function storedRows(session: EngineSession, backend: 'opfs' | 'indexeddb') {
   const copies = await session.evaluate(readStoredDatabases, '/velkoran.db', 'velkoran-files', 'files');
-  expect(copies.map((copy) => copy.backend), 'one copy of the file, where this engine keeps it').toEqual([backend]);
+  expect(
+    copies.map((copy) => copy.backend),
+    'one copy of the file, where this engine keeps it',
+  ).toEqual([backend]);
   const [copy] = copies;
   const file = { location: copy.backend, contentBase64: copy.contentBase64 };
   const [integrity, version, tables, rows] = inspect(
@@ -90,26 +106,41 @@ async function storedRows(session: EngineSession, backend: 'opfs' | 'indexeddb')
 /** Home's backup button, a small calendar file through the picker, its preview, ADD; back on Home. */
 async function importCalendar(session: EngineSession, profile: string): Promise<void> {
   const file = join(profile, 'timetable.ics');
-  await writeFile(file, calendar(
-    event(['DTSTART:20250912T110000', 'DTEND:20250912T123000', 'RRULE:FREQ=WEEKLY;BYDAY=FR', 'SUMMARY:Geography\\, maps ✓']),
-    event(['DTSTART;VALUE=DATE:20250912', 'SUMMARY:Holiday']),
-  ));
+  await writeFile(
+    file,
+    calendar(
+      event([
+        'DTSTART:20250912T110000',
+        'DTEND:20250912T123000',
+        'RRULE:FREQ=WEEKLY;BYDAY=FR',
+        'SUMMARY:Geography\\, maps ✓',
+      ]),
+      event(['DTSTART;VALUE=DATE:20250912', 'SUMMARY:Holiday']),
+    ),
+  );
   await session.click(buttonNamed('Backup and restore'));
   await screen(session, { headings: ['Velkoran - Backup'] }, 'the backup screen');
   await session.chooseFile(calendarInput, file);
   const preview = () =>
     session.evaluate(() =>
-      [...document.querySelectorAll('[aria-labelledby="import-preview-heading"] :is(li, [role="listitem"])')].map((item) => (item.textContent ?? '').trim()),
+      [...document.querySelectorAll('[aria-labelledby="import-preview-heading"] :is(li, [role="listitem"])')].map(
+        (item) => (item.textContent ?? '').trim(),
+      ),
     );
-  await expect.poll(preview, { message: 'the preview of the file', timeout: 15_000 }).toEqual([
-    'Left out, all-day events: 1',
-    'Times taken as written, in no time zone the phone knows: 1 subject',
-    'Friday',
-    'Friday 11:00-12:30 Geography, maps ✓',
-  ]);
+  await expect
+    .poll(preview, { message: 'the preview of the file', timeout: 15_000 })
+    .toEqual([
+      'Left out, all-day events: 1',
+      'Times taken as written, in no time zone the phone knows: 1 subject',
+      'Friday',
+      'Friday 11:00-12:30 Geography, maps ✓',
+    ]);
   await session.click(dayButton('ADD 1 SUBJECT'));
-  const status = () => session.evaluate(() => document.querySelector('[role="status"][aria-label="Import"]')?.textContent ?? '');
-  await expect.poll(status, { message: 'the import is told', timeout: 15_000 }).toBe('Added 1 subject from timetable.ics.');
+  const status = () =>
+    session.evaluate(() => document.querySelector('[role="status"][aria-label="Import"]')?.textContent ?? '');
+  await expect
+    .poll(status, { message: 'the import is told', timeout: 15_000 })
+    .toBe('Added 1 subject from timetable.ics.');
   await session.click(buttonNamed('Back'));
   await screen(session, { headings: ['My Velkoran'] }, 'Home after the import');
   await openDay(session, 'Friday');
@@ -125,23 +156,42 @@ async function weekScreen(session: EngineSession, origin: string): Promise<void>
   await screen(session, { headings: ['My Velkoran'] }, 'Home before the week');
   await session.click(buttonNamed('Week'));
   await screen(session, { headings: ['Velkoran - Week'], alerts: [] }, 'the week screen');
-  const blocks = () => session.evaluate(() => [...document.querySelectorAll('.week-block')].filter((block) => !block.closest('[inert]')).map((block) => block.getAttribute('aria-label')));
+  const blocks = () =>
+    session.evaluate(() =>
+      [...document.querySelectorAll('.week-block')]
+        .filter((block) => !block.closest('[inert]'))
+        .map((block) => block.getAttribute('aria-label')),
+    );
   const geography = 'Friday, Geography, maps ✓, 11:00 to 12:30';
-  await expect.poll(blocks, { message: 'the week\'s blocks', timeout: 15_000 }).toEqual([`${day}, Biology II, 13:30 to 14:15`, geography]);
+  await expect
+    .poll(blocks, { message: "the week's blocks", timeout: 15_000 })
+    .toEqual([`${day}, Biology II, 13:30 to 14:15`, geography]);
   await session.click(buttonNamed(geography));
-  await screen(session, { headings: ['Velkoran - Friday'], rows: ['11:00-12:30 Geography, maps ✓'] }, 'a block opens its day');
+  await screen(
+    session,
+    { headings: ['Velkoran - Friday'], rows: ['11:00-12:30 Geography, maps ✓'] },
+    'a block opens its day',
+  );
   await session.click(buttonNamed('Back'));
   await screen(session, { headings: ['Velkoran - Week'] }, 'back on the week');
   await session.click(`//button[normalize-space(.)="SHARE"]${onTop}`);
-  const link = () => session.evaluate(() => document.querySelector('[aria-label="The week\'s link"]')?.textContent ?? '');
-  await expect.poll(link, { message: 'the week\'s link', timeout: 15_000 }).toMatch(new RegExp(`^${origin}/week#week=[A-Za-z0-9_-]+$`));
+  const link = () =>
+    session.evaluate(() => document.querySelector('[aria-label="The week\'s link"]')?.textContent ?? '');
+  await expect
+    .poll(link, { message: "the week's link", timeout: 15_000 })
+    .toMatch(new RegExp(`^${origin}/week#week=[A-Za-z0-9_-]+$`));
   const shared = await link();
   await session.click(dialogButton('CLOSE'));
   await session.goto(shared);
   // A link to the page's own address changes only its fragment; the app then loads the page again, which may
   // end a read of the page begun before.
-  const status = () => session.evaluate(() => document.querySelector('[role="status"][aria-label="Import"]')?.textContent ?? '').catch(() => 'reloading');
-  await expect.poll(status, { message: 'the link read back', timeout: 15_000 }).toBe('Everything in the shared link is already in the schedule: nothing was added.');
+  const status = () =>
+    session
+      .evaluate(() => document.querySelector('[role="status"][aria-label="Import"]')?.textContent ?? '')
+      .catch(() => 'reloading');
+  await expect
+    .poll(status, { message: 'the link read back', timeout: 15_000 })
+    .toBe('Everything in the shared link is already in the schedule: nothing was added.');
   await session.click(buttonNamed('Back'));
   await screen(session, { headings: ['My Velkoran'] }, 'Home after the week');
 }
@@ -184,7 +234,10 @@ for (const engine of engines) {
 
       await browser.goto(`${server.origin}/`);
       await screen(browser, { headings: ['My Velkoran'], alerts: [] }, 'the Home screen');
-      await expect.poll(() => browser.evaluate(() => [...document.querySelectorAll('main button')].map((b) => b.textContent?.trim())))
+      await expect
+        .poll(() =>
+          browser.evaluate(() => [...document.querySelectorAll('main button')].map((b) => b.textContent?.trim())),
+        )
         .toEqual(weekdayNames);
       await screen(browser, { scrollbarStrips: [0], sidewaysOverflow: false }, 'no scrollbar strip beside the days');
       await picture(browser, 'Home');
@@ -204,7 +257,11 @@ for (const engine of engines) {
       await browser.type(nameField, ' II');
       await turnWheels(browser, [13, 30], [14, 15]);
       await browser.click(dialogButton('CONFIRM'));
-      await screen(browser, { dialogOpen: false, rows: ['08:05-08:05 Art', '13:30-14:15 Biology II'] }, 'the edited row');
+      await screen(
+        browser,
+        { dialogOpen: false, rows: ['08:05-08:05 Art', '13:30-14:15 Biology II'] },
+        'the edited row',
+      );
       await screen(browser, { scrollbarStrips: [0], sidewaysOverflow: false }, 'no scrollbar strip beside the rows');
       await picture(browser, 'Day');
 
@@ -222,8 +279,14 @@ for (const engine of engines) {
       await screen(browser, { headings: ['My Velkoran'] }, 'Home after a reload');
       await openDay(browser, day);
       await screen(browser, { rows: ['13:30-14:15 Biology II'], alerts: [] }, 'the day after a reload');
-      expect(await storedRows(browser, engine.backend)).toEqual([{ startTime: '13:30', endTime: '14:15', name: 'Biology II' }]);
-      await expect.poll(() => browser.evaluate(controllerState), { message: 'a service worker controls the page', timeout: 15_000 })
+      expect(await storedRows(browser, engine.backend)).toEqual([
+        { startTime: '13:30', endTime: '14:15', name: 'Biology II' },
+      ]);
+      await expect
+        .poll(() => browser.evaluate(controllerState), {
+          message: 'a service worker controls the page',
+          timeout: 15_000,
+        })
         .toBe('activated');
 
       collectFaults();
@@ -242,7 +305,11 @@ for (const engine of engines) {
       await screen(browser, { headings: ['My Velkoran'] }, 'Home offline');
       await openDay(browser, day);
       await add(browser, 'Chemistry', [7, 0], [7, 45]);
-      await screen(browser, { rows: ['07:00-07:45 Chemistry', '13:30-14:15 Biology II'], alerts: [] }, 'a write offline');
+      await screen(
+        browser,
+        { rows: ['07:00-07:45 Chemistry', '13:30-14:15 Biology II'], alerts: [] },
+        'a write offline',
+      );
       expect(await storedRows(browser, engine.backend)).toHaveLength(2);
       collectFaults();
       // Offline, the browser's update check of the service worker fails by design.

@@ -36,16 +36,23 @@ function press(session: EngineSession, xpath: string): Promise<void> {
   }, xpath);
 }
 
-async function screen(session: EngineSession, expected: { headings?: string[]; dialogOpen?: boolean; rowCount?: number }, message: string) {
+async function screen(
+  session: EngineSession,
+  expected: { headings?: string[]; dialogOpen?: boolean; rowCount?: number },
+  message: string,
+) {
   await expect
-    .poll(async () => {
-      const reading = await session.evaluate(readScreen);
-      return {
-        ...(expected.headings && { headings: reading.headings }),
-        ...(expected.dialogOpen !== undefined && { dialogOpen: reading.dialogOpen }),
-        ...(expected.rowCount !== undefined && { rowCount: reading.rows.length }),
-      };
-    }, { message, timeout: 15_000 })
+    .poll(
+      async () => {
+        const reading = await session.evaluate(readScreen);
+        return {
+          ...(expected.headings && { headings: reading.headings }),
+          ...(expected.dialogOpen !== undefined && { dialogOpen: reading.dialogOpen }),
+          ...(expected.rowCount !== undefined && { rowCount: reading.rows.length }),
+        };
+      },
+      { message, timeout: 15_000 },
+    )
     .toEqual(expected);
 }
 
@@ -117,7 +124,9 @@ for (const engine of lookEngines) {
       const large = await readAt({ textSize: 32 }, 'text 200');
       expect(large.rootSize, 'the browser took the font size').toBe('32px');
       for (const [text, size] of Object.entries(normal.sizes)) {
-        expect(large.sizes[text] / size, `${text}: ${size} px, then ${large.sizes[text]} px`).toBeGreaterThanOrEqual(1.8);
+        expect(large.sizes[text] / size, `${text}: ${size} px, then ${large.sizes[text]} px`).toBeGreaterThanOrEqual(
+          1.8,
+        );
       }
       expect(large.faults).toEqual([]);
 

@@ -112,14 +112,19 @@ describe('weekCalendar', () => {
 
   it('gives a subject without an id a UID of its own', () => {
     const parsed = parse(
-      weekCalendar([{ day: 'Monday', subjects: [stored(null, 'A', '08:00', '09:00'), stored(null, 'B', '08:00', '09:00')] }], today)
-        .text,
+      weekCalendar(
+        [{ day: 'Monday', subjects: [stored(null, 'A', '08:00', '09:00'), stored(null, 'B', '08:00', '09:00')] }],
+        today,
+      ).text,
     );
     expect(new Set(parsed.map((event) => event.uid)).size).toBe(2);
   });
 
   it('keeps every line within 75 octets, ends lines with CRLF and folds no character in two', () => {
-    const { text } = weekCalendar([{ day: 'Monday', subjects: hostileNames.map((name, n) => stored(`${n}`, name, '08:00', '09:00')) }], today);
+    const { text } = weekCalendar(
+      [{ day: 'Monday', subjects: hostileNames.map((name, n) => stored(`${n}`, name, '08:00', '09:00')) }],
+      today,
+    );
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     for (const line of text.split('\r\n')) {
       expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
@@ -134,7 +139,9 @@ describe('weekCalendar', () => {
   });
 
   it('turns a lone carriage return into the one line break the format has', () => {
-    const [event] = parse(weekCalendar([{ day: 'Monday', subjects: [stored('a', 'one\rtwo\r\nthree', '08:00', '09:00')] }], today).text);
+    const [event] = parse(
+      weekCalendar([{ day: 'Monday', subjects: [stored('a', 'one\rtwo\r\nthree', '08:00', '09:00')] }], today).text,
+    );
     expect(event.summary).toBe('one\ntwo\nthree');
   });
 
@@ -148,7 +155,11 @@ describe('foldByOctets', () => {
     ['a line of exactly 75 octets stays whole', 'S'.repeat(75), ['S'.repeat(75)]],
     ['one octet more folds', 'S'.repeat(76), ['S'.repeat(75), ' S']],
     ['a four-octet character at the edge moves to the next line', `${'S'.repeat(73)}😀`, ['S'.repeat(73), ' 😀']],
-    ['lines the generator folded are joined first', `${'S'.repeat(10)}\r\n\t${'T'.repeat(10)}`, [`${'S'.repeat(10)}${'T'.repeat(10)}`]],
+    [
+      'lines the generator folded are joined first',
+      `${'S'.repeat(10)}\r\n\t${'T'.repeat(10)}`,
+      [`${'S'.repeat(10)}${'T'.repeat(10)}`],
+    ],
   ])('%s', (_, input, lines) => {
     expect(foldByOctets(input).split('\r\n')).toEqual(lines);
   });

@@ -39,7 +39,14 @@ type Clock = {
 };
 
 function written(time: ICAL.Time): WallTime {
-  return { year: time.year, month: time.month, day: time.day, hour: time.hour, minute: time.minute, second: time.second };
+  return {
+    year: time.year,
+    month: time.month,
+    day: time.day,
+    hour: time.hour,
+    minute: time.minute,
+    second: time.second,
+  };
 }
 
 function utcWall(instant: number): WallTime {
@@ -56,12 +63,22 @@ function utcWall(instant: number): WallTime {
 
 // UTC, a zone the file defines, a zone known by name (IANA, or a Windows name), the file's zone for floating
 // times, or no zone: taken as written.
-function clockOf(property: ICAL.Property | null, time: ICAL.Time, deviceZone: string, fileZone: string | undefined): Clock {
+function clockOf(
+  property: ICAL.Property | null,
+  time: ICAL.Time,
+  deviceZone: string,
+  fileZone: string | undefined,
+): Clock {
   const onDevice = (instant: number) => wallTimeIn(instant, deviceZone);
   const zone = time.zone;
   if (zone === ICAL.Timezone.utcTimezone) {
     const own = fileZone ?? deviceZone;
-    return { own: (t) => wallTimeIn(asUtc(written(t)), own), instant: (t) => asUtc(written(t)), device: onDevice, asWritten: false };
+    return {
+      own: (t) => wallTimeIn(asUtc(written(t)), own),
+      instant: (t) => asUtc(written(t)),
+      device: onDevice,
+      asWritten: false,
+    };
   }
   if (zone && zone !== ICAL.Timezone.localTimezone && zone.tzid !== 'floating') {
     return { own: written, instant: (t) => t.toUnixTime() * 1000, device: onDevice, asWritten: false };
@@ -133,7 +150,12 @@ function seriesEnd(event: ICAL.Event, rule: ICAL.Recur, clock: Clock): number | 
   if (!rule.count) return undefined;
   const expansion = event.iterator();
   let last: ICAL.Time | undefined;
-  for (let n = 0, next = expansion.next(); next && n < Math.min(rule.count, mostOccurrencesLooked); n++, next = expansion.next()) last = next;
+  for (
+    let n = 0, next = expansion.next();
+    next && n < Math.min(rule.count, mostOccurrencesLooked);
+    n++, next = expansion.next()
+  )
+    last = next;
   return last ? clock.instant(last) : undefined;
 }
 
@@ -190,9 +212,10 @@ function mapEvent(component: ICAL.Component, { deviceZone, fileZone, own, expand
   // A DURATION of hours and minutes is exact time (RFC 5545, 3.3.6): across a change of clocks its end is not
   // the wall time it gives.
   const duration = endProperty ? undefined : component.getFirstPropertyValue('duration');
-  const length = duration instanceof ICAL.Duration && duration.days === 0 && duration.weeks === 0
-    ? duration.toSeconds() * 1000
-    : endClock.instant(end) - clock.instant(start);
+  const length =
+    duration instanceof ICAL.Duration && duration.days === 0 && duration.weeks === 0
+      ? duration.toSeconds() * 1000
+      : endClock.instant(end) - clock.instant(start);
   if (length < 0) return { leftOut: 'backwards' };
   if (length === 0 && !own) return { leftOut: 'zeroLength' };
   if (length >= day) return { leftOut: 'overnight' };
@@ -206,13 +229,29 @@ function mapEvent(component: ICAL.Component, { deviceZone, fileZone, own, expand
     const ownEnd = endClock.own(end);
     const slot = JSON.stringify([name, weekdayIndex(ownBegin), clockText(ownBegin), clockText(ownEnd), length]);
     const begin = clock.device(begins);
-    return { kind: 'meeting', slot, name, date: dateNumber(ownBegin), begin, end: clock.device(begins + length), asWritten: clock.asWritten, nameCut: wasCut };
+    return {
+      kind: 'meeting',
+      slot,
+      name,
+      date: dateNumber(ownBegin),
+      begin,
+      end: clock.device(begins + length),
+      asWritten: clock.asWritten,
+      nameCut: wasCut,
+    };
   }
   if (meetsNever(rule)) return { leftOut: 'noDate' };
   return expanding(() => seriesOf(event, rule, clock, length, name, wasCut));
 }
 
-function seriesOf(event: ICAL.Event, rule: ICAL.Recur, clock: Clock, length: number, name: string, nameCut: boolean): EventOutcome {
+function seriesOf(
+  event: ICAL.Event,
+  rule: ICAL.Recur,
+  clock: Clock,
+  length: number,
+  name: string,
+  nameCut: boolean,
+): EventOutcome {
   const start = event.startDate;
   const interval = rule.interval || 1;
   const weeks = rule.freq === 'WEEKLY' ? interval : interval % 7 === 0 ? interval / 7 : 1;
@@ -227,12 +266,25 @@ function seriesOf(event: ICAL.Event, rule: ICAL.Recur, clock: Clock, length: num
       continue;
     }
     const weekday = weekdayNames[weekdayIndex(beginWall)];
-    const subject: ImportedSubject = { day: weekday, startTime: clockText(beginWall), endTime: clockText(endWall), name };
+    const subject: ImportedSubject = {
+      day: weekday,
+      startTime: clockText(beginWall),
+      endTime: clockText(endWall),
+      name,
+    };
     if (weeks > 1) subject.weeks = weeks;
     if (clock.asWritten) subject.asWritten = true;
     if (!byDay.has(weekday)) byDay.set(weekday, subject);
   }
-  return { kind: 'series', name, subjects: [...byDay.values()], begins: clock.instant(start), ends: seriesEnd(event, rule, clock), weeks, nameCut };
+  return {
+    kind: 'series',
+    name,
+    subjects: [...byDay.values()],
+    begins: clock.instant(start),
+    ends: seriesEnd(event, rule, clock),
+    weeks,
+    nameCut,
+  };
 }
 
 // A series changed "this and following" is two: the first ends where the second begins. The one running last
@@ -261,7 +313,12 @@ function slotSubject(meetings: Meeting[]): ImportedSubject | 'overnight' {
   const dates = [...new Set(meetings.map((meeting) => meeting.date))].sort((a, b) => a - b);
   const tally = new Map<string, { count: number; meeting: Meeting }>();
   for (const meeting of [...meetings].sort((a, b) => a.date - b.date)) {
-    const key = JSON.stringify([weekdayIndex(meeting.begin), clockText(meeting.begin), clockText(meeting.end), sameDate(meeting.begin, meeting.end)]);
+    const key = JSON.stringify([
+      weekdayIndex(meeting.begin),
+      clockText(meeting.begin),
+      clockText(meeting.end),
+      sameDate(meeting.begin, meeting.end),
+    ]);
     const entry = tally.get(key);
     if (entry) entry.count++;
     else tally.set(key, { count: 1, meeting });
@@ -271,7 +328,12 @@ function slotSubject(meetings: Meeting[]): ImportedSubject | 'overnight' {
   if (!chosen) throw new Error('A slot without meetings');
   const { meeting } = chosen;
   if (!sameDate(meeting.begin, meeting.end)) return 'overnight';
-  const subject: ImportedSubject = { day: weekdayNames[weekdayIndex(meeting.begin)], startTime: clockText(meeting.begin), endTime: clockText(meeting.end), name: meeting.name };
+  const subject: ImportedSubject = {
+    day: weekdayNames[weekdayIndex(meeting.begin)],
+    startTime: clockText(meeting.begin),
+    endTime: clockText(meeting.end),
+    name: meeting.name,
+  };
   if (dates.length === 1) subject.once = true;
   else {
     const gaps = dates.slice(1).map((date, n) => Math.round((date - dates[n]) / 7));
@@ -318,18 +380,26 @@ function unfolded(bytes: Uint8Array): Uint8Array {
 function isCalendarInAnotherEncoding(bytes: Uint8Array): boolean {
   const head = bytes.subarray(0, 400);
   const ascii = Array.from(head, (byte) => (byte < 0x80 ? String.fromCharCode(byte) : ' ')).join('');
-  const withoutZeros = Array.from(head.filter((byte) => byte !== 0), (byte) => (byte < 0x80 ? String.fromCharCode(byte) : ' ')).join('');
+  const withoutZeros = Array.from(
+    head.filter((byte) => byte !== 0),
+    (byte) => (byte < 0x80 ? String.fromCharCode(byte) : ' '),
+  ).join('');
   return /^\s*BEGIN:VCALENDAR/i.test(ascii.replace(/^\s+/, '')) || /^\W*BEGIN:VCALENDAR/i.test(withoutZeros);
 }
 
 /** Reads a calendar file (UTF-8, as the format has it) into the subjects it gives, or fails with a `refused` failure. */
-export function readCalendarBytes(bytes: Uint8Array, deviceZone: string, options: ReadingOptions = {}): CalendarReading {
+export function readCalendarBytes(
+  bytes: Uint8Array,
+  deviceZone: string,
+  options: ReadingOptions = {},
+): CalendarReading {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(unfolded(bytes));
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
-    if (isCalendarInAnotherEncoding(bytes)) throw refusedCalendar('it is not in UTF-8, the text encoding calendar files are written in');
+    if (isCalendarInAnotherEncoding(bytes))
+      throw refusedCalendar('it is not in UTF-8, the text encoding calendar files are written in');
     throw refusedCalendar('it is not an iCalendar file');
   }
   if (text.includes('\u0000') && isCalendarInAnotherEncoding(bytes)) {
@@ -350,14 +420,18 @@ function fileZoneOf(calendars: CalendarEvents['calendars']): string | undefined 
 export function readCalendar(text: string, deviceZone: string, options: ReadingOptions = {}): CalendarReading {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   if (!/^\s*BEGIN:VCALENDAR\r?\n/i.test(body)) throw refusedCalendar('it is not an iCalendar file');
-  if (controlCharacter.test(body)) throw refusedCalendar('it holds control characters, which a calendar file cannot hold');
+  if (controlCharacter.test(body))
+    throw refusedCalendar('it holds control characters, which a calendar file cannot hold');
   const parsed = calendarEvents(body);
   const { events } = parsed;
   if (events.length === 0) throw refusedCalendar('it holds no event');
   const fileZone = fileZoneOf(parsed.calendars);
   const own = parsed.calendars.some((calendar) => calendar.getFirstPropertyValue('prodid') === ownProduct);
 
-  const leftOut = Object.fromEntries(Object.keys(leftOutReasons).map((reason) => [reason, 0])) as Record<LeftOutReason, number>;
+  const leftOut = Object.fromEntries(Object.keys(leftOutReasons).map((reason) => [reason, 0])) as Record<
+    LeftOutReason,
+    number
+  >;
   const series: Series[] = [];
   const slots = new Map<string, Meeting[]>();
   let namesCut = 0;
@@ -418,7 +492,11 @@ export function readCalendar(text: string, deviceZone: string, options: ReadingO
   if (subjects.size === 0) {
     if (parsed.unparsed === events.length) throw refusedCalendar('it is not a well-formed iCalendar file');
     const count = events.length;
-    throw refusedCalendar(count === 1 ? 'its one event is not a weekly class' : `none of its ${count.toLocaleString('en-US')} events is a weekly class`);
+    throw refusedCalendar(
+      count === 1
+        ? 'its one event is not a weekly class'
+        : `none of its ${count.toLocaleString('en-US')} events is a weekly class`,
+    );
   }
   return { events: events.length, subjects: [...subjects.values()].sort(compare), leftOut, namesCut };
 }

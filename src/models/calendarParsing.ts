@@ -55,7 +55,8 @@ function blocks(lines: string[]): Block[] {
     }
     if (depth === 0) {
       if (line.trim() === '') continue;
-      if (!/^BEGIN:VCALENDAR\s*$/i.test(line)) throw notWellFormed(new Error(`A line outside any calendar: ${line.slice(0, 80)}`));
+      if (!/^BEGIN:VCALENDAR\s*$/i.test(line))
+        throw notWellFormed(new Error(`A line outside any calendar: ${line.slice(0, 80)}`));
       calendar = { skeleton: [line], events: [] };
       depth = 1;
       continue;

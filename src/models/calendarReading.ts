@@ -45,7 +45,12 @@ type Attempt = { reading: CalendarReading } | { givenUp: number } | { silent: tr
 const aborted = (signal: AbortSignal | undefined) =>
   signal?.reason instanceof Error ? signal.reason : new DOMException('The screen was closed', 'AbortError');
 
-function attempt(request: Omit<CalendarRequest, 'file'>, file: Blob, limits: ReaderLimits, signal: AbortSignal | undefined): Promise<Attempt> {
+function attempt(
+  request: Omit<CalendarRequest, 'file'>,
+  file: Blob,
+  limits: ReaderLimits,
+  signal: AbortSignal | undefined,
+): Promise<Attempt> {
   if (signal?.aborted) return Promise.reject(aborted(signal));
   const worker = new Worker(new URL('./calendarReadingWorker.ts', import.meta.url), { type: 'module' });
   return new Promise<Attempt>((resolve, reject) => {
@@ -61,9 +66,15 @@ function attempt(request: Omit<CalendarRequest, 'file'>, file: Blob, limits: Rea
     const check = () => {
       if (performance.now() - heard < (at === undefined ? limits.fileMs : limits.seriesMs)) return;
       end();
-      if (at === undefined) reject(refusedCalendar(`it takes longer than ${Math.round(limits.fileMs / 1000)} seconds to read`));
+      if (at === undefined)
+        reject(refusedCalendar(`it takes longer than ${Math.round(limits.fileMs / 1000)} seconds to read`));
       else if (request.everySeries && at.series) resolve({ givenUp: at.event });
-      else if (request.everySeries) reject(refusedCalendar(`it takes longer than ${Math.round(limits.seriesMs / 1000)} seconds to read one of its events`));
+      else if (request.everySeries)
+        reject(
+          refusedCalendar(
+            `it takes longer than ${Math.round(limits.seriesMs / 1000)} seconds to read one of its events`,
+          ),
+        );
       else resolve({ silent: true });
     };
     const onAbort = () => {

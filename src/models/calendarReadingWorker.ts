@@ -27,12 +27,19 @@ self.onmessage = async (event: MessageEvent<CalendarRequest>) => {
     const onSeries = (index: number, starts: boolean) => {
       if (everySeries) tell(index, starts);
     };
-    answer = { kind: 'read', reading: readCalendarBytes(bytes, deviceZone ?? deviceTimeZone(), { skip: new Set(skip), onEvent, onSeries }) };
+    answer = {
+      kind: 'read',
+      reading: readCalendarBytes(bytes, deviceZone ?? deviceTimeZone(), { skip: new Set(skip), onEvent, onSeries }),
+    };
   } catch (error) {
     const kind = kindOf(error);
     // A refusal is the file's fault and told to the user; anything else is this code's, and reaches the console.
     if (kind !== 'refused') console.error(error);
-    answer = { kind: 'failed', failure: kind, message: error instanceof Error ? error.message || error.name : String(error) };
+    answer = {
+      kind: 'failed',
+      failure: kind,
+      message: error instanceof Error ? error.message || error.name : String(error),
+    };
   }
   self.postMessage(answer satisfies CalendarAnswer);
 };

@@ -31,10 +31,12 @@ afterEach(async () => {
 // for the file, and the creation statements that went with it.
 function spyOnRequests() {
   const send = vi.spyOn(SqliteClient.prototype, 'send');
-  const requests = () => send.mock.calls.map(([request]) => request).filter((request) => 'path' in request && request.path === file);
+  const requests = () =>
+    send.mock.calls.map(([request]) => request).filter((request) => 'path' in request && request.path === file);
   return {
     ops: () => requests().map((request) => request.op),
-    creations: () => requests().flatMap((request) => (request.op === 'openWithSchema' ? request.schema.createStatements : [])),
+    creations: () =>
+      requests().flatMap((request) => (request.op === 'openWithSchema' ? request.schema.createStatements : [])),
   };
 }
 
@@ -89,7 +91,9 @@ describe('the documents directory', () => {
   it('asks the browser for its file system until it is granted, and then no more', async () => {
     forgetGrantedFileSystem();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const asked = vi.spyOn(navigator.storage, 'getDirectory').mockRejectedValueOnce(new DOMException('refused', 'SecurityError'));
+    const asked = vi
+      .spyOn(navigator.storage, 'getDirectory')
+      .mockRejectedValueOnce(new DOMException('refused', 'SecurityError'));
     await getApplicationDocumentsDirectory();
     expect(await getApplicationDocumentsDirectory()).toBe('/');
     expect(await getApplicationDocumentsDirectory()).toBe('/');
@@ -254,7 +258,10 @@ describe('reading a day', () => {
     expect(fields(subject)).toEqual({ id: 'kept', startTime: '08:00', endTime: null, name: '' });
     subject.startTime = '07:45';
     expect(await helper.updateSubject(subject, 'Monday')).toBe(1);
-    const [rows] = await inspectFile(file, 'SELECT startTime, typeof(endTime) AS endType, typeof(name) AS nameType FROM Monday');
+    const [rows] = await inspectFile(
+      file,
+      'SELECT startTime, typeof(endTime) AS endType, typeof(name) AS nameType FROM Monday',
+    );
     expect(rows).toEqual([{ startTime: '07:45', endType: 'null', nameType: 'text' }]);
   });
 
@@ -329,7 +336,11 @@ describe('deleteSubject', () => {
     ['an unknown id', 0],
   ])('of %s resolves to %i and removes exactly that', async (_case, count) => {
     const helper = await freshHelper();
-    const subjects = [new Subject('a', '08:00', '09:00'), new Subject('b', '09:00', '10:00'), new Subject('c', '10:00', '11:00')];
+    const subjects = [
+      new Subject('a', '08:00', '09:00'),
+      new Subject('b', '09:00', '10:00'),
+      new Subject('c', '10:00', '11:00'),
+    ];
     for (const subject of subjects) await helper.insertSubject(subject, 'Monday');
     const before = await fileRows('Monday');
     const id = count === 1 ? (subjects[1].id ?? '') : 'no-such-id';
@@ -366,7 +377,10 @@ describe('insertSubjects and deleteSubjects', () => {
     const before = await inspectFile(file, ...weekdays.map((day) => `SELECT * FROM ${day} ORDER BY rowid`));
     const clash = Subject.fromMapObject({ ...stored.toMap(), name: 'Other' });
     const error = await databaseException(
-      helper.insertSubjects([{ day: 'Monday', subject: new Subject('Maths', '10:00', '11:00') }, { day: 'Tuesday', subject: clash }]),
+      helper.insertSubjects([
+        { day: 'Monday', subject: new Subject('Maths', '10:00', '11:00') },
+        { day: 'Tuesday', subject: clash },
+      ]),
     );
     expect(error.message).toMatch(/UNIQUE constraint failed: Tuesday\.id/);
     expect(await inspectFile(file, ...weekdays.map((day) => `SELECT * FROM ${day} ORDER BY rowid`))).toEqual(before);
@@ -379,7 +393,14 @@ describe('a table that is not a weekday', () => {
     ['insertSubject', (helper, table) => helper.insertSubject(new Subject('a', '08:00', '09:00'), table)],
     ['updateSubject', (helper, table) => helper.updateSubject(new Subject('a', '08:00', '09:00'), table)],
     ['deleteSubject', (helper, table) => helper.deleteSubject('a', table)],
-    ['insertSubjects', (helper, table) => helper.insertSubjects([{ day: 'Monday', subject: new Subject('a', '08:00', '09:00') }, { day: table, subject: new Subject('b', '08:00', '09:00') }])],
+    [
+      'insertSubjects',
+      (helper, table) =>
+        helper.insertSubjects([
+          { day: 'Monday', subject: new Subject('a', '08:00', '09:00') },
+          { day: table, subject: new Subject('b', '08:00', '09:00') },
+        ]),
+    ],
     ['deleteSubjects', (helper, table) => helper.deleteSubjects([{ day: table, id: 'a' }])],
   ];
 

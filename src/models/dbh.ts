@@ -1,4 +1,16 @@
-import { openDatabase, openDatabaseAndRead, type BatchWrite, type Columns, type Database, type KeptCopyState, type OpenOptions, type RestoreReport, type Row, type ScheduleSchema, type SqlValue } from '../platform/storage/sqlite/client/database';
+import {
+  openDatabase,
+  openDatabaseAndRead,
+  type BatchWrite,
+  type Columns,
+  type Database,
+  type KeptCopyState,
+  type OpenOptions,
+  type RestoreReport,
+  type Row,
+  type ScheduleSchema,
+  type SqlValue,
+} from '../platform/storage/sqlite/client/database';
 import { announceChange, DatabaseException, onChange } from '../platform/storage/sqlite/client/database';
 import { getApplicationDocumentsDirectory } from '../platform/storage/documents';
 import { Subject } from './subjects';
@@ -74,7 +86,11 @@ export class DatabaseHelper {
   private async _path(): Promise<string> {
     const directory = await getApplicationDocumentsDirectory();
     if (directory === undefined) {
-      throw new DatabaseException('No storage: this browser offers neither an origin-private file system nor IndexedDB', undefined, 'noStorage');
+      throw new DatabaseException(
+        'No storage: this browser offers neither an origin-private file system nor IndexedDB',
+        undefined,
+        'noStorage',
+      );
     }
     return `${directory}velkoran.db`;
   }
@@ -142,24 +158,50 @@ export class DatabaseHelper {
 
   /** Stores every subject in its day's table in one transaction: all of them, or none when one fails. */
   insertSubjects(subjects: readonly DaySubject[]): Promise<number> {
-    const writes = subjects.map(({ day, subject }): BatchWrite => ({ op: 'insert', table: day, values: subject.toMap() }));
+    const writes = subjects.map(({ day, subject }): BatchWrite => ({
+      op: 'insert',
+      table: day,
+      values: subject.toMap(),
+    }));
     return this._write((database) => database.batch(writes)).then((written) => this._kept(written.length));
   }
 
   /** Removes the subjects with these ids from their days' tables in one transaction; resolves to how many went. */
   deleteSubjects(subjects: readonly { day: string; id: string }[]): Promise<number> {
-    const writes = subjects.map(({ day, id }): BatchWrite => ({ op: 'delete', table: day, where: `${this.colId} = ?`, whereArgs: [id] }));
-    return this._write((database) => database.batch(writes)).then((removed) => removed.reduce((sum, count) => sum + count, 0));
+    const writes = subjects.map(({ day, id }): BatchWrite => ({
+      op: 'delete',
+      table: day,
+      where: `${this.colId} = ?`,
+      whereArgs: [id],
+    }));
+    return this._write((database) => database.batch(writes)).then((removed) =>
+      removed.reduce((sum, count) => sum + count, 0),
+    );
   }
 
   /**
    * Removes each subject by its id, only while it still holds the given times and name, in one transaction;
    * resolves to how many went (one changed meanwhile stays, and so does one holding no value, which no import made).
    */
-  deleteUnchangedSubjects(subjects: readonly { day: string; id: string; startTime: string | null; endTime: string | null; name: string | null }[]): Promise<number> {
+  deleteUnchangedSubjects(
+    subjects: readonly {
+      day: string;
+      id: string;
+      startTime: string | null;
+      endTime: string | null;
+      name: string | null;
+    }[],
+  ): Promise<number> {
     const where = `${this.colId} = ? AND ${this.colStartTime} = ? AND ${this.colEndTime} = ? AND ${this.colName} = ?`;
-    const writes = subjects.map(({ day, id, startTime, endTime, name }): BatchWrite => ({ op: 'delete', table: day, where, whereArgs: [id, startTime, endTime, name] }));
-    return this._use((database) => database.batch(writes)).then((removed) => removed.reduce((sum, count) => sum + count, 0));
+    const writes = subjects.map(({ day, id, startTime, endTime, name }): BatchWrite => ({
+      op: 'delete',
+      table: day,
+      where,
+      whereArgs: [id, startTime, endTime, name],
+    }));
+    return this._use((database) => database.batch(writes)).then((removed) =>
+      removed.reduce((sum, count) => sum + count, 0),
+    );
   }
 
   updateSubject(subject: Subject, table: string): Promise<number> {
@@ -232,7 +274,12 @@ export class DatabaseHelper {
   }
 
   private _changedOffer(state: Extract<KeptCopyState, { kind: 'changed' }>): ChangedSinceRestore {
-    return { kind: 'changed', restore: state.restore, lost: this._dayCounts({ counts: state.lost }), digest: state.digest };
+    return {
+      kind: 'changed',
+      restore: state.restore,
+      lost: this._dayCounts({ counts: state.lost }),
+      digest: state.digest,
+    };
   }
 
   deleteSubject(id: string | null, table: string): Promise<number> {
@@ -245,7 +292,8 @@ export class DatabaseHelper {
   private _kept(written: number): number {
     if (DatabaseHelper._persistenceAsked) return written;
     DatabaseHelper._persistenceAsked = true;
-    if (typeof navigator.storage?.persist === 'function') navigator.storage.persist().catch((error: unknown) => console.error(error));
+    if (typeof navigator.storage?.persist === 'function')
+      navigator.storage.persist().catch((error: unknown) => console.error(error));
     return written;
   }
 }

@@ -44,7 +44,6 @@ async function userVersion(): Promise<unknown> {
   return row?.user_version;
 }
 
-
 function fields(subjects: Subject[]) {
   return subjects.map(({ id, startTime, endTime, name }) => ({ id, startTime, endTime, name }));
 }

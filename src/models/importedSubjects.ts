@@ -55,6 +55,11 @@ export function refusedCalendar(reason: string): Failure {
 }
 
 /** Day, begin, end and name: what makes two subjects the same. */
-export function subjectKey(subject: { day: string; startTime: string | null; endTime: string | null; name: string | null }): string {
+export function subjectKey(subject: {
+  day: string;
+  startTime: string | null;
+  endTime: string | null;
+  name: string | null;
+}): string {
   return JSON.stringify([subject.day, subject.startTime, subject.endTime, subject.name]);
 }

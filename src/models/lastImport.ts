@@ -35,7 +35,12 @@ function isSubjectRecord(value: unknown): value is ImportedSubjectRecord {
 function isImportRecord(value: unknown): value is ImportRecord {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as ImportRecord;
-  return typeof record.id === 'string' && typeof record.fileName === 'string' && Array.isArray(record.subjects) && record.subjects.every(isSubjectRecord);
+  return (
+    typeof record.id === 'string' &&
+    typeof record.fileName === 'string' &&
+    Array.isArray(record.subjects) &&
+    record.subjects.every(isSubjectRecord)
+  );
 }
 
 function opened(): Promise<IDBDatabase> {
@@ -48,18 +53,26 @@ function opened(): Promise<IDBDatabase> {
     request.onupgradeneeded = () => request.result.createObjectStore(storeName);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error(`Could not open ${databaseName}`));
-    request.onblocked = () => reject(new Error(`${databaseName} is held by an older version of the app in another tab`));
+    request.onblocked = () =>
+      reject(new Error(`${databaseName} is held by an older version of the app in another tab`));
   });
 }
 
 // One transaction on the store; resolves with what `work` gave once the transaction is complete (on disk).
-async function inTransaction<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, done: (value: T) => void) => void): Promise<T> {
+async function inTransaction<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore, done: (value: T) => void) => void,
+): Promise<T> {
   const db = await opened();
   try {
     return await new Promise<T>((resolve, reject) => {
-      const transaction = mode === 'readwrite' ? db.transaction(storeName, mode, { durability: 'strict' }) : db.transaction(storeName, mode);
+      const transaction =
+        mode === 'readwrite'
+          ? db.transaction(storeName, mode, { durability: 'strict' })
+          : db.transaction(storeName, mode);
       let result: { value: T } | undefined;
-      transaction.oncomplete = () => (result ? resolve(result.value) : reject(new Error('The import note was not read')));
+      transaction.oncomplete = () =>
+        result ? resolve(result.value) : reject(new Error('The import note was not read'));
       transaction.onerror = () => reject(transaction.error ?? new Error('The import note could not be kept'));
       transaction.onabort = () => reject(transaction.error ?? new Error('The import note could not be kept'));
       work(transaction.objectStore(storeName), (value) => (result = { value }));
@@ -80,7 +93,9 @@ function earlierImport(): ImportRecord | undefined {
     console.error(error);
     return undefined;
   }
-  return Array.isArray(parsed) && parsed.every(isSubjectRecord) ? { id: 'earlier', fileName: 'the calendar file', subjects: parsed } : undefined;
+  return Array.isArray(parsed) && parsed.every(isSubjectRecord)
+    ? { id: 'earlier', fileName: 'the calendar file', subjects: parsed }
+    : undefined;
 }
 
 /** The last import's note, if one is kept. */

@@ -158,17 +158,31 @@ describe('Subject.fromMapObject', () => {
   it.each([
     ['a full row', fullRow, fullRow],
     ['a NULL column', { ...fullRow, name: null }, { ...fullRow, name: null }],
-    ['a missing key', { id: 'x', startTime: '08:05', name: 'Maths' }, { id: 'x', startTime: '08:05', endTime: null, name: 'Maths' }],
-    ['only NULLs', { id: null, startTime: null, endTime: null, name: null }, { id: null, startTime: null, endTime: null, name: null }],
+    [
+      'a missing key',
+      { id: 'x', startTime: '08:05', name: 'Maths' },
+      { id: 'x', startTime: '08:05', endTime: null, name: 'Maths' },
+    ],
+    [
+      'only NULLs',
+      { id: null, startTime: null, endTime: null, name: null },
+      { id: null, startTime: null, endTime: null, name: null },
+    ],
     ['an empty map', {}, { id: null, startTime: null, endTime: null, name: null }],
     ['further keys', { ...fullRow, rowid: 7, colour: 'red' }, fullRow],
     ['empty texts', { id: '', startTime: '', endTime: '', name: '' }, { id: '', startTime: '', endTime: '', name: '' }],
-    ['an upper-case uuid id', { ...fullRow, id: 'A1B2C3D4-0000-1000-8000-0123456789AB' }, { ...fullRow, id: 'A1B2C3D4-0000-1000-8000-0123456789AB' }],
+    [
+      'an upper-case uuid id',
+      { ...fullRow, id: 'A1B2C3D4-0000-1000-8000-0123456789AB' },
+      { ...fullRow, id: 'A1B2C3D4-0000-1000-8000-0123456789AB' },
+    ],
     ['an id with blanks and quotes', { ...fullRow, id: " it's 1 " }, { ...fullRow, id: " it's 1 " }],
   ])('reads %s', async (_case, row, fields) => {
     const Subject = await freshSubjects();
     const subject = Subject.fromMapObject(row);
-    expect({ id: subject.id, startTime: subject.startTime, endTime: subject.endTime, name: subject.name }).toEqual(fields);
+    expect({ id: subject.id, startTime: subject.startTime, endTime: subject.endTime, name: subject.name }).toEqual(
+      fields,
+    );
   });
 
   it.each([

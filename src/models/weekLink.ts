@@ -74,7 +74,9 @@ async function inflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
 /** The fragment (without its "#") of a link that holds these subjects. */
 export async function weekLinkFragment(subjects: readonly ImportedSubject[]): Promise<string> {
   const days: PackedSubject[][] = weekdayNames.map((day) =>
-    subjects.filter((subject) => subject.day === day).map(({ startTime, endTime, name }): PackedSubject => [startTime, endTime, name]),
+    subjects
+      .filter((subject) => subject.day === day)
+      .map(({ startTime, endTime, name }): PackedSubject => [startTime, endTime, name]),
   );
   return weekLinkPrefix + toBase64Url(await deflated(JSON.stringify([marker, version, days])));
 }
@@ -82,7 +84,15 @@ export async function weekLinkFragment(subjects: readonly ImportedSubject[]): Pr
 function isPackedSubject(value: unknown): value is PackedSubject {
   if (!Array.isArray(value) || value.length !== 3) return false;
   const [begin, end, name] = value as unknown[];
-  return typeof begin === 'string' && clockTime.test(begin) && typeof end === 'string' && clockTime.test(end) && typeof name === 'string' && name !== '' && end >= begin;
+  return (
+    typeof begin === 'string' &&
+    clockTime.test(begin) &&
+    typeof end === 'string' &&
+    clockTime.test(end) &&
+    typeof name === 'string' &&
+    name !== '' &&
+    end >= begin
+  );
 }
 
 /**
@@ -94,7 +104,8 @@ export async function readWeekLink(fragment: string): Promise<ImportedSubject[]>
   if (text.length > longestLinkFragment) throw refusedWeekLink('it is too long (over 16 KB) to be a week of this app');
   if (!text.startsWith(weekLinkPrefix)) throw refusedWeekLink('it is not a link to a week of this app');
   const bytes = fromBase64Url(text.slice(weekLinkPrefix.length));
-  if (bytes === undefined || bytes.length === 0) throw refusedWeekLink('it is damaged: it holds characters a week\'s link cannot hold');
+  if (bytes === undefined || bytes.length === 0)
+    throw refusedWeekLink("it is damaged: it holds characters a week's link cannot hold");
   let parsed: unknown;
   try {
     parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await inflated(bytes)));
@@ -106,10 +117,16 @@ export async function readWeekLink(fragment: string): Promise<ImportedSubject[]>
   if (!Array.isArray(parsed) || parsed[0] !== marker) throw refusedWeekLink('it does not hold a week of this app');
   if (parsed[1] !== version) throw refusedWeekLink('it was made by a newer version of this app');
   const days: unknown = parsed[2];
-  if (!Array.isArray(days) || days.length !== weekdayNames.length || !days.every((day) => Array.isArray(day) && day.every(isPackedSubject))) {
+  if (
+    !Array.isArray(days) ||
+    days.length !== weekdayNames.length ||
+    !days.every((day) => Array.isArray(day) && day.every(isPackedSubject))
+  ) {
     throw refusedWeekLink('it does not hold a week of this app');
   }
   return (days as PackedSubject[][]).flatMap((day, index) =>
-    day.map(([startTime, endTime, name]) => ({ day: weekdayNames[index], startTime, endTime, name })).sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0)),
+    day
+      .map(([startTime, endTime, name]) => ({ day: weekdayNames[index], startTime, endTime, name }))
+      .sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0)),
   );
 }

@@ -18,7 +18,10 @@ export function fillableDevice(): void {
   };
 
   const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>): IDBRequest<IDBValidKey> {
+  IDBObjectStore.prototype.put = function (
+    this: IDBObjectStore,
+    ...args: Parameters<IDBObjectStore['put']>
+  ): IDBRequest<IDBValidKey> {
     if (full) throw quotaExceeded();
     return put.apply(this, args);
   };

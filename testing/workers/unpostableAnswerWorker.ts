@@ -10,7 +10,8 @@ declare const self: DedicatedWorkerGlobalScope;
 function carries(value: unknown): boolean {
   if (value === unpostableText) return true;
   if (Array.isArray(value)) return value.some(carries);
-  if (typeof value === 'object' && value !== null && !ArrayBuffer.isView(value)) return Object.values(value).some(carries);
+  if (typeof value === 'object' && value !== null && !ArrayBuffer.isView(value))
+    return Object.values(value).some(carries);
   return false;
 }
 

@@ -17,7 +17,8 @@ export function eagerCompileHints(hinted: (moduleId: string) => boolean): Plugin
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          if (chunk.isEntry || (chunk.facadeModuleId !== null && hinted(chunk.facadeModuleId))) chunk.code = compileHint + chunk.code;
+          if (chunk.isEntry || (chunk.facadeModuleId !== null && hinted(chunk.facadeModuleId)))
+            chunk.code = compileHint + chunk.code;
         }
       },
     },

@@ -11,7 +11,8 @@
  * - `codeNotLoaded`: part of the app's code could not be fetched.
  * - `other`: anything else, told in its own words.
  */
-export type FailureKind = 'refused' | 'noStorage' | 'full' | 'duplicateId' | 'changedElsewhere' | 'notFound' | 'codeNotLoaded' | 'other';
+export type FailureKind =
+  'refused' | 'noStorage' | 'full' | 'duplicateId' | 'changedElsewhere' | 'notFound' | 'codeNotLoaded' | 'other';
 
 export class Failure extends Error {
   constructor(

@@ -12,7 +12,8 @@ export function writePreference(key: string, value: string): void {
   try {
     localStorage.setItem(prefix + key, value);
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'QuotaExceededError') throw new Failure('full', error.message, { cause: error });
+    if (error instanceof DOMException && error.name === 'QuotaExceededError')
+      throw new Failure('full', error.message, { cause: error });
     throw error;
   }
 }

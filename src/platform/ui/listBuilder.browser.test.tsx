@@ -16,7 +16,10 @@ function rowBoxes(): { top: number; bottom: number }[] {
 // Each row's height, and where it starts against the row before it (0: right below it).
 function layout(): { heights: number[]; gaps: number[] } {
   const boxes = rowBoxes();
-  return { heights: boxes.map((box) => box.bottom - box.top), gaps: boxes.slice(1).map((box, index) => box.top - boxes[index].bottom) };
+  return {
+    heights: boxes.map((box) => box.bottom - box.top),
+    gaps: boxes.slice(1).map((box, index) => box.top - boxes[index].bottom),
+  };
 }
 
 function show(heights: number[], keys: (string | number)[] = heights.map((_, index) => `row-${index}`)): void {
@@ -52,7 +55,6 @@ describe('rows not as tall as the guess', () => {
     await expect.poll(layout).toEqual({ heights: [40, 110, 40], gaps: [0, 0] });
   });
 });
-
 
 describe('a long list', () => {
   it('first builds only the rows in view, then the rows past its end once that is painted', async () => {

@@ -21,7 +21,14 @@ export interface ListViewBuilderProps {
  * A scrolling list that builds only the rows in view, from a count and a builder by position. No scrollbar, as in
  * the short list: a classic one would take a strip off the rows' width.
  */
-export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey, className, label }: ListViewBuilderProps): ReactElement {
+export function ListViewBuilder({
+  itemCount,
+  itemBuilder,
+  estimateSize,
+  itemKey,
+  className,
+  label,
+}: ListViewBuilderProps): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   // The first frame builds only the rows in view, so that a long list shows as soon as a short one; the rows
   // past its ends follow once it is painted.
@@ -39,7 +46,13 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     overscan,
   });
   return (
-    <div ref={scroller} role="list" aria-label={label} className={className} style={{ overflowY: 'auto', minHeight: 0, scrollbarWidth: 'none' }}>
+    <div
+      ref={scroller}
+      role="list"
+      aria-label={label}
+      className={className}
+      style={{ overflowY: 'auto', minHeight: 0, scrollbarWidth: 'none' }}
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -57,4 +70,3 @@ export function ListViewBuilder({ itemCount, itemBuilder, estimateSize, itemKey,
     </div>
   );
 }
-

@@ -128,7 +128,10 @@ describe('the focus', () => {
     history.replaceState(null, '', at);
     view.render(
       <AppNavigator<{ '/': undefined; '/second': undefined }>
-        routes={{ '/': () => <Titled name="first" focusOnOpen={false} />, '/second': () => <Titled name="second" focusOnOpen /> }}
+        routes={{
+          '/': () => <Titled name="first" focusOnOpen={false} />,
+          '/second': () => <Titled name="second" focusOnOpen />,
+        }}
         initialRoute="/"
         openedAbove={{ '/second': '/' }}
       />,

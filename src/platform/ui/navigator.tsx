@@ -1,7 +1,34 @@
-import { NavigatorCore, type AppNavigatorProps, type Entry, type NavigatorHandle, type RouteInfo, type RouteMap, type RouteName } from './navigatorCore';
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode, type RefObject } from 'react';
+import {
+  NavigatorCore,
+  type AppNavigatorProps,
+  type Entry,
+  type NavigatorHandle,
+  type RouteInfo,
+  type RouteMap,
+  type RouteName,
+} from './navigatorCore';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
-export type { AppNavigatorProps, BrowserPlace, NavigatorHandle, RouteBuilder, RouteMap, RouteName, RouteTable } from './navigatorCore';
+export type {
+  AppNavigatorProps,
+  BrowserPlace,
+  NavigatorHandle,
+  RouteBuilder,
+  RouteMap,
+  RouteName,
+  RouteTable,
+} from './navigatorCore';
 
 const RouteContext = createContext<RouteInfo | undefined>(undefined);
 

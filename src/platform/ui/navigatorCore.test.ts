@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
-import { NavigatorCore, type AppNavigatorProps, type HistoryLike, type LocationLike, type RouteMap } from './navigatorCore';
+import {
+  NavigatorCore,
+  type AppNavigatorProps,
+  type HistoryLike,
+  type LocationLike,
+  type RouteMap,
+} from './navigatorCore';
 
 interface HistoryEntry {
   state: unknown;
@@ -86,7 +92,12 @@ class FakeHistory implements HistoryLike, LocationLike {
 // The history of the page life under test.
 let fake: FakeHistory;
 
-type TestRoutes = { '/': undefined; '/second': { label: string } | undefined; '/data': { day: string }; '/backup': undefined };
+type TestRoutes = {
+  '/': undefined;
+  '/second': { label: string } | undefined;
+  '/data': { day: string };
+  '/backup': undefined;
+};
 
 const props: AppNavigatorProps<TestRoutes> = {
   routes: {
@@ -213,7 +224,7 @@ describe('the first screen of a page', () => {
 });
 
 describe('pop on the only screen of a history with entries before it', () => {
-  it('keeps the history position, and the user\'s next back is theirs', async () => {
+  it("keeps the history position, and the user's next back is theirs", async () => {
     // A page the user came from, then the app's first screen.
     const core = start(new FakeHistory({ state: null, url: 'https://elsewhere.test/' }, { state: null, url: '/' }));
     core.handle.pop('ignored');
@@ -234,7 +245,9 @@ describe('pop on the only screen of a history with entries before it', () => {
 describe('back past the first screen', () => {
   it('stays on the screen, at its own address, and counts from there', () => {
     // An earlier page life left two entries; this one started on the second.
-    const core = start(new FakeHistory({ state: { velkoranDepth: 0 }, url: '/' }, { state: { velkoranDepth: 1 }, url: '/second' }));
+    const core = start(
+      new FakeHistory({ state: { velkoranDepth: 0 }, url: '/' }, { state: { velkoranDepth: 1 }, url: '/second' }),
+    );
     expect(screens(core)).toEqual(['/second']);
     fake.press(-1);
     fake.settle();
@@ -303,15 +316,18 @@ describe('a reload with a dialog open', () => {
     expect(fake.address).toBe('/');
   });
 
-  it.each(['/second', '/data'] as const)('keeps the address matching the screen on going back past the reload (%s)', (screen) => {
-    const core = reloadWithDialog(screen);
-    const shown = screens(core)[0];
-    for (const index of [1, 0]) {
-      fake.press(-1);
-      fake.settle();
-      expect(screens(core)).toEqual([shown]);
-      expect(fake.index).toBe(index);
-      expect(fake.address).toBe(shown);
-    }
-  });
+  it.each(['/second', '/data'] as const)(
+    'keeps the address matching the screen on going back past the reload (%s)',
+    (screen) => {
+      const core = reloadWithDialog(screen);
+      const shown = screens(core)[0];
+      for (const index of [1, 0]) {
+        fake.press(-1);
+        fake.settle();
+        expect(screens(core)).toEqual([shown]);
+        expect(fake.index).toBe(index);
+        expect(fake.address).toBe(shown);
+      }
+    },
+  );
 });

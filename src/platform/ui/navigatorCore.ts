@@ -137,7 +137,10 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
     if (below !== undefined && belowBuilder) {
       history.replaceState({ velkoranDepth: this.baseDepth } satisfies HistoryMark, '', below);
       this.stack = [this.entry(below, undefined, 'page', belowBuilder(this.handle), () => undefined)];
-      this.push(this.entry(name, undefined, 'page', builder(this.handle), () => undefined), name + location.search);
+      this.push(
+        this.entry(name, undefined, 'page', builder(this.handle), () => undefined),
+        name + location.search,
+      );
       return;
     }
     history.replaceState({ velkoranDepth: this.baseDepth } satisfies HistoryMark, '', name + location.search);
@@ -151,10 +154,22 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
     this.notify();
   }
 
-  private entry(name: string, routeArguments: unknown, kind: Entry['kind'], element: ReactElement, settle: Entry['settle']): Entry {
+  private entry(
+    name: string,
+    routeArguments: unknown,
+    kind: Entry['kind'],
+    element: ReactElement,
+    settle: Entry['settle'],
+  ): Entry {
     // The context carries no route map: the typed hooks give the map back to the screens that know it.
     const handle = this.handle as unknown as NavigatorHandle;
-    return { key: this.nextKey++, kind, element, info: { handle, name, routeArguments, title: { current: null } }, settle };
+    return {
+      key: this.nextKey++,
+      kind,
+      element,
+      info: { handle, name, routeArguments, title: { current: null } },
+      settle,
+    };
   }
 
   private push(entry: Entry, path: string): void {
@@ -193,7 +208,11 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
       // cannot be rebuilt): stay on it, at its own address.
       this.baseDepth = depth;
       while (this.stack.length > 1) this.popLocal(undefined);
-      this.history.replaceState({ velkoranDepth: depth } satisfies HistoryMark, '', this.stack[0].info.name + this.location.search);
+      this.history.replaceState(
+        { velkoranDepth: depth } satisfies HistoryMark,
+        '',
+        this.stack[0].info.name + this.location.search,
+      );
       return;
     }
     while (this.stack.length > wanted) this.popLocal(undefined);

@@ -4,7 +4,11 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
  * Hands a file to the user: the system share sheet where the browser can share files (Android: save to
  * Files or Drive, send), a download elsewhere.
  */
-export async function shareOrDownload(bytes: Uint8Array<ArrayBuffer> | string, fileName: string, type: string): Promise<ShareOutcome> {
+export async function shareOrDownload(
+  bytes: Uint8Array<ArrayBuffer> | string,
+  fileName: string,
+  type: string,
+): Promise<ShareOutcome> {
   const file = new File([bytes], fileName, { type });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {

@@ -16,9 +16,17 @@ export interface ShortListViewBuilderProps {
  * virtualizer's weight in the first-load code. No scrollbar: a desktop engine's classic one would take a strip
  * off the rows' width, and a phone's is an overlay anyway.
  */
-export function ShortListViewBuilder({ itemCount, itemBuilder, className, label, onItemPress, onPressCancel }: ShortListViewBuilderProps): ReactElement {
+export function ShortListViewBuilder({
+  itemCount,
+  itemBuilder,
+  className,
+  label,
+  onItemPress,
+  onPressCancel,
+}: ShortListViewBuilderProps): ReactElement {
   const pressed = (index: number) => (event: PointerEvent) => {
-    if (event.isPrimary && event.button === 0 && event.target instanceof Element && event.target.closest('button')) onItemPress?.(index);
+    if (event.isPrimary && event.button === 0 && event.target instanceof Element && event.target.closest('button'))
+      onItemPress?.(index);
   };
   return (
     <div

@@ -294,14 +294,17 @@ describe('turning by scrolling', () => {
   it.each([
     { offset: 5 * ROW + 10, expected: 5 },
     { offset: 5 * ROW + 18, expected: 6 },
-  ])('an offset between rows snaps to a row and reports the row under the band ($offset)', async ({ offset, expected }) => {
-    const picker = opened('Begin', { hour: 0, minute: 0 });
-    const element = wheel('Begin hour');
-    element.scrollTop = offset;
-    await settle(element);
-    expect(picker.hourPosition).toBe(expected);
-    expectShows(element, expected);
-  });
+  ])(
+    'an offset between rows snaps to a row and reports the row under the band ($offset)',
+    async ({ offset, expected }) => {
+      const picker = opened('Begin', { hour: 0, minute: 0 });
+      const element = wheel('Begin hour');
+      element.scrollTop = offset;
+      await settle(element);
+      expect(picker.hourPosition).toBe(expected);
+      expectShows(element, expected);
+    },
+  );
 
   it('reports each row it passes while coasting, not only where it stops', async () => {
     const picker = opened('Begin', { hour: 0, minute: 0 });

@@ -28,7 +28,6 @@ const PAGE_STEP = 5;
 const HOURS = 24;
 const MINUTES = 60;
 
-
 function clamp(n: number, count: number): number {
   return Math.min(count - 1, Math.max(0, n));
 }
@@ -87,7 +86,13 @@ function TimePickerView({ picker, openAt }: TimePickerViewProps): ReactElement {
   return (
     <Box sx={{ display: 'flex', width: '100%', bgcolor: '#fff' }}>
       <Wheel label={`${picker.label} hour`} count={HOURS} initial={start.hour} sizes={sizes} onTurn={turnHour} />
-      <Wheel label={`${picker.label} minute`} count={MINUTES} initial={start.minute} sizes={sizes} onTurn={turnMinute} />
+      <Wheel
+        label={`${picker.label} minute`}
+        count={MINUTES}
+        initial={start.minute}
+        sizes={sizes}
+        onTurn={turnMinute}
+      />
     </Box>
   );
 }
@@ -250,7 +255,15 @@ const rowLook = {
 } as const;
 
 // Built once per wheel: turning re-renders the wheel, never its rows.
-const WheelItems = memo(function WheelItems({ count, row, edge }: { count: number; row: number; edge: number }): ReactElement {
+const WheelItems = memo(function WheelItems({
+  count,
+  row,
+  edge,
+}: {
+  count: number;
+  row: number;
+  edge: number;
+}): ReactElement {
   const rowStyle = { ...rowLook, height: row, lineHeight: `${row}px` };
   const rows: ReactElement[] = [];
   for (let n = 0; n < count; n++) {

@@ -13,10 +13,23 @@ const buttonLook = {
   ...focusRing,
 } as const;
 
-export function Action(props: { label: string; explanation: string; busy: boolean; disabled: boolean; onClick: () => void }): ReactElement {
+export function Action(props: {
+  label: string;
+  explanation: string;
+  busy: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}): ReactElement {
   return (
     <section className="backup-action">
-      <Button variant="contained" fullWidth sx={buttonLook} disabled={props.disabled} onClick={props.onClick} aria-busy={props.busy || undefined}>
+      <Button
+        variant="contained"
+        fullWidth
+        sx={buttonLook}
+        disabled={props.disabled}
+        onClick={props.onClick}
+        aria-busy={props.busy || undefined}
+      >
         {props.label}
       </Button>
       <p className="backup-action__explanation">{props.explanation}</p>
@@ -38,7 +51,13 @@ export function FileAction(props: {
   const picker = useRef<HTMLInputElement>(null);
   return (
     <>
-      <Action label={props.label} explanation={props.explanation} busy={props.busy} disabled={props.disabled} onClick={() => picker.current?.click()} />
+      <Action
+        label={props.label}
+        explanation={props.explanation}
+        busy={props.busy}
+        disabled={props.disabled}
+        onClick={() => picker.current?.click()}
+      />
       <input
         ref={picker}
         type="file"

@@ -22,7 +22,6 @@ import './backup.css';
 
 type Job = 'backup' | 'restore' | 'undo' | 'keep' | 'calendar';
 
-
 export function lastBackupLine(time: Date | undefined): string {
   if (!time) return 'No backup has been made on this device yet.';
   return `Last backup on this device: ${format(time, "EEEE, d/M/y 'at' HH:mm", { locale: enUS })}.`;
@@ -159,7 +158,8 @@ export class _BackupState extends ScreenState {
       'calendar',
       async () => {
         const week = [];
-        for (const day of databaseHelper.tableList) week.push({ day, subjects: await databaseHelper.getSubjectList(day) });
+        for (const day of databaseHelper.tableList)
+          week.push({ day, subjects: await databaseHelper.getSubjectList(day) });
         const calendar = weekCalendar(week, new Date());
         const outcome = await shareOrDownload(calendar.text, calendarFileName, 'text/calendar');
         if (outcome === 'cancelled') return 'No calendar was handed out: the share sheet was closed.';

@@ -50,7 +50,9 @@ beforeEach(async () => {
   localStorage.clear();
   await forgetImports();
   await deleteDatabase(file);
-  const module = (await import(/* @vite-ignore */ `../../models/dbh.ts?process=${++serial}`)) as typeof import('../../models/dbh');
+  const module = (await import(
+    /* @vite-ignore */ `../../models/dbh.ts?process=${++serial}`
+  )) as typeof import('../../models/dbh');
   helper = module.DatabaseHelper.instance();
   await helper.insertSubject(new Subject('Mine', '08:00', '09:00'), 'Monday');
   rejections.length = 0;
@@ -82,13 +84,17 @@ const week = calendar(
 
 async function pick(text: string, readingShownAfter = 1000): Promise<void> {
   view.render(<Screen readingShownAfter={readingShownAfter} />);
-  await userEvent.upload(page.getByLabelText('Calendar file to read'), new File([text], 'week.ics', { type: 'text/calendar' }));
+  await userEvent.upload(
+    page.getByLabelText('Calendar file to read'),
+    new File([text], 'week.ics', { type: 'text/calendar' }),
+  );
 }
 
 async function storedWeek(): Promise<string[]> {
   const lines: string[] = [];
   for (const day of helper.tableList) {
-    for (const subject of await helper.getSubjectList(day)) lines.push(`${day} ${subject.startTime}-${subject.endTime} ${subject.name}`);
+    for (const subject of await helper.getSubjectList(day))
+      lines.push(`${day} ${subject.startTime}-${subject.endTime} ${subject.name}`);
   }
   return lines;
 }
@@ -142,7 +148,10 @@ describe('CANCEL', () => {
     await expect.poll(() => document.body.textContent?.includes('ADD 3 SUBJECTS')).toBe(false);
     expect(await storedWeek()).toEqual(before);
     expect(batches()).toEqual([]);
-    await userEvent.upload(page.getByLabelText('Calendar file to read'), new File([week], 'week.ics', { type: 'text/calendar' }));
+    await userEvent.upload(
+      page.getByLabelText('Calendar file to read'),
+      new File([week], 'week.ics', { type: 'text/calendar' }),
+    );
     await expect.element(page.getByRole('button', { name: 'ADD 3 SUBJECTS' })).toBeVisible();
   });
 });
@@ -226,17 +235,22 @@ function watchReaderWorkers(): { made: Worker[]; ended: Set<Worker> } {
 }
 
 // ical.js looks for a date of this rule for ever, inside one call.
-const endless = event(['DTSTART:20250908T100000', 'DTEND:20250908T110000', 'RRULE:FREQ=DAILY;BYWEEKNO=1;BYMONTH=6', 'SUMMARY:Never']);
+const endless = event([
+  'DTSTART:20250908T100000',
+  'DTEND:20250908T110000',
+  'RRULE:FREQ=DAILY;BYWEEKNO=1;BYMONTH=6',
+  'SUMMARY:Never',
+]);
 const notes = () => [...document.querySelectorAll('[aria-label="Not added"] li')].map((item) => item.textContent);
 
 describe('a rule that never gives a date', () => {
-  it('is left out and counted, and the file\'s other events are previewed', async () => {
-    await pick(calendar(endless, ...week.match(/BEGIN:VEVENT[\s\S]*?END:VEVENT/g) ?? []));
+  it("is left out and counted, and the file's other events are previewed", async () => {
+    await pick(calendar(endless, ...(week.match(/BEGIN:VEVENT[\s\S]*?END:VEVENT/g) ?? [])));
     await expect.element(page.getByRole('button', { name: 'ADD 3 SUBJECTS' }), { timeout: 20_000 }).toBeVisible();
     expect(notes()).toContain('Left out, series whose rule gives no date in time: 1');
   });
 
-  it('its reader\'s worker ends when the screen closes', async () => {
+  it("its reader's worker ends when the screen closes", async () => {
     const workers = watchReaderWorkers();
     await pick(calendar(endless));
     await expect.poll(() => workers.made.length).toBe(1);
@@ -247,7 +261,10 @@ describe('a rule that never gives a date', () => {
 });
 
 const ticks = () => page.getByRole('list', { name: 'Subjects to choose' }).getByRole('checkbox');
-const tickNames = () => [...document.querySelectorAll<HTMLInputElement>('[aria-label="Subjects to choose"] input[type="checkbox"]')].map((box) => `${box.checked ? '[x]' : '[ ]'} ${box.closest('label')?.textContent}`);
+const tickNames = () =>
+  [...document.querySelectorAll<HTMLInputElement>('[aria-label="Subjects to choose"] input[type="checkbox"]')].map(
+    (box) => `${box.checked ? '[x]' : '[ ]'} ${box.closest('label')?.textContent}`,
+  );
 
 describe('the preview as a choice', () => {
   const choice = calendar(
@@ -259,20 +276,39 @@ describe('the preview as a choice', () => {
   it('ticks the weekly ones, lists the once-only one apart unticked, says "every 2 weeks", and ADD follows the ticks', async () => {
     await pick(choice);
     await expect.element(page.getByRole('button', { name: 'ADD 2 SUBJECTS' })).toBeVisible();
-    await expect.poll(tickNames).toEqual(['[x] Monday 10:00-11:00 Lab, every 2 weeks', '[x] Tuesday 12:00-13:00 Art', '[ ] Thursday 14:00-16:00 Exam, once only']);
-    expect([...document.querySelectorAll('.import-preview__day-name')].map((heading) => heading.textContent)).toEqual(['Monday', 'Tuesday', 'Once only', 'Thursday']);
+    await expect
+      .poll(tickNames)
+      .toEqual([
+        '[x] Monday 10:00-11:00 Lab, every 2 weeks',
+        '[x] Tuesday 12:00-13:00 Art',
+        '[ ] Thursday 14:00-16:00 Exam, once only',
+      ]);
+    expect([...document.querySelectorAll('.import-preview__day-name')].map((heading) => heading.textContent)).toEqual([
+      'Monday',
+      'Tuesday',
+      'Once only',
+      'Thursday',
+    ]);
 
     // By keyboard: untick Art, tick Exam.
-    (await ticks().nth(0).element() as HTMLElement).focus();
+    ((await ticks().nth(0).element()) as HTMLElement).focus();
     await userEvent.keyboard('{ArrowDown}');
     expect(document.activeElement?.closest('label')?.textContent).toBe('Tuesday 12:00-13:00 Art');
     await userEvent.keyboard(' ');
     await userEvent.keyboard('{ArrowDown}');
     await userEvent.keyboard(' ');
     await expect.element(page.getByRole('button', { name: 'ADD 2 SUBJECTS' })).toBeVisible();
-    expect(tickNames()).toEqual(['[x] Monday 10:00-11:00 Lab, every 2 weeks', '[ ] Tuesday 12:00-13:00 Art', '[x] Thursday 14:00-16:00 Exam, once only']);
+    expect(tickNames()).toEqual([
+      '[x] Monday 10:00-11:00 Lab, every 2 weeks',
+      '[ ] Tuesday 12:00-13:00 Art',
+      '[x] Thursday 14:00-16:00 Exam, once only',
+    ]);
     const { violations } = await axe.run(view.container, { resultTypes: ['violations'] });
-    expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(
+      violations.map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+      ),
+    ).toEqual([]);
 
     await userEvent.click(page.getByRole('button', { name: 'ADD 2 SUBJECTS' }));
     await expect.poll(status).toBe('Added 2 subjects from week.ics.');
@@ -291,16 +327,24 @@ describe('the preview as a choice', () => {
     const thousand = calendar(
       ...Array.from({ length: 1000 }, (_, n) => {
         const minutes = 7 * 60 + Math.floor(n / 7);
-        const time = (value: number) => `${String(Math.floor(value / 60)).padStart(2, '0')}${String(value % 60).padStart(2, '0')}00`;
+        const time = (value: number) =>
+          `${String(Math.floor(value / 60)).padStart(2, '0')}${String(value % 60).padStart(2, '0')}00`;
         const date = `202509${String(8 + (n % 7)).padStart(2, '0')}`;
-        return event([`DTSTART:${date}T${time(minutes)}`, `DTEND:${date}T${time(minutes + 45)}`, 'RRULE:FREQ=WEEKLY', `SUMMARY:Course ${n}`]);
+        return event([
+          `DTSTART:${date}T${time(minutes)}`,
+          `DTEND:${date}T${time(minutes + 45)}`,
+          'RRULE:FREQ=WEEKLY',
+          `SUMMARY:Course ${n}`,
+        ]);
       }),
     );
     // A phone-sized screen body that scrolls, as the backup screen's.
     view.container.style.cssText = 'height: 700px; overflow-y: auto; width: 360px';
     await pick(thousand);
     await expect.element(page.getByRole('button', { name: 'ADD 1000 SUBJECTS' })).toBeVisible();
-    await expect.poll(() => document.querySelectorAll('[aria-label="Subjects to choose"] [role="listitem"]').length).toBeGreaterThan(10);
+    await expect
+      .poll(() => document.querySelectorAll('[aria-label="Subjects to choose"] [role="listitem"]').length)
+      .toBeGreaterThan(10);
     const add = page.getByRole('button', { name: /^ADD \d+ SUBJECTS$/ });
     expect(document.querySelectorAll('[aria-label="Subjects to choose"] [role="listitem"]').length).toBeLessThan(60);
     const inView = () => {
@@ -310,14 +354,20 @@ describe('the preview as a choice', () => {
     };
     expect(inView()).toBe(true);
     view.container.scrollTop = view.container.scrollHeight;
-    const last = () => [...document.querySelectorAll('[aria-label="Subjects to choose"] label')].some((row) => row.textContent?.endsWith('Course 993'));
+    const last = () =>
+      [...document.querySelectorAll('[aria-label="Subjects to choose"] label')].some((row) =>
+        row.textContent?.endsWith('Course 993'),
+      );
     await expect.poll(last).toBe(true);
     expect(inView()).toBe(true);
     expect(document.querySelectorAll('[aria-label="Subjects to choose"] [role="listitem"]').length).toBeLessThan(60);
 
     view.container.scrollTop = 0;
     const focused = () => document.activeElement?.closest('label')?.textContent;
-    const first = () => [...document.querySelectorAll('[aria-label="Subjects to choose"] label')].find((row) => row.textContent?.endsWith('Course 0'));
+    const first = () =>
+      [...document.querySelectorAll('[aria-label="Subjects to choose"] label')].find((row) =>
+        row.textContent?.endsWith('Course 0'),
+      );
     await expect.poll(first).toBeDefined();
     first()?.querySelector('input')?.focus();
     expect(focused()).toBe('Monday 07:00-07:45 Course 0');
@@ -358,10 +408,15 @@ describe('UNDO IMPORT after the imported subjects changed', () => {
     await deleteWednesday();
     await userEvent.click(page.getByRole('button', { name: 'UNDO IMPORT' }));
     await expect.element(page.getByText('Some subjects of the import were changed or deleted since.')).toBeVisible();
-    expect([...document.querySelectorAll('.import-changed__counts li')].map((item) => item.textContent)).toEqual(['Changed since: 1 subject', 'Deleted since: 1 subject']);
+    expect([...document.querySelectorAll('.import-changed__counts li')].map((item) => item.textContent)).toEqual([
+      'Changed since: 1 subject',
+      'Deleted since: 1 subject',
+    ]);
     await userEvent.click(page.getByRole('button', { name: 'KEEP THEM' }));
     await expect.poll(status).toBe('The imported subjects stay as they are.');
-    expect(await storedWeek()).toEqual([...before, 'Monday 10:00-11:00 Maths', 'Friday 12:00-13:00 Art history'].sort(byWeek));
+    expect(await storedWeek()).toEqual(
+      [...before, 'Monday 10:00-11:00 Maths', 'Friday 12:00-13:00 Art history'].sort(byWeek),
+    );
     expect(document.body.textContent).not.toContain('UNDO IMPORT');
   });
 
@@ -382,7 +437,11 @@ describe('UNDO IMPORT after the imported subjects changed', () => {
     await editArt('Art and design');
     await userEvent.click(page.getByRole('button', { name: 'REMOVE ANYWAY' }));
     await expect.poll(status).toBe('Nothing was undone: the imported subjects changed again since you were asked.');
-    expect(await storedWeek()).toEqual([...before, 'Monday 10:00-11:00 Maths', 'Wednesday 10:00-11:00 Maths', 'Friday 12:00-13:00 Art and design'].sort(byWeek));
+    expect(await storedWeek()).toEqual(
+      [...before, 'Monday 10:00-11:00 Maths', 'Wednesday 10:00-11:00 Maths', 'Friday 12:00-13:00 Art and design'].sort(
+        byWeek,
+      ),
+    );
     await userEvent.click(page.getByRole('button', { name: 'REMOVE ANYWAY' }));
     await expect.poll(status).toBe('Removed the 3 subjects that the import added.');
     expect(await storedWeek()).toEqual(before);

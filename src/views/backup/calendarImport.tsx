@@ -7,7 +7,12 @@ import { SubjectsPreview } from './calendarImportPreview';
 import './calendarImport.css';
 
 // The imported subjects changed since the import: removing them would lose that change, so the student chooses.
-function ChangedSinceImportChoice(props: { changed: ChangedSinceImport; busy: string | undefined; onKeep: () => void; onRemove: () => void }): ReactElement {
+function ChangedSinceImportChoice(props: {
+  changed: ChangedSinceImport;
+  busy: string | undefined;
+  onKeep: () => void;
+  onRemove: () => void;
+}): ReactElement {
   const { changed, deleted } = props.changed;
   const busy = props.busy !== undefined;
   return (
@@ -40,7 +45,12 @@ function ChangedSinceImportChoice(props: { changed: ChangedSinceImport; busy: st
 }
 
 /** What an import would add, to choose from, with ADD and CANCEL; the calendar file's and a shared week's alike. */
-export function Preview(props: { preview: ImportPreview; busy: boolean; onAdd: (keys: string[]) => void; onCancel: () => void }): ReactElement {
+export function Preview(props: {
+  preview: ImportPreview;
+  busy: boolean;
+  onAdd: (keys: string[]) => void;
+  onCancel: () => void;
+}): ReactElement {
   const { preview } = props;
   return (
     <SubjectsPreview
@@ -61,7 +71,11 @@ export function Preview(props: { preview: ImportPreview; busy: boolean; onAdd: (
 }
 
 /** IMPORT FROM CALENDAR with its file picker, the preview to choose from, and UNDO IMPORT. */
-export function CalendarImport(props: { state: _ImportState; databaseHelper: DatabaseHelper; disabled: boolean }): ReactElement {
+export function CalendarImport(props: {
+  state: _ImportState;
+  databaseHelper: DatabaseHelper;
+  disabled: boolean;
+}): ReactElement {
   const { state, databaseHelper } = props;
   const undo = useRef<HTMLDivElement>(null);
   const busy = state.busy !== undefined;
@@ -94,7 +108,10 @@ export function CalendarImport(props: { state: _ImportState; databaseHelper: Dat
       {state.slowReading !== undefined && (
         <div className="backup-panel import-reading">
           <p role="status">Reading {state.slowReading}…</p>
-          <LinearProgress aria-label={`Reading ${state.slowReading}`} sx={{ bgcolor: '#d7ccc8', '& .MuiLinearProgress-bar': { bgcolor: '#6d4c41' } }} />
+          <LinearProgress
+            aria-label={`Reading ${state.slowReading}`}
+            sx={{ bgcolor: '#d7ccc8', '& .MuiLinearProgress-bar': { bgcolor: '#6d4c41' } }}
+          />
         </div>
       )}
       {state.done && (

@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { afterNextPaint } from '../../platform/ui/frames';
@@ -39,7 +48,8 @@ export interface SubjectsPreviewProps {
   onCancel: () => void;
 }
 
-type Row = { kind: 'heading'; text: string; key: string } | { kind: 'subject'; candidate: PreviewCandidate; key: string };
+type Row =
+  { kind: 'heading'; text: string; key: string } | { kind: 'subject'; candidate: PreviewCandidate; key: string };
 
 function rowsOf(candidates: readonly PreviewCandidate[]): Row[] {
   const groups = new Map<string, PreviewCandidate[]>();
@@ -79,7 +89,9 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
-  const [ticked, setTicked] = useState(() => new Set(candidates.filter((candidate) => candidate.ticked).map((candidate) => candidate.key)));
+  const [ticked, setTicked] = useState(
+    () => new Set(candidates.filter((candidate) => candidate.ticked).map((candidate) => candidate.key)),
+  );
   const rows = useMemo(() => rowsOf(candidates), [candidates]);
   const subjectRows = useMemo(() => rows.flatMap((row, index) => (row.kind === 'subject' ? [index] : [])), [rows]);
   const focusAfterScroll = useRef<number | undefined>(undefined);
@@ -174,7 +186,13 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
           disabled={props.busy || count === 0}
           onClick={() => props.onAdd(candidates.filter((candidate) => ticked.has(candidate.key)))}
         />
-        <Button variant="outlined" fullWidth className="import-preview__cancel" disabled={props.busy} onClick={props.onCancel}>
+        <Button
+          variant="outlined"
+          fullWidth
+          className="import-preview__cancel"
+          disabled={props.busy}
+          onClick={props.onCancel}
+        >
           CANCEL
         </Button>
       </div>
@@ -189,7 +207,11 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
         ref={list}
         role="list"
         aria-label="Subjects to choose"
-        className={scroller === list.current && scroller !== null ? 'import-preview__list import-preview__list--own-scroller' : 'import-preview__list'}
+        className={
+          scroller === list.current && scroller !== null
+            ? 'import-preview__list import-preview__list--own-scroller'
+            : 'import-preview__list'
+        }
         onKeyDown={onKeyDown}
       >
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
@@ -200,14 +222,30 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
             const place = { 'aria-setsize': rows.length, 'aria-posinset': item.index + 1 };
             if (row.kind === 'heading') {
               return (
-                <div key={row.key} data-index={item.index} ref={virtualizer.measureElement} className="import-preview__row" style={style} role="listitem" {...place}>
+                <div
+                  key={row.key}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  className="import-preview__row"
+                  style={style}
+                  role="listitem"
+                  {...place}
+                >
                   <h3 className="import-preview__day-name">{row.text}</h3>
                 </div>
               );
             }
             const { candidate } = row;
             return (
-              <div key={row.key} data-index={item.index} ref={virtualizer.measureElement} className="import-preview__row" style={style} role="listitem" {...place}>
+              <div
+                key={row.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className="import-preview__row"
+                style={style}
+                role="listitem"
+                {...place}
+              >
                 <label className="import-preview__subject">
                   <input
                     type="checkbox"
@@ -222,7 +260,9 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
                       {candidate.startTime}-{candidate.endTime}
                     </span>{' '}
                     <span dir="auto">{candidate.name}</span>
-                    {candidate.notes.length > 0 && <span className="import-preview__subject-notes">, {candidate.notes.join(', ')}</span>}
+                    {candidate.notes.length > 0 && (
+                      <span className="import-preview__subject-notes">, {candidate.notes.join(', ')}</span>
+                    )}
                   </span>
                 </label>
               </div>

@@ -1,9 +1,24 @@
-import { leftOutReasons, longestName, refusedCalendar, subjectKey, weekdayNames, type CalendarReading, type ImportedSubject, type LeftOutReason } from '../../models/importedSubjects';
+import {
+  leftOutReasons,
+  longestName,
+  refusedCalendar,
+  subjectKey,
+  weekdayNames,
+  type CalendarReading,
+  type ImportedSubject,
+  type LeftOutReason,
+} from '../../models/importedSubjects';
 import { isFailureOf } from '../../models/failure';
 import { readCalendarFile } from '../../models/calendarReading';
 import type { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
-import { forgetImport, lastImport, recordImport, type ImportedSubjectRecord, type ImportRecord } from '../../models/lastImport';
+import {
+  forgetImport,
+  lastImport,
+  recordImport,
+  type ImportedSubjectRecord,
+  type ImportRecord,
+} from '../../models/lastImport';
 import { nextTask } from '../../platform/ui/frames';
 import { ScreenState } from '../../platform/ui/screenState';
 import type { Notice } from '../shared/notice';
@@ -35,32 +50,47 @@ export interface ChangedSinceImport {
 
 type Busy = 'reading' | 'adding' | 'undoing' | 'keeping';
 
-export const subjectsText = (count: number) => (count === 1 ? '1 subject' : `${count.toLocaleString('en-US')} subjects`);
+export const subjectsText = (count: number) =>
+  count === 1 ? '1 subject' : `${count.toLocaleString('en-US')} subjects`;
 
 function refusal(fileName: string, reason: string): string {
   return `Nothing was imported from ${fileName}: ${reason}.`;
 }
 
-async function storedWeek(databaseHelper: DatabaseHelper): Promise<{ keys: Set<string>; ids: Map<string, Required<ImportedSubjectRecord>> }> {
+async function storedWeek(
+  databaseHelper: DatabaseHelper,
+): Promise<{ keys: Set<string>; ids: Map<string, Required<ImportedSubjectRecord>> }> {
   const keys = new Set<string>();
   const ids = new Map<string, Required<ImportedSubjectRecord>>();
   for (const day of weekdayNames) {
     for (const subject of await databaseHelper.getSubjectList(day)) {
       keys.add(subjectKey({ day, ...subject }));
-      if (subject.id !== null) ids.set(`${day}\u0000${subject.id}`, { day, id: subject.id, startTime: subject.startTime, endTime: subject.endTime, name: subject.name });
+      if (subject.id !== null)
+        ids.set(`${day}\u0000${subject.id}`, {
+          day,
+          id: subject.id,
+          startTime: subject.startTime,
+          endTime: subject.endTime,
+          name: subject.name,
+        });
     }
   }
   return { keys, ids };
 }
 
-function noteLines(reading: Partial<Pick<CalendarReading, 'leftOut' | 'namesCut'>>, alreadyStored: number, asWritten: number): string[] {
+function noteLines(
+  reading: Partial<Pick<CalendarReading, 'leftOut' | 'namesCut'>>,
+  alreadyStored: number,
+  asWritten: number,
+): string[] {
   const lines: string[] = [];
   if (alreadyStored > 0) lines.push(`Already in the schedule: ${subjectsText(alreadyStored)}`);
   for (const reason of Object.keys(leftOutReasons) as LeftOutReason[]) {
     const count = reading.leftOut?.[reason] ?? 0;
     if (count > 0) lines.push(`Left out, ${leftOutReasons[reason]}: ${count}`);
   }
-  if (reading.namesCut) lines.push(`Names cut at ${longestName.toLocaleString('en-US')} characters: ${reading.namesCut}`);
+  if (reading.namesCut)
+    lines.push(`Names cut at ${longestName.toLocaleString('en-US')} characters: ${reading.namesCut}`);
   if (asWritten > 0) lines.push(`Times taken as written, in no time zone the phone knows: ${subjectsText(asWritten)}`);
   return lines;
 }
@@ -91,7 +121,11 @@ export function importPreview(
       apart: once ? 'Once only' : undefined,
       subject: new Subject(name, startTime, endTime),
     })),
-    notes: noteLines(source.reading ?? {}, all.length - fresh.length, fresh.filter((subject) => subject.asWritten).length),
+    notes: noteLines(
+      source.reading ?? {},
+      all.length - fresh.length,
+      fresh.filter((subject) => subject.asWritten).length,
+    ),
   };
 }
 
@@ -136,7 +170,12 @@ export class _ImportState extends ScreenState {
     this.reading = undefined;
   }
 
-  private run(busy: Busy, work: () => Promise<void>, whatDidNotHappen: string, retry?: () => Promise<void>): Promise<void> {
+  private run(
+    busy: Busy,
+    work: () => Promise<void>,
+    whatDidNotHappen: string,
+    retry?: () => Promise<void>,
+  ): Promise<void> {
     return runJob(this, busy, work, { whatDidNotHappen, retry, ended: () => (this.slowReading = undefined) });
   }
 
@@ -161,7 +200,12 @@ export class _ImportState extends ScreenState {
       const stored = await storedWeek(databaseHelper);
       const fresh = read.subjects.filter((subject) => !stored.keys.has(subjectKey(subject)));
       if (fresh.length > mostSubjectsImported) {
-        throw refusedCalendar(refusal(file.name, `it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`));
+        throw refusedCalendar(
+          refusal(
+            file.name,
+            `it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`,
+          ),
+        );
       }
       if (fresh.length === 0) {
         this.done = `Everything in ${file.name} is already in the schedule: nothing was added.`;
@@ -189,8 +233,11 @@ export class _ImportState extends ScreenState {
       // Read again first: a RETRY after a lost answer, or another tab, may have stored some of them meanwhile.
       // Those with this preview's own ids are this ADD's, stored by its first try; the others are not ours.
       const stored = await storedWeek(databaseHelper);
-      const ours = (candidate: (typeof chosen)[number]) => stored.ids.has(`${candidate.day}\u0000${candidate.subject.id}`);
-      const toStore = chosen.filter((candidate) => !ours(candidate) && !stored.keys.has(subjectKey({ day: candidate.day, ...candidate.subject })));
+      const ours = (candidate: (typeof chosen)[number]) =>
+        stored.ids.has(`${candidate.day}\u0000${candidate.subject.id}`);
+      const toStore = chosen.filter(
+        (candidate) => !ours(candidate) && !stored.keys.has(subjectKey({ day: candidate.day, ...candidate.subject })),
+      );
       if (toStore.length) await databaseHelper.insertSubjects(toStore.map(({ day, subject }) => ({ day, subject })));
       const added = chosen.filter((candidate) => ours(candidate) || toStore.includes(candidate));
       this.preview = undefined;
@@ -201,7 +248,13 @@ export class _ImportState extends ScreenState {
       const record: ImportRecord = {
         id: crypto.randomUUID(),
         fileName: preview.fileName,
-        subjects: added.map(({ day, subject }) => ({ day, id: subject.id ?? '', startTime: subject.startTime, endTime: subject.endTime, name: subject.name })),
+        subjects: added.map(({ day, subject }) => ({
+          day,
+          id: subject.id ?? '',
+          startTime: subject.startTime,
+          endTime: subject.endTime,
+          name: subject.name,
+        })),
       };
       // Kept on disk before ADD says what it stored: a browser killed right after that still offers the undo.
       // Fields are set only after it, since any redraw meanwhile would show them.
@@ -249,7 +302,11 @@ export class _ImportState extends ScreenState {
         if (!now) continue;
         present.push(now);
         const known = subject.name !== undefined;
-        if (known && (now.startTime !== subject.startTime || now.endTime !== subject.endTime || now.name !== subject.name)) changed++;
+        if (
+          known &&
+          (now.startTime !== subject.startTime || now.endTime !== subject.endTime || now.name !== subject.name)
+        )
+          changed++;
       }
       const deleted = record.subjects.length - present.length;
       const seen = this.changed;

@@ -20,7 +20,12 @@ export interface JobWords {
   ended?: () => void;
 }
 
-export async function runJob<B>(screen: JobScreen<B>, busy: B, work: () => Promise<void>, words: JobWords): Promise<void> {
+export async function runJob<B>(
+  screen: JobScreen<B>,
+  busy: B,
+  work: () => Promise<void>,
+  words: JobWords,
+): Promise<void> {
   if (screen.busy !== undefined) return;
   screen.notice.dismiss();
   screen.setState(() => {

@@ -115,7 +115,7 @@ describe('delete flow', () => {
     expect(await tableRows('Tuesday')).toEqual([fields(kept)]);
   });
 
-  it('touches only the table of the screen\'s day', async () => {
+  it("touches only the table of the screen's day", async () => {
     const [tuesday] = await seed('Tuesday', [['Maths', '08:00', '09:00']]);
     await helper.insertSubject(Subject.fromMapObject(tuesday.toMap()), 'Wednesday');
     const { state } = mountedState({ day: 'Tuesday', subjects: [tuesday] });
@@ -129,7 +129,10 @@ describe('delete flow', () => {
 describe('a subject whose id is no longer listed', () => {
   it.each([
     ['Delete', (state: _DataState, subject: Subject, _navigator: NavigatorHandle) => state.deleteFlow(subject, helper)],
-    ['Edit', (state: _DataState, subject: Subject, navigator: NavigatorHandle) => state.editFlow(subject, navigator, helper)],
+    [
+      'Edit',
+      (state: _DataState, subject: Subject, navigator: NavigatorHandle) => state.editFlow(subject, navigator, helper),
+    ],
   ])('"%s" makes no database call and exactly one rebuild', async (_choice, flow) => {
     const listed = await seed('Tuesday', [['Maths', '08:00', '09:00']]);
     const stranger = new Subject('Maths', '08:00', '09:00');
@@ -152,7 +155,7 @@ describe('a dismissed dialog', () => {
   it.each([
     ['add', (state: _DataState, navigator: NavigatorHandle) => state.addFlow(navigator, helper)],
     ['edit', (state: _DataState, navigator: NavigatorHandle) => state.editFlow(state.subjects[0], navigator, helper)],
-  ])('of the %s flow before any change rebuilds from the route\'s own list object', async (_flow, flow) => {
+  ])("of the %s flow before any change rebuilds from the route's own list object", async (_flow, flow) => {
     await seed('Tuesday', [['Maths', '08:00', '09:00']]);
     const routeArguments = { day: 'Tuesday', subjects: await helper.getSubjectList('Tuesday') };
     const { state, rebuilds } = mountedState(routeArguments);
@@ -174,7 +177,7 @@ describe('a dismissed dialog', () => {
   it.each([
     ['add', (state: _DataState, navigator: NavigatorHandle) => state.addFlow(navigator, helper)],
     ['edit', (state: _DataState, navigator: NavigatorHandle) => state.editFlow(state.subjects[0], navigator, helper)],
-  ])('of the %s flow after a change keeps the screen\'s own list', async (_flow, flow) => {
+  ])("of the %s flow after a change keeps the screen's own list", async (_flow, flow) => {
     const [gone] = await seed('Tuesday', [
       ['Gone', '07:00', '08:00'],
       ['Maths', '08:00', '09:00'],
@@ -199,7 +202,10 @@ describe('a failing database call ends the flow', () => {
   it.each([
     ['delete', (state: _DataState) => state.deleteFlow(state.subjects[0], helper)],
     ['add', (state: _DataState) => state.addFlow(answering(entry('Physics', '10:00', '11:00')), helper)],
-    ['edit', (state: _DataState) => state.editFlow(state.subjects[0], answering(entry('Physics', '10:00', '11:00')), helper)],
+    [
+      'edit',
+      (state: _DataState) => state.editFlow(state.subjects[0], answering(entry('Physics', '10:00', '11:00')), helper),
+    ],
   ])('%s on a day that is not a table: fields unchanged, no rebuild, a DatabaseException', async (_flow, flow) => {
     const listed = [new Subject('Maths', '08:00', '09:00')];
     const { state, rebuilds } = mountedState({ day: 'Funday', subjects: listed });
@@ -255,7 +261,7 @@ describe('a failing database call ends the flow', () => {
   it.each([
     ['that is not a table', 'Funday'],
     ['whose table lacks the time columns', 'Oddday'],
-  ])('edit on a day %s puts the record\'s name and times back before failing', async (_what, day) => {
+  ])("edit on a day %s puts the record's name and times back before failing", async (_what, day) => {
     const database = await helper.database;
     await database.execute('CREATE TABLE Oddday(id TEXT PRIMARY KEY, name TEXT)');
     const subject = new Subject('Maths', '08:00', '09:00');
@@ -298,18 +304,17 @@ describe('edit flow', () => {
   });
 
   // The add flow's table, and two with a begin later than the subject's old end.
-  it.each<[string, string, string]>([
-    ...endTimeCases,
-    ['10:00', '09:00', '10:00'],
-    ['10:00', '10:00', '10:00'],
-  ])('begin %s, end %s stores end %s', async (start, end, stored) => {
-    const [subject] = await seed('Tuesday', [['Math', '08:00', '09:00']]);
-    const { state } = mountedState({ day: 'Tuesday', subjects: [subject] });
+  it.each<[string, string, string]>([...endTimeCases, ['10:00', '09:00', '10:00'], ['10:00', '10:00', '10:00']])(
+    'begin %s, end %s stores end %s',
+    async (start, end, stored) => {
+      const [subject] = await seed('Tuesday', [['Math', '08:00', '09:00']]);
+      const { state } = mountedState({ day: 'Tuesday', subjects: [subject] });
 
-    await state.editFlow(subject, answering(entry('Math', start, end)), helper);
+      await state.editFlow(subject, answering(entry('Math', start, end)), helper);
 
-    expect(await tableRows('Tuesday')).toEqual([{ id: subject.id, name: 'Math', startTime: start, endTime: stored }]);
-  });
+      expect(await tableRows('Tuesday')).toEqual([{ id: subject.id, name: 'Math', startTime: start, endTime: stored }]);
+    },
+  );
 
   it('shows the dialog for the record the row handed over', async () => {
     const [subject] = await seed('Tuesday', [['Math', '08:00', '09:00']]);
@@ -391,7 +396,7 @@ describe('add flow', () => {
     expect((await tableRows('Tuesday')).map((row) => row.name)).toEqual(['   ']);
   });
 
-  it('inserts into the table of the screen\'s day only', async () => {
+  it("inserts into the table of the screen's day only", async () => {
     const { state } = mountedState({ day: 'Saturday', subjects: [] });
 
     await state.addFlow(answering(entry('Maths', '09:00', '10:00')), helper);
@@ -400,7 +405,6 @@ describe('add flow', () => {
     expect(await tableRows('Tuesday')).toEqual([]);
   });
 });
-
 
 // ---------------------------------------------------------------------------------------------------------
 // The screen, opened through the real navigator
@@ -422,7 +426,7 @@ describe('Day screen', () => {
     await expect.element(page.getByRole('button', { name: 'Add subject' })).toBeVisible();
   });
 
-  it('lists the day\'s subjects in the order they were read', async () => {
+  it("lists the day's subjects in the order they were read", async () => {
     await seed('Tuesday', [
       ['Late', '14:00', '15:00'],
       ['Early', '07:30', '08:15'],
@@ -450,7 +454,7 @@ describe('Day screen', () => {
     expect(idReads).toBeLessThan(200);
   });
 
-  it('deletes a subject through its row\'s menu and shows the reloaded list', async () => {
+  it("deletes a subject through its row's menu and shows the reloaded list", async () => {
     await seed('Tuesday', [
       ['Maths', '08:00', '09:00'],
       ['Physics', '10:00', '11:00'],
@@ -466,7 +470,7 @@ describe('Day screen', () => {
 describe('where the focus lands', () => {
   it.each([
     ['the back arrow', () => userEvent.click(page.getByRole('button', { name: 'Back' }))],
-    ['the browser\'s back', () => Promise.resolve(history.back())],
+    ["the browser's back", () => Promise.resolve(history.back())],
   ])('on the title when a day opens, and on what opened it after %s', async (_how, back) => {
     await openDay('Tuesday');
     await expect.poll(focusedName).toBe('Velkoran - Tuesday');
@@ -506,8 +510,8 @@ describe('where the focus lands', () => {
   it.each([
     ['CANCEL', () => userEvent.click(dialogButton('CANCEL'))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
-    ['the browser\'s back', () => Promise.resolve(history.back())],
-  ])('after the edit dialog is closed with %s, on the row\'s menu button', async (_how, close) => {
+    ["the browser's back", () => Promise.resolve(history.back())],
+  ])("after the edit dialog is closed with %s, on the row's menu button", async (_how, close) => {
     await seed('Tuesday', [
       ['Alpha', '08:00', '09:00'],
       ['Beta', '10:00', '11:00'],

@@ -80,7 +80,10 @@ export class _DataState extends ScreenState {
     return { new_name: name, start_time: this.clockTimeText(beginPicker), end_time: this.clockTimeText(endPicker) };
   }
 
-  async dayListRefresh(databaseHelper: DatabaseHelper, read = databaseHelper.getSubjectList(this.table)): Promise<void> {
+  async dayListRefresh(
+    databaseHelper: DatabaseHelper,
+    read = databaseHelper.getSubjectList(this.table),
+  ): Promise<void> {
     const list = await read;
     this.subjects = list;
     this.useRouteList = false;
@@ -108,7 +111,11 @@ export class _DataState extends ScreenState {
         let read: Promise<Subject[]>;
         let removed: number;
         try {
-          ({ written: removed, read } = await readBehind(databaseHelper.deleteSubject(subject.id, this.table), databaseHelper, this.table));
+          ({ written: removed, read } = await readBehind(
+            databaseHelper.deleteSubject(subject.id, this.table),
+            databaseHelper,
+            this.table,
+          ));
         } catch (error) {
           this.notice.show(failureText(`Could not delete ${quoted(subject.name)}`, error));
           throw error;
@@ -218,7 +225,11 @@ export class _DataState extends ScreenState {
     let read: Promise<Subject[]>;
     let updated: number;
     try {
-      ({ written: updated, read } = await readBehind(databaseHelper.updateSubject(subject, this.table), databaseHelper, this.table));
+      ({ written: updated, read } = await readBehind(
+        databaseHelper.updateSubject(subject, this.table),
+        databaseHelper,
+        this.table,
+      ));
     } catch (error) {
       // The row kept its old values, so the list must not show the new ones.
       Object.assign(subject, before);
@@ -236,7 +247,12 @@ export class _DataState extends ScreenState {
   }
 
   // No row had the subject's id: another tab or a restore removed it since this list was read.
-  private async _gone(name: string | null, outcome: string, databaseHelper: DatabaseHelper, read: Promise<Subject[]>): Promise<void> {
+  private async _gone(
+    name: string | null,
+    outcome: string,
+    databaseHelper: DatabaseHelper,
+    read: Promise<Subject[]>,
+  ): Promise<void> {
     const text = `${quoted(name)} is no longer in the schedule, ${outcome}.`;
     await this._refreshAfterWrite(text, databaseHelper, read);
     this.notice.show(text);
@@ -249,7 +265,11 @@ export class _DataState extends ScreenState {
   }
 
   // The write is done: RETRY only reads the list again.
-  private async _refreshAfterWrite(done: string, databaseHelper: DatabaseHelper, read?: Promise<Subject[]>): Promise<void> {
+  private async _refreshAfterWrite(
+    done: string,
+    databaseHelper: DatabaseHelper,
+    read?: Promise<Subject[]>,
+  ): Promise<void> {
     try {
       await this.dayListRefresh(databaseHelper, read);
     } catch (error) {
@@ -260,7 +280,11 @@ export class _DataState extends ScreenState {
     }
   }
 
-  createAddPannel(context: AppNavigatorHandle, beginPicker: TimePicker, endPicker: TimePicker): Promise<SubjectEntry | undefined> {
+  createAddPannel(
+    context: AppNavigatorHandle,
+    beginPicker: TimePicker,
+    endPicker: TimePicker,
+  ): Promise<SubjectEntry | undefined> {
     return context.showDialog<SubjectEntry>((dialogContext) => (
       <AddDialog state={this} context={dialogContext} beginPicker={beginPicker} endPicker={endPicker} />
     ));
@@ -274,7 +298,13 @@ export class _DataState extends ScreenState {
   ): Promise<SubjectEntry | undefined> {
     this.editName = undefined;
     return context.showDialog<SubjectEntry>((dialogContext) => (
-      <EditDialog state={this} context={dialogContext} beginPicker={beginPicker} endPicker={endPicker} subject={subject} />
+      <EditDialog
+        state={this}
+        context={dialogContext}
+        beginPicker={beginPicker}
+        endPicker={endPicker}
+        subject={subject}
+      />
     ));
   }
 }
@@ -309,17 +339,27 @@ export function Data(): ReactElement {
   useLayoutEffect(() => {
     const place = state.takeDeletedPlace();
     if (place === undefined || (document.activeElement !== null && document.activeElement !== document.body)) return;
-    const menu = place < 0 ? null : body.current?.querySelector<HTMLElement>(`[data-index="${place}"] .subject-tile__menu`);
+    const menu =
+      place < 0 ? null : body.current?.querySelector<HTMLElement>(`[data-index="${place}"] .subject-tile__menu`);
     (menu ?? addButton.current)?.focus();
   });
 
   return (
     <div className="screen">
       <header className="top-bar">
-        <button type="button" className="round-button top-bar-back day-back" aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="round-button top-bar-back day-back"
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
           <MaterialIcon path={materialIconPaths.arrowBack} />
         </button>
-        <h1 ref={title} tabIndex={-1} className="top-bar__title top-bar__title--between-buttons">{`Velkoran - ${state.day ?? ''}`}</h1>
+        <h1
+          ref={title}
+          tabIndex={-1}
+          className="top-bar__title top-bar__title--between-buttons"
+        >{`Velkoran - ${state.day ?? ''}`}</h1>
       </header>
       <main ref={body} className="screen-body">
         <ListViewBuilder

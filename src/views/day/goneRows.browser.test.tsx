@@ -15,7 +15,9 @@ let helper: DatabaseHelper;
 
 // A new copy of the module is a new process as far as DatabaseHelper's statics go.
 async function freshHelper(): Promise<DatabaseHelper> {
-  const module = (await import(/* @vite-ignore */ `../../models/dbh.ts?gone=${++serial}`)) as typeof import('../../models/dbh');
+  const module = (await import(
+    /* @vite-ignore */ `../../models/dbh.ts?gone=${++serial}`
+  )) as typeof import('../../models/dbh');
   return module.DatabaseHelper.instance();
 }
 
@@ -50,13 +52,19 @@ function screenOf(subjects: Subject[]): _DataState {
   return state;
 }
 
-const names = async (): Promise<(string | null)[]> => (await helper.getSubjectList('Tuesday')).map((subject) => subject.name);
+const names = async (): Promise<(string | null)[]> =>
+  (await helper.getSubjectList('Tuesday')).map((subject) => subject.name);
 
 const flows = [
   ['Delete', (state: _DataState, subject: Subject) => state.deleteFlow(subject, helper), 'so nothing was deleted'],
   [
     'Edit',
-    (state: _DataState, subject: Subject) => state.editFlow(subject, answering({ new_name: 'Physics moved to Lab 3', start_time: '10:00', end_time: '11:00' }), helper),
+    (state: _DataState, subject: Subject) =>
+      state.editFlow(
+        subject,
+        answering({ new_name: 'Physics moved to Lab 3', start_time: '10:00', end_time: '11:00' }),
+        helper,
+      ),
     'so the changes were not saved',
   ],
 ] as const;
@@ -86,7 +94,11 @@ describe('a subject deleted elsewhere while this screen still lists it', () => {
     const state = screenOf(await helper.getSubjectList('Tuesday'));
     await helper.deleteSubject(physics.id, 'Tuesday');
 
-    await state.editFlow(state.subjects[0], answering({ new_name: 'Physics moved to Lab 3', start_time: '10:00', end_time: '11:00' }), helper);
+    await state.editFlow(
+      state.subjects[0],
+      answering({ new_name: 'Physics moved to Lab 3', start_time: '10:00', end_time: '11:00' }),
+      helper,
+    );
     await helper.insertSubject(physics, 'Tuesday');
 
     expect(state.notice.shown?.text).toBe('“Physics” is no longer in the schedule, so the changes were not saved.');

@@ -9,7 +9,11 @@ describe('the row warm-up', () => {
     expect(hosts).toHaveLength(1);
     const [host] = hosts as HTMLElement[];
     expect(host.querySelector('.subject-tile__name')?.textContent).toBe('Sample');
-    expect([host.getAttribute('aria-hidden'), host.inert, getComputedStyle(host).visibility]).toEqual(['true', true, 'hidden']);
+    expect([host.getAttribute('aria-hidden'), host.inert, getComputedStyle(host).visibility]).toEqual([
+      'true',
+      true,
+      'hidden',
+    ]);
     // Laid out as a row is, so the drawing did the work a first row would.
     expect(host.offsetHeight).toBeGreaterThan(0);
     await done;

@@ -4,7 +4,8 @@ import { Subject } from '../../models/subjects';
 import { afterNextPaint } from '../../platform/ui/frames';
 import { SubjectTile } from './subjecttile';
 
-const hostStyle = 'position: fixed; left: 0; top: 0; width: 100%; visibility: hidden; pointer-events: none; z-index: -1;';
+const hostStyle =
+  'position: fixed; left: 0; top: 0; width: 100%; visibility: hidden; pointer-events: none; z-index: -1;';
 
 /**
  * Draws one subject's row once, out of sight and out of the accessibility tree, while the Home screen is idle. A

@@ -113,28 +113,31 @@ describe('CONFIRM with the name field focused', () => {
       },
       name: 'Algebra',
     },
-  ] as const)('$dialog: the write is sent while the dialog is still drawn and its field still focused', async ({ write, fillIn, name }) => {
-    await seed('Tuesday', [['Maths', '08:00', '09:00']]);
-    const original = helper[write].bind(helper);
-    const spies = await openDay('Tuesday');
-    const dialogDrawnAtWrite: boolean[] = [];
-    const fieldFocusedAtWrite: boolean[] = [];
-    spies[write].mockImplementation((subject: Subject, table: string) => {
-      dialogDrawnAtWrite.push(document.querySelector('[role="dialog"]') !== null);
-      // Letting the field go runs its handlers and restyles it: done before the write, that held the write back.
-      fieldFocusedAtWrite.push(document.activeElement?.getAttribute('aria-label') === 'Subject Name');
-      return original(subject, table);
-    });
-    await fillIn();
-    await expect.element(nameField()).toHaveFocus();
+  ] as const)(
+    '$dialog: the write is sent while the dialog is still drawn and its field still focused',
+    async ({ write, fillIn, name }) => {
+      await seed('Tuesday', [['Maths', '08:00', '09:00']]);
+      const original = helper[write].bind(helper);
+      const spies = await openDay('Tuesday');
+      const dialogDrawnAtWrite: boolean[] = [];
+      const fieldFocusedAtWrite: boolean[] = [];
+      spies[write].mockImplementation((subject: Subject, table: string) => {
+        dialogDrawnAtWrite.push(document.querySelector('[role="dialog"]') !== null);
+        // Letting the field go runs its handlers and restyles it: done before the write, that held the write back.
+        fieldFocusedAtWrite.push(document.activeElement?.getAttribute('aria-label') === 'Subject Name');
+        return original(subject, table);
+      });
+      await fillIn();
+      await expect.element(nameField()).toHaveFocus();
 
-    await userEvent.click(dialogButton('CONFIRM'));
+      await userEvent.click(dialogButton('CONFIRM'));
 
-    await dialogClosed();
-    await expect.poll(rowNames).toContain(name);
-    expect(dialogDrawnAtWrite).toEqual([true]);
-    expect(fieldFocusedAtWrite).toEqual([true]);
-  });
+      await dialogClosed();
+      await expect.poll(rowNames).toContain(name);
+      expect(dialogDrawnAtWrite).toEqual([true]);
+      expect(fieldFocusedAtWrite).toEqual([true]);
+    },
+  );
 });
 
 describe('edit dialog', () => {
@@ -154,7 +157,7 @@ describe('edit dialog', () => {
     expect(['start', direction === 'rtl' ? 'right' : 'left']).toContain(align);
   });
 
-  it('shows the subject\'s name and the red note to set both times again', async () => {
+  it("shows the subject's name and the red note to set both times again", async () => {
     await seed('Tuesday', [['Maths', '08:00', '09:00']]);
     await openDay('Tuesday');
     await chooseFromMenu('Maths', 'Edit');
@@ -185,7 +188,7 @@ describe('edit dialog', () => {
     await expect.poll(rowNames).toEqual(['Maths']);
   });
 
-  it('renaming one subject does not carry the new name into the next subject\'s dialog', async () => {
+  it("renaming one subject does not carry the new name into the next subject's dialog", async () => {
     const [first, second] = await seed('Tuesday', [
       ['Alpha', '08:00', '09:00'],
       ['Beta', '10:00', '11:00'],
@@ -272,33 +275,39 @@ describe('both dialogs by keyboard', () => {
   });
 
   // A focused field would bring up the on-screen keyboard over the wheels.
-  it.each(dialogs)('$dialog: opened by a press, the focus is on the dialog and the first Tab reaches the name field', async ({ open }) => {
-    await seed('Tuesday', [['Maths', '08:00', '09:00']]);
-    await openDay('Tuesday');
-    await open('pointer');
-    await expect.poll(() => document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
-    await expect.element(nameField()).not.toHaveFocus();
-    await userEvent.keyboard('{Tab}');
-    await expect.element(nameField()).toHaveFocus();
-  });
+  it.each(dialogs)(
+    '$dialog: opened by a press, the focus is on the dialog and the first Tab reaches the name field',
+    async ({ open }) => {
+      await seed('Tuesday', [['Maths', '08:00', '09:00']]);
+      await openDay('Tuesday');
+      await open('pointer');
+      await expect.poll(() => document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
+      await expect.element(nameField()).not.toHaveFocus();
+      await userEvent.keyboard('{Tab}');
+      await expect.element(nameField()).toHaveFocus();
+    },
+  );
 
-  it.each(dialogs)('$dialog: Enter on an empty name announces the message and keeps the focus in the field', async ({ open }) => {
-    await seed('Tuesday', [['Maths', '08:00', '09:00']]);
-    const spies = await openDay('Tuesday');
-    await open('keyboard');
-    await userEvent.clear(nameField());
+  it.each(dialogs)(
+    '$dialog: Enter on an empty name announces the message and keeps the focus in the field',
+    async ({ open }) => {
+      await seed('Tuesday', [['Maths', '08:00', '09:00']]);
+      const spies = await openDay('Tuesday');
+      await open('keyboard');
+      await userEvent.clear(nameField());
 
-    await userEvent.keyboard('{Enter}');
+      await userEvent.keyboard('{Enter}');
 
-    const alert = page.getByRole('dialog').getByRole('alert');
-    await expect.element(alert).toHaveTextContent('Please Enter a Name');
-    await expect.element(nameField()).toHaveAccessibleDescription('Please Enter a Name');
-    await expect.element(nameField()).toHaveFocus();
-    expect(databaseCalls(spies)).toBe(0);
-    await userEvent.keyboard('Biology{Enter}');
-    await dialogClosed();
-    await expect.poll(rowNames).toContain('Biology');
-  });
+      const alert = page.getByRole('dialog').getByRole('alert');
+      await expect.element(alert).toHaveTextContent('Please Enter a Name');
+      await expect.element(nameField()).toHaveAccessibleDescription('Please Enter a Name');
+      await expect.element(nameField()).toHaveFocus();
+      expect(databaseCalls(spies)).toBe(0);
+      await userEvent.keyboard('Biology{Enter}');
+      await dialogClosed();
+      await expect.poll(rowNames).toContain('Biology');
+    },
+  );
 
   it.each(dialogs)('$dialog: Enter on CONFIRM with an empty name puts the focus in the field', async ({ open }) => {
     await seed('Tuesday', [['Maths', '08:00', '09:00']]);

@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent, type ReactElement, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -241,7 +249,13 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
               <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onClick={() => context.pop(undefined)}>
                 CANCEL
               </Button>
-              <Button variant="contained" {...noRipple} sx={dialogButtonStyle} onMouseDown={keepFocus} onClick={onConfirm}>
+              <Button
+                variant="contained"
+                {...noRipple}
+                sx={dialogButtonStyle}
+                onMouseDown={keepFocus}
+                onClick={onConfirm}
+              >
                 CONFIRM
               </Button>
             </Box>
@@ -283,13 +297,21 @@ export function AddDialog({ state, context, beginPicker, endPicker }: DialogProp
       context={context}
       beginPicker={beginPicker}
       endPicker={endPicker}
-      nameField={<NameField initial="" onChanged={(text) => state.addNameChanged(text)} onEnter={confirm} refs={nameRefs} />}
+      nameField={
+        <NameField initial="" onChanged={(text) => state.addNameChanged(text)} onEnter={confirm} refs={nameRefs} />
+      }
       onConfirm={confirm}
     />
   );
 }
 
-export function EditDialog({ state, context, beginPicker, endPicker, subject }: DialogProps & { subject: Subject }): ReactElement {
+export function EditDialog({
+  state,
+  context,
+  beginPicker,
+  endPicker,
+  subject,
+}: DialogProps & { subject: Subject }): ReactElement {
   const nameRefs = useNameFieldRefs();
   const confirm = () =>
     confirmWith(state.editFormKey, nameRefs.field, () => {
@@ -306,7 +328,12 @@ export function EditDialog({ state, context, beginPicker, endPicker, subject }: 
       beginPicker={beginPicker}
       endPicker={endPicker}
       nameField={
-        <NameField initial={subject.name ?? ''} onChanged={(text) => state.editNameChanged(text)} onEnter={confirm} refs={nameRefs} />
+        <NameField
+          initial={subject.name ?? ''}
+          onChanged={(text) => state.editNameChanged(text)}
+          onEnter={confirm}
+          refs={nameRefs}
+        />
       }
       onConfirm={confirm}
     />

@@ -75,7 +75,9 @@ describe('choosing a menu entry', () => {
     const handlers = callbacks();
     show(new Subject('Maths', '08:00', '09:30'), handlers.onDelete, handlers.onEdit);
     await openMenu('Maths');
-    const [deleteItem, editItem] = [...document.querySelectorAll('[role="menuitem"]')].map((item) => item.getBoundingClientRect());
+    const [deleteItem, editItem] = [...document.querySelectorAll('[role="menuitem"]')].map((item) =>
+      item.getBoundingClientRect(),
+    );
     const divider = document.querySelector('[role="menu"] .MuiDivider-root');
     if (divider === null) throw new Error('the menu has no divider');
     expect(editItem.top - deleteItem.bottom).toBeCloseTo(10, 1);
@@ -180,8 +182,16 @@ describe('what a screen reader hears', () => {
     const handlers = callbacks();
     view.render(
       <>
-        <SubjectTile currentSub={new Subject('Physics', '09:00', '10:30')} onDelete={handlers.onDelete} onEdit={handlers.onEdit} />
-        <SubjectTile currentSub={new Subject('Physics', '13:00', '14:00')} onDelete={handlers.onDelete} onEdit={handlers.onEdit} />
+        <SubjectTile
+          currentSub={new Subject('Physics', '09:00', '10:30')}
+          onDelete={handlers.onDelete}
+          onEdit={handlers.onEdit}
+        />
+        <SubjectTile
+          currentSub={new Subject('Physics', '13:00', '14:00')}
+          onDelete={handlers.onDelete}
+          onEdit={handlers.onEdit}
+        />
       </>,
     );
     const early = page.getByRole('button', { name: 'Actions for Physics, 09:00 to 10:30' });
@@ -191,7 +201,6 @@ describe('what a screen reader hears', () => {
     await userEvent.click(early);
     await expect.element(page.getByRole('menu', { name: 'Actions for Physics, 09:00 to 10:30' })).toBeVisible();
   });
-
 });
 
 describe('a right-to-left name', () => {

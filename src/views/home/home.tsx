@@ -103,7 +103,18 @@ export interface HomeContentProps {
 
 /** The screen's content without its state or navigator, so the build can draw it into the page (see prerender.tsx). */
 export function HomeContent(props: HomeContentProps): ReactElement {
-  const { weekdayNames, dateText, onTapDay, onPressDay, onPressCancel, onOpenBackup, onOpenWeek, dateScript, failureMessage, title } = props;
+  const {
+    weekdayNames,
+    dateText,
+    onTapDay,
+    onPressDay,
+    onPressCancel,
+    onOpenBackup,
+    onOpenWeek,
+    dateScript,
+    failureMessage,
+    title,
+  } = props;
   return (
     <div className="screen">
       <header className="top-bar top-bar--centred">
@@ -113,7 +124,12 @@ export function HomeContent(props: HomeContentProps): ReactElement {
         <button type="button" className="round-button home-backup home-week" aria-label="Week" onClick={onOpenWeek}>
           <MaterialIcon path={materialIconPaths.viewWeek} />
         </button>
-        <button type="button" className="round-button home-backup" aria-label="Backup and restore" onClick={onOpenBackup}>
+        <button
+          type="button"
+          className="round-button home-backup"
+          aria-label="Backup and restore"
+          onClick={onOpenBackup}
+        >
           <MaterialIcon path={materialIconPaths.settingsBackupRestore} />
         </button>
       </header>

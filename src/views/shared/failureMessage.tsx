@@ -19,7 +19,11 @@ export interface FailureMessageProps {
  * The screen's message at its bottom edge: a failure until it is dismissed or replaced, or a change with UNDO for
  * a few seconds.
  */
-export function FailureMessage({ notice, aboveAddButton = false, app = false }: FailureMessageProps): ReactElement | null {
+export function FailureMessage({
+  notice,
+  aboveAddButton = false,
+  app = false,
+}: FailureMessageProps): ReactElement | null {
   const shown = useSyncExternalStore(notice.subscribe, notice.getShown);
   if (shown === undefined) return null;
   const { retry, undo } = shown;

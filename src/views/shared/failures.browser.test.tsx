@@ -59,7 +59,11 @@ function showApp(): void {
   history.replaceState(null, '', '/');
   view.render(
     <StrictMode>
-      <AppNavigator routes={{ '/': () => <Home />, '/data': () => <Data /> }} initialRoute="/" memoryOnlyRoutes={['/data']} />
+      <AppNavigator
+        routes={{ '/': () => <Home />, '/data': () => <Data /> }}
+        initialRoute="/"
+        memoryOnlyRoutes={['/data']}
+      />
       <AppMessage notice={appMessage} />
     </StrictMode>,
   );
@@ -142,32 +146,49 @@ function fail(fault: Fault): void {
 describe('a day that cannot be opened', () => {
   // The first data call opens the file and reads the day in one message; once the file is open, a tap only reads.
   it.each([
-    ['the disk is full', 'at the first data call', noSpace, 'Could not open Tuesday: there is no free storage space on this device.'],
+    [
+      'the disk is full',
+      'at the first data call',
+      noSpace,
+      'Could not open Tuesday: there is no free storage space on this device.',
+    ],
     ['the read fails', 'at the first data call', ioError, 'Could not open Tuesday: disk I/O error.'],
-    ['the disk is full', 'with the file open', noSpace, 'Could not open Tuesday: there is no free storage space on this device.'],
+    [
+      'the disk is full',
+      'with the file open',
+      noSpace,
+      'Could not open Tuesday: there is no free storage space on this device.',
+    ],
     ['the read fails', 'with the file open', ioError, 'Could not open Tuesday: disk I/O error.'],
-  ])('because %s %s: the Home screen tells why, stays usable, and the next tap tries again', async (_why, when, error, text) => {
-    const opened = when === 'with the file open';
-    if (opened) await helper.getSubjectList('Sunday');
-    showApp();
-    fail(opened ? { op: 'queryColumns', table: 'Tuesday', kind: 'refuse', error, times: 1 } : { op: 'openWithSchema', kind: 'refuse', error, times: 1 });
+  ])(
+    'because %s %s: the Home screen tells why, stays usable, and the next tap tries again',
+    async (_why, when, error, text) => {
+      const opened = when === 'with the file open';
+      if (opened) await helper.getSubjectList('Sunday');
+      showApp();
+      fail(
+        opened
+          ? { op: 'queryColumns', table: 'Tuesday', kind: 'refuse', error, times: 1 }
+          : { op: 'openWithSchema', kind: 'refuse', error, times: 1 },
+      );
 
-    await tapDay('Tuesday');
+      await tapDay('Tuesday');
 
-    await told(text);
-    await reachedConsole(error.message);
-    await expect.element(homeTitle()).toBeVisible();
-    expect(document.querySelectorAll('h1')).toHaveLength(1);
-    // Nothing to repeat but the tap itself.
-    expect(retry().query()).toBeNull();
+      await told(text);
+      await reachedConsole(error.message);
+      await expect.element(homeTitle()).toBeVisible();
+      expect(document.querySelectorAll('h1')).toHaveLength(1);
+      // Nothing to repeat but the tap itself.
+      expect(retry().query()).toBeNull();
 
-    await tapDay('Tuesday');
+      await tapDay('Tuesday');
 
-    await expect.element(dayTitle('Tuesday')).toBeVisible();
-    await userEvent.click(page.getByRole('button', { name: 'Back', exact: true }));
-    await expect.element(homeTitle()).toBeVisible();
-    expect(alert().query()).toBeNull();
-  });
+      await expect.element(dayTitle('Tuesday')).toBeVisible();
+      await userEvent.click(page.getByRole('button', { name: 'Back', exact: true }));
+      await expect.element(homeTitle()).toBeVisible();
+      expect(alert().query()).toBeNull();
+    },
+  );
 
   it('is told once: a second failure replaces the first message, and Dismiss takes it away', async () => {
     await helper.getSubjectList('Sunday');
@@ -206,7 +227,14 @@ describe('a browser that can keep nothing', () => {
     [
       'whose storage backend finds no storage at all',
       () => {
-        fail({ op: 'openWithSchema', kind: 'refuse', error: { kind: 'noStorage', message: 'No storage: neither the origin-private file system nor IndexedDB can be used' } });
+        fail({
+          op: 'openWithSchema',
+          kind: 'refuse',
+          error: {
+            kind: 'noStorage',
+            message: 'No storage: neither the origin-private file system nor IndexedDB can be used',
+          },
+        });
         return () => undefined;
       },
     ],
@@ -278,7 +306,10 @@ describe('a failed add', () => {
     fail({
       op: 'insert',
       kind: 'refuse',
-      error: { message: 'SQLITE_CONSTRAINT_PRIMARYKEY: sqlite3 result code 1555: UNIQUE constraint failed: Tuesday.id', resultCode: 1555 },
+      error: {
+        message: 'SQLITE_CONSTRAINT_PRIMARYKEY: sqlite3 result code 1555: UNIQUE constraint failed: Tuesday.id',
+        resultCode: 1555,
+      },
     });
 
     await addThroughDialog('Physics');
@@ -350,24 +381,33 @@ describe('a failed read after a write that worked', () => {
       'insert',
       ['Maths', 'Physics'],
     ],
-    ['a delete', () => deleteThroughMenu('Maths'), '“Maths” was deleted, but the list could not be read: disk I/O error.', 'delete', []],
-  ])('after %s says so; RETRY reads the list again and never repeats the write', async (_what, write, text, op, after) => {
-    await helper.insertSubject(new Subject('Maths', '00:00', '00:00'), 'Tuesday');
-    await openDay('Tuesday');
-    fail({ op: 'queryColumns', kind: 'refuse', error: ioError, times: 1 });
+    [
+      'a delete',
+      () => deleteThroughMenu('Maths'),
+      '“Maths” was deleted, but the list could not be read: disk I/O error.',
+      'delete',
+      [],
+    ],
+  ])(
+    'after %s says so; RETRY reads the list again and never repeats the write',
+    async (_what, write, text, op, after) => {
+      await helper.insertSubject(new Subject('Maths', '00:00', '00:00'), 'Tuesday');
+      await openDay('Tuesday');
+      fail({ op: 'queryColumns', kind: 'refuse', error: ioError, times: 1 });
 
-    await write();
+      await write();
 
-    await told(text);
-    expect(rowNames()).toEqual(['Maths']);
-    expect((await storedNames('Tuesday')).sort()).toEqual(after);
+      await told(text);
+      expect(rowNames()).toEqual(['Maths']);
+      expect((await storedNames('Tuesday')).sort()).toEqual(after);
 
-    await userEvent.click(retry());
+      await userEvent.click(retry());
 
-    await expect.poll(() => rowNames().sort()).toEqual(after);
-    expect(posted(op)).toHaveLength(1);
-    expect((await storedNames('Tuesday')).sort()).toEqual(after);
-  });
+      await expect.poll(() => rowNames().sort()).toEqual(after);
+      expect(posted(op)).toHaveLength(1);
+      expect((await storedNames('Tuesday')).sort()).toEqual(after);
+    },
+  );
 });
 
 describe('a failed delete', () => {
@@ -387,7 +427,7 @@ describe('a failed delete', () => {
 });
 
 describe('what reaches the console', () => {
-  it('is the DatabaseException with SQLite\'s message, as before', async () => {
+  it("is the DatabaseException with SQLite's message, as before", async () => {
     await openDay('Tuesday');
     fail({ op: 'insert', kind: 'refuse', error: ioError, times: 1 });
 
@@ -409,13 +449,19 @@ describe('taking a delete back', () => {
   }
 
   it('UNDO stores the very same subject again and its row returns to its place', async () => {
-    const rows = [new Subject('Early', '07:00', '08:00'), new Subject('Physics', '09:00', '10:30'), new Subject('Late', '14:00', '15:00')];
+    const rows = [
+      new Subject('Early', '07:00', '08:00'),
+      new Subject('Physics', '09:00', '10:30'),
+      new Subject('Late', '14:00', '15:00'),
+    ];
     for (const subject of rows) await helper.insertSubject(subject, 'Tuesday');
     const before = await storedRows('Tuesday');
     await openDay('Tuesday');
 
     await deleteThroughMenu('Physics');
-    await expect.poll(() => undoMessage().query()?.querySelector('.MuiAlert-message')?.textContent).toBe('Deleted “Physics”');
+    await expect
+      .poll(() => undoMessage().query()?.querySelector('.MuiAlert-message')?.textContent)
+      .toBe('Deleted “Physics”');
     expect(rowNames()).toEqual(['Early', 'Late']);
     expect(alert().query()).toBeNull();
 

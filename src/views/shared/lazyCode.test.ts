@@ -10,7 +10,10 @@ describe('code loaded late', () => {
       .mockResolvedValue(module);
     const code = retryingImport(importer);
 
-    await expect(code.load()).rejects.toMatchObject({ kind: 'codeNotLoaded', message: 'Failed to fetch dynamically imported module' });
+    await expect(code.load()).rejects.toMatchObject({
+      kind: 'codeNotLoaded',
+      message: 'Failed to fetch dynamically imported module',
+    });
     expect(code.loaded()).toBeUndefined();
 
     await expect(code.load()).resolves.toBe(module);

@@ -35,4 +35,6 @@ export function retryingImport<T>(importer: () => Promise<T>): RetryingImport<T>
 export const dayScreenCode: RetryingImport<DataModule> = retryingImport(() => import('../day/data'));
 
 /** The failure message: the Home screen needs it only once something has failed. */
-export const failureMessageCode: RetryingImport<FailureMessageModule> = retryingImport(() => import('./failureMessage'));
+export const failureMessageCode: RetryingImport<FailureMessageModule> = retryingImport(
+  () => import('./failureMessage'),
+);

@@ -13,13 +13,27 @@ import { accent, focusRing } from '../shared/look';
 import { blockName } from './weekGridView';
 import { weekdays, type Block } from './weekGrid';
 
-const buttonStyle = { bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent }, '&.Mui-disabled': { bgcolor: '#BCAAA4', color: '#FFFFFF' }, ...focusRing } as const;
+const buttonStyle = {
+  bgcolor: accent,
+  color: '#FFFFFF',
+  '&:hover': { bgcolor: accent },
+  '&.Mui-disabled': { bgcolor: '#BCAAA4', color: '#FFFFFF' },
+  ...focusRing,
+} as const;
 
 /**
  * "Copy to…": the other weekdays to tick; closes with the ticked days in week order, or nothing. A day that
  * already holds the very same subject (name and times) is shown but cannot be ticked: a second copy adds nothing.
  */
-export function CopyDialog({ block, alreadyOn, context }: { block: Block; alreadyOn: ReadonlySet<string>; context: NavigatorHandle }): ReactElement {
+export function CopyDialog({
+  block,
+  alreadyOn,
+  context,
+}: {
+  block: Block;
+  alreadyOn: ReadonlySet<string>;
+  context: NavigatorHandle;
+}): ReactElement {
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const opening = useOpeningGuard();
   const days = weekdays.filter((day) => day !== block.day);

@@ -19,7 +19,11 @@ function refusal(reason: string): string {
 }
 
 /** Reads a link's week into the import's preview: nothing is stored before ADD. */
-export async function previewLink(fragment: string, importer: _ImportState, databaseHelper: DatabaseHelper): Promise<void> {
+export async function previewLink(
+  fragment: string,
+  importer: _ImportState,
+  databaseHelper: DatabaseHelper,
+): Promise<void> {
   const failure = importer.notice;
   failure.dismiss();
   try {
@@ -31,10 +35,14 @@ export async function previewLink(fragment: string, importer: _ImportState, data
     }
     const fresh = subjects.filter((subject) => !stored.has(subjectKey(subject)));
     if (fresh.length > mostSubjectsImported) {
-      throw refusedWeekLink(`it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`);
+      throw refusedWeekLink(
+        `it would add ${subjectsText(fresh.length)}, more than the ${mostSubjectsImported.toLocaleString('en-US')} one import may add`,
+      );
     }
     if (fresh.length === 0) {
-      importer.setState(() => (importer.done = `Everything in ${source} is already in the schedule: nothing was added.`));
+      importer.setState(
+        () => (importer.done = `Everything in ${source} is already in the schedule: nothing was added.`),
+      );
       return;
     }
     importer.setState(() => {

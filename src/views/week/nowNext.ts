@@ -23,7 +23,13 @@ function timedSubjects(week: readonly WeekDay[], day: string): Timed[] {
     const begin = minutesOf(subject.startTime);
     if (begin === undefined || subject.startTime === null) continue;
     const end = Math.max(minutesOf(subject.endTime) ?? begin, begin);
-    timed.push({ name: subject.name ?? '', begin, end, startTime: subject.startTime, endTime: subject.endTime ?? subject.startTime });
+    timed.push({
+      name: subject.name ?? '',
+      begin,
+      end,
+      startTime: subject.startTime,
+      endTime: subject.endTime ?? subject.startTime,
+    });
   }
   return timed.sort((a, b) => a.begin - b.begin || a.end - b.end);
 }
@@ -51,7 +57,8 @@ export function nowNext(week: readonly WeekDay[], clock: Date): NowNext {
   const minute = clock.getHours() * 60 + clock.getMinutes();
   const todays = timedSubjects(week, weekdays[today]);
   const on = todays.filter((entry) => entry.begin <= minute && minute < entry.end);
-  const now = on.length === 0 ? undefined : `Now: ${names(on)}, until ${on.reduce((a, b) => (b.end < a.end ? b : a)).endTime}`;
+  const now =
+    on.length === 0 ? undefined : `Now: ${names(on)}, until ${on.reduce((a, b) => (b.end < a.end ? b : a)).endTime}`;
 
   // Today after this minute, then each following day in turn, back round to today's own first of next week.
   for (let ahead = 0; ahead <= 7; ahead++) {

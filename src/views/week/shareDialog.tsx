@@ -16,7 +16,15 @@ export const qrLabel = "QR code of the week's link";
 const canShareLinks = () => typeof navigator.share === 'function';
 
 /** The week's link as text, COPY LINK, the phone's share sheet where there is one, and its QR code. */
-export function ShareDialog({ link, subjects, context }: { link: string; subjects: number; context: NavigatorHandle }): ReactElement {
+export function ShareDialog({
+  link,
+  subjects,
+  context,
+}: {
+  link: string;
+  subjects: number;
+  context: NavigatorHandle;
+}): ReactElement {
   const opening = useOpeningGuard();
   const [said, setSaid] = useState<string | undefined>(undefined);
   const [fitsCode] = useState(() => qrPath(link) !== undefined);
@@ -60,8 +68,8 @@ export function ShareDialog({ link, subjects, context }: { link: string; subject
       </DialogTitle>
       <DialogContent className="share-dialog">
         <p className="share-dialog__about">
-          {subjects === 1 ? '1 subject' : `${subjects} subjects`} in a link. A classmate who opens it sees them and chooses whether
-          to add them; the week travels inside the link and is sent to no server.
+          {subjects === 1 ? '1 subject' : `${subjects} subjects`} in a link. A classmate who opens it sees them and
+          chooses whether to add them; the week travels inside the link and is sent to no server.
         </p>
         {fitsCode ? (
           <QrCode text={link} label={qrLabel} />

@@ -57,7 +57,8 @@ function shareable(week: readonly WeekDay[]): ImportedSubject[] {
     for (const { name, startTime, endTime } of list) {
       const begin = minutesOf(startTime);
       const end = minutesOf(endTime);
-      if (!name || begin === undefined || end === undefined || end < begin || startTime === null || endTime === null) continue;
+      if (!name || begin === undefined || end === undefined || end < begin || startTime === null || endTime === null)
+        continue;
       subjects.push({ day: weekday, startTime, endTime, name });
     }
   }
@@ -67,11 +68,18 @@ function shareable(week: readonly WeekDay[]): ImportedSubject[] {
 // The days whose list already holds this very subject: its name and both times.
 function daysHolding(week: readonly WeekDay[], block: Block): Set<string> {
   const { name, startTime, endTime } = block.subject;
-  const same = (subject: WeekDay['subjects'][number]) => subject.name === name && subject.startTime === startTime && subject.endTime === endTime;
+  const same = (subject: WeekDay['subjects'][number]) =>
+    subject.name === name && subject.startTime === startTime && subject.endTime === endTime;
   return new Set(week.filter((day) => day.subjects.some(same)).map((day) => day.day));
 }
 
-export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; firstRead?: Promise<WeekDay[]> }): ReactElement {
+export function Week({
+  arrivingLink,
+  firstRead,
+}: {
+  arrivingLink?: string;
+  firstRead?: Promise<WeekDay[]>;
+}): ReactElement {
   const state = useScreenState(() => new _WeekState());
   const importer = useScreenState(() => new _ImportState(state.notice));
   const navigator = useAppNavigator();
@@ -97,13 +105,18 @@ export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; first
   const grid = useMemo(() => (week === undefined ? undefined : weekGrid(week)), [week]);
   const line = week === undefined ? undefined : nowNext(week, clock);
 
-  const onOpen = useCallback((block: Block) => void state.openDay(block.day, databaseHelper, navigator), [state, databaseHelper, navigator]);
+  const onOpen = useCallback(
+    (block: Block) => void state.openDay(block.day, databaseHelper, navigator),
+    [state, databaseHelper, navigator],
+  );
   const onCopy = useCallback(
     (block: Block) => {
       if (dialogOpen.current) return;
       dialogOpen.current = true;
       void navigator
-        .showDialog<string[]>((context) => <CopyDialog block={block} alreadyOn={daysHolding(state.week ?? [], block)} context={context} />)
+        .showDialog<string[]>((context) => (
+          <CopyDialog block={block} alreadyOn={daysHolding(state.week ?? [], block)} context={context} />
+        ))
         .then((days) => {
           dialogOpen.current = false;
           if (days) return state.copyFlow(block, days, databaseHelper);
@@ -136,7 +149,12 @@ export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; first
         <h1 ref={title} tabIndex={-1} className="top-bar__title top-bar__title--between-buttons week-title">
           Velkoran - Week
         </h1>
-        <button type="button" className="week-share" disabled={week === undefined || empty} onClick={() => void onShare()}>
+        <button
+          type="button"
+          className="week-share"
+          disabled={week === undefined || empty}
+          onClick={() => void onShare()}
+        >
           SHARE
         </button>
       </header>
@@ -161,12 +179,20 @@ export function Week({ arrivingLink, firstRead }: { arrivingLink?: string; first
         {/* While a link's week is previewed, the preview is what to read: the grid comes back after ADD or CANCEL. */}
         {grid && !importer.preview && (
           <div className="week-scroller">
-            <WeekGridView grid={grid} today={weekdays[weekdayIndex(clock)]} minute={clock.getHours() * 60 + clock.getMinutes()} onOpen={onOpen} onCopy={onCopy} />
+            <WeekGridView
+              grid={grid}
+              today={weekdays[weekdayIndex(clock)]}
+              minute={clock.getHours() * 60 + clock.getMinutes()}
+              onOpen={onOpen}
+              onCopy={onCopy}
+            />
           </div>
         )}
         {grid && !importer.preview && (
           <p className="week-hint">
-            {empty ? 'No subjects yet: add them on the days of the Home screen.' : 'Tap a subject to open its day; hold it (or press Shift+F10) to copy it to other days.'}
+            {empty
+              ? 'No subjects yet: add them on the days of the Home screen.'
+              : 'Tap a subject to open its day; hold it (or press Shift+F10) to copy it to other days.'}
           </p>
         )}
       </main>

@@ -94,8 +94,18 @@ function layOutDay(day: string, subjects: readonly Subject[]): Block[] {
     if (lane < 0) lane = laneEnds.length;
     laneEnds[lane] = entry.drawnEnd;
     groupEnd = Math.max(groupEnd, entry.drawnEnd);
-    const clashesWith = placed.filter((other) => other !== entry && overlaps(entry, other)).map((other) => other.subject.name ?? '');
-    const block: Block = { subject: entry.subject, day, begin: entry.begin, end: entry.end, lane, lanes: 1, clashesWith };
+    const clashesWith = placed
+      .filter((other) => other !== entry && overlaps(entry, other))
+      .map((other) => other.subject.name ?? '');
+    const block: Block = {
+      subject: entry.subject,
+      day,
+      begin: entry.begin,
+      end: entry.end,
+      lane,
+      lanes: 1,
+      clashesWith,
+    };
     group.push(block);
     blocks.push(block);
   }
@@ -114,7 +124,9 @@ export function weekGrid(week: readonly WeekDay[]): WeekGrid {
   const blocks = columns.flatMap((column) => column.blocks);
   if (blocks.length === 0) return { columns, ...emptyWeek };
   const earliest = Math.min(...blocks.map((block) => block.begin));
-  const latest = Math.max(...blocks.map((block) => Math.min(Math.max(block.end, block.begin + shortestDrawnMinutes), 24 * 60)));
+  const latest = Math.max(
+    ...blocks.map((block) => Math.min(Math.max(block.end, block.begin + shortestDrawnMinutes), 24 * 60)),
+  );
   return { columns, start: Math.floor(earliest / 60) * 60, end: Math.ceil(latest / 60) * 60 };
 }
 

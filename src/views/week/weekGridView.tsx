@@ -9,7 +9,8 @@ const longPressMs = 500;
 // A finger that moves further than this is scrolling the grid, not pressing a block.
 const pressSlop = 10;
 
-const clockText = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+const clockText = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 const minutesTall = (minutes: number): string => `calc(${minutes} * var(--week-minute))`;
 
 /** What a screen reader says for a block: "Tuesday, Physics, 09:00 to 10:30", and what it clashes with. */
@@ -140,7 +141,11 @@ export function WeekGridView({ grid, today, minute, onOpen, onCopy }: WeekGridVi
         const isToday = column.day === today;
         const headingId = `week-day-${column.day}`;
         return (
-          <section key={column.day} className={isToday ? 'week-day week-day--today' : 'week-day'} aria-labelledby={headingId}>
+          <section
+            key={column.day}
+            className={isToday ? 'week-day week-day--today' : 'week-day'}
+            aria-labelledby={headingId}
+          >
             <h2 id={headingId} className="week-day__header" aria-current={isToday ? 'date' : undefined}>
               <span className="week-day__long">{column.day}</span>
               <span className="week-day__short" aria-hidden="true">
@@ -150,11 +155,22 @@ export function WeekGridView({ grid, today, minute, onOpen, onCopy }: WeekGridVi
             <div className="week-day__body" style={{ height }}>
               <ul className="week-day__blocks" aria-label={column.day}>
                 {column.blocks.map((block, index) => (
-                  <WeekBlock key={block.subject.id ?? index} block={block} start={start} onOpen={onOpen} onCopy={onCopy} />
+                  <WeekBlock
+                    key={block.subject.id ?? index}
+                    block={block}
+                    start={start}
+                    onOpen={onOpen}
+                    onCopy={onCopy}
+                  />
                 ))}
               </ul>
               {isToday && minute >= start && minute <= end && (
-                <div className="week-now" style={{ top: minutesTall(minute - start) }} aria-hidden="true" data-minute={minute} />
+                <div
+                  className="week-now"
+                  style={{ top: minutesTall(minute - start) }}
+                  aria-hidden="true"
+                  data-minute={minute}
+                />
               )}
             </div>
           </section>

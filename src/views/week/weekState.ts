@@ -56,7 +56,10 @@ export class _WeekState extends ScreenState {
   /** Stores a copy of the block's subject, with a new id, in each of these days, all in one transaction. */
   copyFlow(block: Block, days: readonly string[], databaseHelper: DatabaseHelper): Promise<void> {
     const { name, startTime, endTime } = block.subject;
-    const copies = days.map((day) => ({ day, subject: new Subject(name ?? '', startTime ?? '', endTime ?? block.subject.startTime ?? '') }));
+    const copies = days.map((day) => ({
+      day,
+      subject: new Subject(name ?? '', startTime ?? '', endTime ?? block.subject.startTime ?? ''),
+    }));
     return this._storeCopies(name, copies, databaseHelper);
   }
 
@@ -69,7 +72,9 @@ export class _WeekState extends ScreenState {
     try {
       await databaseHelper.insertSubjects(copies);
     } catch (error) {
-      this.notice.show(failureText(`Could not copy ${quoted(name)}`, error), () => this._storeCopies(name, copies, databaseHelper));
+      this.notice.show(failureText(`Could not copy ${quoted(name)}`, error), () =>
+        this._storeCopies(name, copies, databaseHelper),
+      );
       throw error;
     } finally {
       this.copying = false;

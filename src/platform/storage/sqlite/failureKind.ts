@@ -21,7 +21,11 @@ function ownKind(error: unknown): FailureKind | undefined {
 
 /** What kind of failure this is, from the error or the first of its causes that tells. */
 export function failureKindOf(error: unknown): FailureKind {
-  for (let cause = error, depth = 0; cause !== undefined && depth < 8; cause = (cause as { cause?: unknown }).cause, depth++) {
+  for (
+    let cause = error, depth = 0;
+    cause !== undefined && depth < 8;
+    cause = (cause as { cause?: unknown }).cause, depth++
+  ) {
     const kind = ownKind(cause);
     if (kind) return kind;
     if (typeof cause !== 'object' || cause === null) break;

@@ -93,7 +93,14 @@ export type Request =
   | (OnFile & { op: 'query'; table: string; orderBy: string | undefined })
   | (OnFile & { op: 'queryColumns'; table: string; orderBy: string | undefined })
   | (OnFile & { op: 'insert'; table: string; columns: string[]; values: SqlValue[] })
-  | (OnFile & { op: 'update'; table: string; columns: string[]; values: SqlValue[]; where: string; whereArgs: SqlValue[] })
+  | (OnFile & {
+      op: 'update';
+      table: string;
+      columns: string[];
+      values: SqlValue[];
+      where: string;
+      whereArgs: SqlValue[];
+    })
   | (OnFile & { op: 'delete'; table: string; where: string; whereArgs: SqlValue[] })
   | (Base & { op: 'export'; path: string })
   | (Base & { op: 'fileNames' })
@@ -148,9 +155,7 @@ export interface Results {
   batch: number[];
 }
 
-export type Answer =
-  | { id: number; ok: true; result: Results[Op] }
-  | { id: number; ok: false; error: SentFailure };
+export type Answer = { id: number; ok: true; result: Results[Op] } | { id: number; ok: false; error: SentFailure };
 
 /** Sent during a long call (a restore's check) so that the page knows the worker is alive and at work on it. */
 export interface StillWorking {

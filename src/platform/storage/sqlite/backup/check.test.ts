@@ -23,14 +23,25 @@ beforeAll(async () => {
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /** A file made by another SQLite, on disk like any file a user picks: the schedule's schema, some rows, then `change`. */
-function made(change: (db: Database.Database) => void = () => undefined, rows = 3, tables = days, first?: (db: Database.Database) => void): Uint8Array {
+function made(
+  change: (db: Database.Database) => void = () => undefined,
+  rows = 3,
+  tables = days,
+  first?: (db: Database.Database) => void,
+): Uint8Array {
   const path = join(scratch, `file-${fileCount++}.db`);
   const db = new Database(path);
   first?.(db);
   for (const day of tables) db.exec(create(day));
   // One transaction: a sync per row would make the large files slow to write.
   db.transaction(() => {
-    for (let n = 0; n < rows; n++) db.prepare('INSERT INTO Monday VALUES (?, ?, ?, ?)').run(`id-${n}`, '08:00', '09:00', `Subject ${n} ${'x'.repeat(200)}`);
+    for (let n = 0; n < rows; n++)
+      db.prepare('INSERT INTO Monday VALUES (?, ?, ?, ?)').run(
+        `id-${n}`,
+        '08:00',
+        '09:00',
+        `Subject ${n} ${'x'.repeat(200)}`,
+      );
   })();
   db.pragma('user_version = 1');
   change(db);
@@ -70,16 +81,14 @@ const canonicalSchema = days.flatMap((day) => [
 
 /** Monday without its primary key (so without the index the app's schema adds), holding `megabytes` of ids and names. */
 function unindexed(megabytes: number): Uint8Array {
-  return made(
-    (db) => {
-      db.exec('DROP TABLE Monday; CREATE TABLE Monday(id TEXT, startTime TEXT, endTime TEXT, name TEXT)');
-      const insert = db.prepare('INSERT INTO Monday VALUES (?, ?, ?, ?)');
-      db.transaction(() => {
-        for (let n = 0; n < megabytes * 1000; n++) insert.run(`${n}-${'i'.repeat(500)}`, '08:00', '09:00', 'n'.repeat(500));
-      })();
-    },
-    0,
-  );
+  return made((db) => {
+    db.exec('DROP TABLE Monday; CREATE TABLE Monday(id TEXT, startTime TEXT, endTime TEXT, name TEXT)');
+    const insert = db.prepare('INSERT INTO Monday VALUES (?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let n = 0; n < megabytes * 1000; n++)
+        insert.run(`${n}-${'i'.repeat(500)}`, '08:00', '09:00', 'n'.repeat(500));
+    })();
+  }, 0);
 }
 
 function withPageOverwritten(bytes: Uint8Array, page: number): Uint8Array {
@@ -105,7 +114,11 @@ describe('checkBackup refuses', () => {
     ['a file over 32 MiB', tooLarge, 'it is larger than 32 MiB'],
     ['a truncated backup', () => big().slice(0, 8192 + 1000), 'it is damaged'],
     ['a backup with one page overwritten', () => withPageOverwritten(big(), 5), 'it is damaged'],
-    ['a backup with its schema page overwritten', () => withPageOverwritten(big(), 1), 'it is not an SQLite 3 database'],
+    [
+      'a backup with its schema page overwritten',
+      () => withPageOverwritten(big(), 1),
+      'it is not an SQLite 3 database',
+    ],
     [
       'a trigger on Monday that deletes rows',
       () => made((db) => db.exec('CREATE TRIGGER wipe AFTER INSERT ON Monday BEGIN DELETE FROM Monday; END')),
@@ -123,27 +136,44 @@ describe('checkBackup refuses', () => {
     ],
     [
       'a missing column',
-      () => made((db) => db.exec('DROP TABLE Monday; CREATE TABLE Monday(id TEXT PRIMARY KEY, endTime TEXT, name TEXT)'), 0),
+      () =>
+        made(
+          (db) => db.exec('DROP TABLE Monday; CREATE TABLE Monday(id TEXT PRIMARY KEY, endTime TEXT, name TEXT)'),
+          0,
+        ),
       'the table Monday has no column startTime',
     ],
     ['a missing table', () => made((db) => db.exec('DROP TABLE Friday')), 'it has no table Friday'],
-    ['a file with none of the tables', () => made((db) => db.pragma('user_version = 0'), 0, []), 'it has no table Monday'],
+    [
+      'a file with none of the tables',
+      () => made((db) => db.pragma('user_version = 0'), 0, []),
+      'it has no table Monday',
+    ],
     [
       'an integer id',
       () =>
         made((db) => {
           // A TEXT column would turn 7 into '7': only another declared type keeps an integer.
-          db.exec('DROP TABLE Sunday; CREATE TABLE Sunday(id INTEGER PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)');
+          db.exec(
+            'DROP TABLE Sunday; CREATE TABLE Sunday(id INTEGER PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)',
+          );
           db.prepare('INSERT INTO Sunday VALUES (?, ?, ?, ?)').run(7, '08:00', '09:00', 'Seven');
         }),
       'the table Sunday holds an integer in the column id, where only text belongs',
     ],
     [
       'a picture for a name',
-      () => made((db) => db.prepare('INSERT INTO Sunday VALUES (?, ?, ?, ?)').run('a', '08:00', '09:00', Buffer.from([1, 2]))),
+      () =>
+        made((db) =>
+          db.prepare('INSERT INTO Sunday VALUES (?, ?, ?, ?)').run('a', '08:00', '09:00', Buffer.from([1, 2])),
+        ),
       'the table Sunday holds a blob in the column name, where only text belongs',
     ],
-    ['user_version 7', () => made((db) => db.pragma('user_version = 7')), 'its schema version is 7, and this app reads version 1'],
+    [
+      'user_version 7',
+      () => made((db) => db.pragma('user_version = 7')),
+      'its schema version is 7, and this app reads version 1',
+    ],
     [
       'a costly CHECK constraint on a day',
       () =>
@@ -154,10 +184,26 @@ describe('checkBackup refuses', () => {
         }),
       'it holds a CHECK constraint on "Monday"',
     ],
-    ['a CHECK constraint on a table of its own', () => made((db) => db.exec('CREATE TABLE notes(body TEXT, check (body <> \'\'))')), 'it holds a CHECK constraint on "notes"'],
-    ['a generated column', () => made((db) => db.exec('CREATE TABLE notes(body TEXT, loud TEXT AS (upper(body)) STORED)')), 'it holds the generated column "loud" in "notes"'],
-    ['an index on an expression', () => made((db) => db.exec('CREATE INDEX byLoudName ON Monday(upper(name))')), 'it holds the index "byLoudName" on an expression'],
-    ['a partial index', () => made((db) => db.exec("CREATE INDEX named ON Monday(name) WHERE name <> ''")), 'it holds the partial index "named"'],
+    [
+      'a CHECK constraint on a table of its own',
+      () => made((db) => db.exec("CREATE TABLE notes(body TEXT, check (body <> ''))")),
+      'it holds a CHECK constraint on "notes"',
+    ],
+    [
+      'a generated column',
+      () => made((db) => db.exec('CREATE TABLE notes(body TEXT, loud TEXT AS (upper(body)) STORED)')),
+      'it holds the generated column "loud" in "notes"',
+    ],
+    [
+      'an index on an expression',
+      () => made((db) => db.exec('CREATE INDEX byLoudName ON Monday(upper(name))')),
+      'it holds the index "byLoudName" on an expression',
+    ],
+    [
+      'a partial index',
+      () => made((db) => db.exec("CREATE INDEX named ON Monday(name) WHERE name <> ''")),
+      'it holds the partial index "named"',
+    ],
     [
       'a UTF-16 file',
       () => made(undefined, 3, days, (db) => db.pragma("encoding = 'UTF-16le'")),
@@ -170,16 +216,34 @@ describe('checkBackup refuses', () => {
     ],
     [
       'two ids that differ only in bytes that are not UTF-8',
-      () => made((db) => db.exec("INSERT INTO Tuesday VALUES (CAST(x'61FF' AS TEXT), '08:00', '09:00', 'A'), (CAST(x'61FE' AS TEXT), '08:00', '09:00', 'B')")),
+      () =>
+        made((db) =>
+          db.exec(
+            "INSERT INTO Tuesday VALUES (CAST(x'61FF' AS TEXT), '08:00', '09:00', 'A'), (CAST(x'61FE' AS TEXT), '08:00', '09:00', 'B')",
+          ),
+        ),
       'the table Tuesday holds text that is not valid UTF-8 in the column id',
     ],
-    ['a file that would be larger than 16 MiB once stored', () => unindexed(14), 'its schedule would take more than 16 MiB once stored'],
+    [
+      'a file that would be larger than 16 MiB once stored',
+      () => unindexed(14),
+      'its schedule would take more than 16 MiB once stored',
+    ],
     [
       'two rows with the same id',
       () =>
         made((db) => {
           db.exec('DROP TABLE Wednesday; CREATE TABLE Wednesday(id TEXT, startTime TEXT, endTime TEXT, name TEXT)');
-          db.prepare('INSERT INTO Wednesday VALUES (?, ?, ?, ?), (?, ?, ?, ?)').run('twin', '08:00', '09:00', 'A', 'twin', '10:00', '11:00', 'B');
+          db.prepare('INSERT INTO Wednesday VALUES (?, ?, ?, ?), (?, ?, ?, ?)').run(
+            'twin',
+            '08:00',
+            '09:00',
+            'A',
+            'twin',
+            '10:00',
+            '11:00',
+            'B',
+          );
         }),
       'the table Wednesday holds the id "twin" twice',
     ],
@@ -193,8 +257,12 @@ describe('checkBackup refuses', () => {
 
   it('shows a hostile name short, on one line and quoted', () => {
     const name = `w\n${'x'.repeat(500)}`;
-    const message = refusal(made((db) => db.exec(`CREATE TRIGGER "${name}" AFTER INSERT ON Monday BEGIN SELECT 1; END`)));
-    expect(message).toBe(`This file is not a Velkoran backup: it holds the trigger "w ${'x'.repeat(38)}…" on "Monday".`);
+    const message = refusal(
+      made((db) => db.exec(`CREATE TRIGGER "${name}" AFTER INSERT ON Monday BEGIN SELECT 1; END`)),
+    );
+    expect(message).toBe(
+      `This file is not a Velkoran backup: it holds the trigger "w ${'x'.repeat(38)}…" on "Monday".`,
+    );
   });
 
   it('never runs what the file holds while it checks it', () => {
@@ -202,10 +270,14 @@ describe('checkBackup refuses', () => {
     const message = refusal(
       made((db) => {
         // No SQLite makes such a column; a file can still say it has one.
-        db.exec('DROP TABLE Saturday; CREATE TABLE Saturday(id TEXT, startTime TEXT, endTime TEXT, name TEXT AS (upper(id)))');
+        db.exec(
+          'DROP TABLE Saturday; CREATE TABLE Saturday(id TEXT, startTime TEXT, endTime TEXT, name TEXT AS (upper(id)))',
+        );
         db.unsafeMode(true);
         db.pragma('writable_schema = ON');
-        db.prepare("UPDATE sqlite_schema SET sql = replace(sql, 'upper(id)', 'load_extension(id)') WHERE name = 'Saturday'").run();
+        db.prepare(
+          "UPDATE sqlite_schema SET sql = replace(sql, 'upper(id)', 'load_extension(id)') WHERE name = 'Saturday'",
+        ).run();
       }),
     );
     expect(message).toBe('This file is not a Velkoran backup: it holds the generated column "name" in "Saturday".');
@@ -236,8 +308,15 @@ describe('checkBackup accepts', () => {
   it.each<[string, (db: Database.Database) => void, ((db: Database.Database) => void)?]>([
     ['a WAL-mode file', (db) => db.pragma('journal_mode = WAL')],
     ['pages of 65536 bytes', () => undefined, (db) => db.pragma('page_size = 65536')],
-    ['auto_vacuum', (db) => db.exec('CREATE TABLE junk(x); INSERT INTO junk VALUES (zeroblob(100000)); DROP TABLE junk'), (db) => db.pragma('auto_vacuum = FULL')],
-    ['free pages holding what a dropped table left', (db) => db.exec('CREATE TABLE junk(x); INSERT INTO junk VALUES (randomblob(200000)); DROP TABLE junk')],
+    [
+      'auto_vacuum',
+      (db) => db.exec('CREATE TABLE junk(x); INSERT INTO junk VALUES (zeroblob(100000)); DROP TABLE junk'),
+      (db) => db.pragma('auto_vacuum = FULL'),
+    ],
+    [
+      'free pages holding what a dropped table left',
+      (db) => db.exec('CREATE TABLE junk(x); INSERT INTO junk VALUES (randomblob(200000)); DROP TABLE junk'),
+    ],
     [
       'STRICT and WITHOUT ROWID days',
       (db) =>
@@ -272,7 +351,12 @@ describe('checkBackup accepts', () => {
     const result = inspect(checked.bytes);
     expect(result).toMatchObject({ integrity: 'ok', version: 1, schema: canonicalSchema, journal: [1, 1] });
     expect(result.monday).toEqual(
-      [0, 1, 2].map((n) => ({ id: `id-${n}`, startTime: '08:00', endTime: '09:00', name: `Subject ${n} ${'x'.repeat(200)}` })),
+      [0, 1, 2].map((n) => ({
+        id: `id-${n}`,
+        startTime: '08:00',
+        endTime: '09:00',
+        name: `Subject ${n} ${'x'.repeat(200)}`,
+      })),
     );
   });
 
@@ -297,7 +381,14 @@ describe('checkBackup accepts', () => {
   });
 
   it('a hostile name byte for byte', () => {
-    const names = ["'); DROP TABLE Tuesday;--", 'a,b;c\\d\ne', '👩‍👩‍👧‍👦', 'x'.repeat(10_000), 'before\0after', 'é'.repeat(500_000)];
+    const names = [
+      "'); DROP TABLE Tuesday;--",
+      'a,b;c\\d\ne',
+      '👩‍👩‍👧‍👦',
+      'x'.repeat(10_000),
+      'before\0after',
+      'é'.repeat(500_000),
+    ];
     const file = made((db) => {
       const insert = db.prepare('INSERT INTO Tuesday VALUES (?, ?, ?, ?)');
       names.forEach((name, n) => insert.run(`t${n}`, '08:00', '09:00', name));

@@ -30,7 +30,12 @@ export function checkFileSize(size: number): void {
  * Checks a file that is to replace the schedule on a private in-memory copy, and gives the file to store,
  * or throws a `refused` failure with the first reason. Nothing from the file ever runs: its schema is only read.
  */
-export function checkBackup(sqlite3: Sqlite3Static, file: Uint8Array, schema: ScheduleSchema, options?: CheckOptions): CheckedBackup {
+export function checkBackup(
+  sqlite3: Sqlite3Static,
+  file: Uint8Array,
+  schema: ScheduleSchema,
+  options?: CheckOptions,
+): CheckedBackup {
   if (file.byteLength === 0) throw refused('it is empty');
   checkFileSize(file.byteLength);
   if (file.byteLength < 100 || new TextDecoder('latin1').decode(file.subarray(0, 16)) !== sqliteHeader) {
@@ -38,7 +43,8 @@ export function checkBackup(sqlite3: Sqlite3Static, file: Uint8Array, schema: Sc
   }
   const encoding = new DataView(file.buffer, file.byteOffset, file.byteLength).getUint32(56);
   // The app's connections read files as UTF-8 only: SQLite does not attach a file of another encoding to them.
-  if (encoding !== utf8 && encoding !== 0) throw refused('its text is stored as UTF-16, and this app reads only UTF-8 files');
+  if (encoding !== utf8 && encoding !== 0)
+    throw refused('its text is stored as UTF-16, and this app reads only UTF-8 files');
   const bytes = file.slice();
   // A WAL-mode file alone holds everything up to its last checkpoint; marked as a rollback-journal file, it
   // reads as that (an in-memory copy cannot be in WAL mode).
@@ -47,7 +53,8 @@ export function checkBackup(sqlite3: Sqlite3Static, file: Uint8Array, schema: Sc
   const clock = new CheckClock(options);
   try {
     const checked = checkAndRebuild(sqlite3, bytes, schema, clock);
-    if (checked.bytes.byteLength > maxStoredBytes) throw refused('its schedule would take more than 16 MiB once stored');
+    if (checked.bytes.byteLength > maxStoredBytes)
+      throw refused('its schedule would take more than 16 MiB once stored');
     return checked;
   } catch (error) {
     // Whichever step SQLite was in when the time ran out, that is the reason.
@@ -56,7 +63,12 @@ export function checkBackup(sqlite3: Sqlite3Static, file: Uint8Array, schema: Sc
   }
 }
 
-function checkAndRebuild(sqlite3: Sqlite3Static, bytes: Uint8Array, schema: ScheduleSchema, clock: CheckClock): CheckedBackup {
+function checkAndRebuild(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  schema: ScheduleSchema,
+  clock: CheckClock,
+): CheckedBackup {
   const fresh = new sqlite3.oo1.DB(':memory:');
   try {
     guard(sqlite3, fresh);

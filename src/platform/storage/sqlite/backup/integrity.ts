@@ -13,7 +13,10 @@ export function checkIntegrity(copy: Database): void {
   }
   if (findings.length !== 1 || findings[0] !== 'ok') {
     // Its first finding, on one line: the heading SQLite puts above it names only the schema.
-    const first = (findings[0] ?? 'nothing').replace(/^\*\*\* in database \w+ \*\*\*\s*/, '').replace(/\s+/g, ' ').trim();
+    const first = (findings[0] ?? 'nothing')
+      .replace(/^\*\*\* in database \w+ \*\*\*\s*/, '')
+      .replace(/\s+/g, ' ')
+      .trim();
     const said = first.length > 120 ? `${first.slice(0, 120)}…` : first;
     throw refused(`it is damaged (SQLite's integrity check says: ${said})`);
   }

@@ -68,7 +68,8 @@ function unusable(db: Database): string | undefined {
   }
   if (findings.length !== 1 || findings[0] !== 'ok') return findings.join('; ');
   // A copy whose first write was cut short is rolled back by its journal to an empty file.
-  if (Number(db.selectValue("SELECT count(*) FROM sqlite_schema WHERE type = 'table'")) === 0) return 'it holds no table';
+  if (Number(db.selectValue("SELECT count(*) FROM sqlite_schema WHERE type = 'table'")) === 0)
+    return 'it holds no table';
   return undefined;
 }
 
@@ -133,15 +134,21 @@ export class KeptCopies {
       db.exec('BEGIN IMMEDIATE');
       try {
         for (const table of ['restored', 'restores', 'restoredRows']) db.exec(`DROP TABLE IF EXISTS ${table}`);
-        db.exec('CREATE TABLE restores(id TEXT NOT NULL, copy TEXT NOT NULL, latest INTEGER NOT NULL, noted INTEGER NOT NULL)');
+        db.exec(
+          'CREATE TABLE restores(id TEXT NOT NULL, copy TEXT NOT NULL, latest INTEGER NOT NULL, noted INTEGER NOT NULL)',
+        );
         db.exec('CREATE TABLE restoredRows(restore TEXT NOT NULL, day TEXT NOT NULL, print TEXT NOT NULL)');
         const restores = db.prepare('INSERT INTO restores(id, copy, latest, noted) VALUES (?, ?, ?, ?)');
         const rows = db.prepare('INSERT INTO restoredRows(restore, day, print) VALUES (?, ?, ?)');
         try {
-          for (const [restore, latest] of [[note.latest, 1], [note.previous, 0]] as const) {
+          for (const [restore, latest] of [
+            [note.latest, 1],
+            [note.previous, 0],
+          ] as const) {
             if (!restore) continue;
             restores.bind([restore.id, restore.copy, latest, restore.digests ? 1 : 0]).stepReset();
-            for (const [day, digests] of restore.digests ?? []) for (const digest of digests) rows.bind([restore.id, day, digest]).stepReset();
+            for (const [day, digests] of restore.digests ?? [])
+              for (const digest of digests) rows.bind([restore.id, day, digest]).stepReset();
           }
         } finally {
           restores.finalize();
@@ -162,7 +169,8 @@ export class KeptCopies {
   async note(): Promise<RestoreNote | undefined> {
     const names = await this.store.fileNames();
     const legacy = names.includes(keptCopyPath(this.path)) ? keptCopyPath(this.path) : undefined;
-    if (!names.includes(this.digestsPath)) return legacy === undefined ? undefined : { latest: { id: 'earlier', copy: legacy, digests: undefined } };
+    if (!names.includes(this.digestsPath))
+      return legacy === undefined ? undefined : { latest: { id: 'earlier', copy: legacy, digests: undefined } };
     const db = this.store.open(this.digestsPath);
     try {
       const tables = new Set(db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'").map(String));
@@ -171,7 +179,8 @@ export class KeptCopies {
       if (!legacy) return undefined;
       if (!tables.has('restored')) return { latest: { id: 'earlier', copy: legacy, digests: undefined } };
       const digests: RowDigests = new Map();
-      for (const [day, row] of db.selectArrays(`SELECT day, print FROM ${quotedName('restored')}`)) add(digests, day, row);
+      for (const [day, row] of db.selectArrays(`SELECT day, print FROM ${quotedName('restored')}`))
+        add(digests, day, row);
       return { latest: { id: 'earlier', copy: legacy, digests } };
     } finally {
       this.store.close(db);

@@ -14,7 +14,9 @@ import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 const days = weekdays;
 const schema: ScheduleSchema = {
-  createStatements: days.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`),
+  createStatements: days.map(
+    (day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`,
+  ),
   version: 1,
 };
 
@@ -25,9 +27,13 @@ beforeAll(async () => {
 });
 
 const steppedClockTab = (pageClock: ManualClock): Promise<Tab> =>
-  newTab(() => new Worker(new URL('../../../../../testing/workers/steppedClockWorker.ts', import.meta.url), { type: 'module' }), {
-    startWait: pageClock.startWait,
-  });
+  newTab(
+    () =>
+      new Worker(new URL('../../../../../testing/workers/steppedClockWorker.ts', import.meta.url), { type: 'module' }),
+    {
+      startWait: pageClock.startWait,
+    },
+  );
 
 /** A valid schedule of about 14 MB in 400,000 short rows: checking it takes SQLite far more than the looks the budget allows. */
 function largeSchedule(): Blob {
@@ -35,7 +41,9 @@ function largeSchedule(): Blob {
   try {
     for (const statement of schema.createStatements) db.exec(statement);
     db.exec('BEGIN');
-    db.exec("WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400000) INSERT INTO Monday SELECT i, '8', '9', 'n' FROM n");
+    db.exec(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400000) INSERT INTO Monday SELECT i, '8', '9', 'n' FROM n",
+    );
     db.exec('COMMIT');
     db.exec('PRAGMA user_version = 1');
     return new Blob([sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0)]);
@@ -76,7 +84,9 @@ describe('a restore whose check takes long', () => {
     );
     expect(refusal).toBeInstanceOf(DatabaseException);
     expect(refusal).toMatchObject({ kind: 'refused' });
-    expect((refusal as Error).message).toBe('This file is not a Velkoran backup: checking it takes longer than 30 seconds.');
+    expect((refusal as Error).message).toBe(
+      'This file is not a Velkoran backup: checking it takes longer than 30 seconds.',
+    );
     // One a second of the worker's clock, for the check's half minute.
     expect(signsOfWork).toBe(30);
     // The same worker, never given up on, and the schedule as it was.

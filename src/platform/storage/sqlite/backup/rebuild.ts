@@ -16,14 +16,22 @@ const source = 'backup';
  * The rows of the expected tables, copied into a new file made by the app's own statements (`fresh`, a guarded
  * connection). The copy runs inside SQLite, so every value arrives byte for byte, never through a JavaScript string.
  */
-export function rebuild(sqlite3: Sqlite3Static, fresh: Database, bytes: Uint8Array, expected: ExpectedTable[], version: number): CheckedBackup {
+export function rebuild(
+  sqlite3: Sqlite3Static,
+  fresh: Database,
+  bytes: Uint8Array,
+  expected: ExpectedTable[],
+  version: number,
+): CheckedBackup {
   const counts: CheckedBackup['counts'] = [];
   attachCopy(sqlite3, fresh, source, bytes);
   try {
     fresh.exec('BEGIN');
     for (const table of expected) {
       const columns = table.columns.map(quotedName).join(', ');
-      fresh.exec(`INSERT INTO main.${quotedName(table.name)} (${columns}) SELECT ${columns} FROM ${source}.${quotedName(table.name)}`);
+      fresh.exec(
+        `INSERT INTO main.${quotedName(table.name)} (${columns}) SELECT ${columns} FROM ${source}.${quotedName(table.name)}`,
+      );
       counts.push({ table: table.name, rows: fresh.changes() });
     }
     fresh.exec(`PRAGMA main.user_version = ${version}`);

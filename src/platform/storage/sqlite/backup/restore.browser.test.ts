@@ -13,7 +13,9 @@ import { weekdays } from '../../../../../testing/fixtures/weekdays';
 
 const days = weekdays;
 const schema: ScheduleSchema = {
-  createStatements: days.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`),
+  createStatements: days.map(
+    (day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`,
+  ),
   version: 1,
 };
 
@@ -33,7 +35,8 @@ function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     for (const statement of schema.createStatements) db.exec(statement);
-    for (const [day, id, name] of rows) db.exec({ sql: `INSERT INTO ${day} VALUES (?, '08:00', '09:00', ?)`, bind: [id, name] });
+    for (const [day, id, name] of rows)
+      db.exec({ sql: `INSERT INTO ${day} VALUES (?, '08:00', '09:00', ?)`, bind: [id, name] });
     db.exec('PRAGMA user_version = 1');
     return new Blob([sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0)]);
   } finally {
@@ -68,7 +71,11 @@ describe('a restore with another tab open', () => {
     expect(await names(onA, 'Monday')).toEqual([]);
     expect(await names(onA, 'Tuesday')).toEqual(['Restored']);
 
-    const [tables, integrity] = await inspectFile(path, "SELECT sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid", 'PRAGMA integrity_check');
+    const [tables, integrity] = await inspectFile(
+      path,
+      "SELECT sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid",
+      'PRAGMA integrity_check',
+    );
     expect(tables.map((row) => row.sql)).toEqual(schema.createStatements);
     expect(integrity).toEqual([{ integrity_check: 'ok' }]);
   });
@@ -88,7 +95,10 @@ describe('a restore with another tab open', () => {
     expect(await names(onB, 'Friday')).toEqual([]);
 
     expect(await onA.keptCopyState()).not.toEqual({ kind: 'none' });
-    expect(await onA.undoRestore()).toEqual({ undone: true, counts: days.map((table) => ({ table, rows: table === 'Friday' ? 1 : 0 })) });
+    expect(await onA.undoRestore()).toEqual({
+      undone: true,
+      counts: days.map((table) => ({ table, rows: table === 'Friday' ? 1 : 0 })),
+    });
     expect(await names(onB, 'Friday')).toEqual(['Committed by A']);
     expect(await names(onB, 'Sunday')).toEqual([]);
     expect(await onB.keptCopyState()).toEqual({ kind: 'none' });
@@ -114,7 +124,9 @@ describe('restore of the stored file', () => {
     );
     expect(refusal).toBeInstanceOf(DatabaseException);
     expect(refusal).toMatchObject({ kind: 'refused' });
-    expect((refusal as Error).message).toBe('This file is not a Velkoran backup: it holds the trigger "wipe" on "Monday".');
+    expect((refusal as Error).message).toBe(
+      'This file is not a Velkoran backup: it holds the trigger "wipe" on "Monday".',
+    );
     expect(await exportDatabase(path)).toEqual(before);
     expect(await db.keptCopyState()).toEqual({ kind: 'none' });
   });
@@ -151,14 +163,22 @@ describe('restore of the stored file', () => {
 });
 
 function fullDeviceTab(): Promise<Tab> {
-  return newTab(() => new Worker(new URL('../../../../../testing/workers/fullDeviceWorker.ts', import.meta.url), { type: 'module' }));
+  return newTab(
+    () =>
+      new Worker(new URL('../../../../../testing/workers/fullDeviceWorker.ts', import.meta.url), { type: 'module' }),
+  );
 }
 
 // Enough rows that writing this schedule must grow a file, so that a full device refuses it.
 async function fillMonday(db: Database, rows: number): Promise<void> {
   await db.execute('BEGIN');
   for (let row = 0; row < rows; row++) {
-    await db.execute('INSERT INTO Monday VALUES (?, ?, ?, ?)', [`m${row}`, '08:00', '09:00', `Earlier ${row} ${'x'.repeat(400)}`]);
+    await db.execute('INSERT INTO Monday VALUES (?, ?, ?, ?)', [
+      `m${row}`,
+      '08:00',
+      '09:00',
+      `Earlier ${row} ${'x'.repeat(400)}`,
+    ]);
   }
   await db.execute('COMMIT');
 }
@@ -197,13 +217,27 @@ describe('undo of a restore', () => {
     const onA = await openSchedule(a, path);
     await onA.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Earlier')");
     const onB = await openSchedule(b, path);
-    await onA.restore(scheduleFile([['Tuesday', 't1', 'Restored'], ['Tuesday', 't2', 'Restored too']]), schema);
+    await onA.restore(
+      scheduleFile([
+        ['Tuesday', 't1', 'Restored'],
+        ['Tuesday', 't2', 'Restored too'],
+      ]),
+      schema,
+    );
     expect(await onA.keptCopyState()).toEqual({ kind: 'unchanged', restore: expect.any(String) });
 
     await onB.execute("INSERT INTO Friday VALUES ('f1', '10:00', '11:00', 'Added after')");
     await onA.execute("UPDATE Tuesday SET name = 'Renamed after' WHERE id = 't2'");
     await onA.execute("DELETE FROM Tuesday WHERE id = 't1'");
-    const changed = { kind: 'changed', restore: expect.any(String), lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 1 }], digest: expect.any(String) };
+    const changed = {
+      kind: 'changed',
+      restore: expect.any(String),
+      lost: [
+        { table: 'Tuesday', rows: 1 },
+        { table: 'Friday', rows: 1 },
+      ],
+      digest: expect.any(String),
+    };
     expect(await onB.keptCopyState()).toEqual(changed);
     const refused = await onA.undoRestore();
     expect(refused).toEqual({ undone: false, changed });
@@ -214,7 +248,16 @@ describe('undo of a restore', () => {
     // Agreed to what it was then; another change since must be asked about again.
     await onB.execute("INSERT INTO Friday VALUES ('f2', '12:00', '13:00', 'Added later still')");
     const again = await onA.undoRestore(refused.changed.digest);
-    expect(again).toEqual({ undone: false, changed: { ...changed, lost: [{ table: 'Tuesday', rows: 1 }, { table: 'Friday', rows: 2 }] } });
+    expect(again).toEqual({
+      undone: false,
+      changed: {
+        ...changed,
+        lost: [
+          { table: 'Tuesday', rows: 1 },
+          { table: 'Friday', rows: 2 },
+        ],
+      },
+    });
     expect(await names(onB, 'Friday')).toEqual(['Added after', 'Added later still']);
     if (again.undone || !('changed' in again)) return;
 
@@ -262,7 +305,10 @@ describe('undo of a restore', () => {
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Earlier')");
     await db.restore(scheduleFile([['Sunday', 's1', 'Restored']]), schema);
     expect(await db.keptCopyState()).toEqual({ kind: 'unchanged', restore: expect.any(String) });
-    expect(await db.undoRestore()).toEqual({ undone: true, counts: days.slice(0, 6).map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })) });
+    expect(await db.undoRestore()).toEqual({
+      undone: true,
+      counts: days.slice(0, 6).map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })),
+    });
     expect(await names(db, 'Monday')).toEqual(['Earlier']);
     expect(await db.rawQuery("SELECT name FROM sqlite_schema WHERE name = 'Sunday'")).toEqual([]);
   });
@@ -277,7 +323,9 @@ describe('the kept copy on a full device', () => {
 
     await setDeviceFull(true);
     try {
-      await expect(db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema)).rejects.toThrow(/QuotaExceededError|disk I\/O error/);
+      await expect(db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema)).rejects.toThrow(
+        /QuotaExceededError|disk I\/O error/,
+      );
     } finally {
       await setDeviceFull(false);
     }
@@ -289,7 +337,9 @@ describe('the kept copy on a full device', () => {
     const first = await db.keptCopyState();
     await setDeviceFull(true);
     try {
-      await expect(db.restore(scheduleFile([['Wednesday', 'w1', 'Second']]), schema)).rejects.toThrow(/QuotaExceededError|disk I\/O error/);
+      await expect(db.restore(scheduleFile([['Wednesday', 'w1', 'Second']]), schema)).rejects.toThrow(
+        /QuotaExceededError|disk I\/O error/,
+      );
     } finally {
       await setDeviceFull(false);
     }

@@ -33,7 +33,16 @@ const store: FileStore = {
     if (bytes?.length) {
       const { capi, wasm } = sqlite3;
       const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-      db.checkRc(capi.sqlite3_deserialize(db.pointer ?? 0, 'main', wasm.allocFromTypedArray(bytes), bytes.length, bytes.length, flags));
+      db.checkRc(
+        capi.sqlite3_deserialize(
+          db.pointer ?? 0,
+          'main',
+          wasm.allocFromTypedArray(bytes),
+          bytes.length,
+          bytes.length,
+          flags,
+        ),
+      );
     }
     return db;
   },
@@ -45,7 +54,16 @@ const store: FileStore = {
       const kept = files.get(name) ?? new Uint8Array(0);
       const { capi, wasm } = sqlite3;
       const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-      db.checkRc(capi.sqlite3_deserialize(db.pointer ?? 0, 'main', wasm.allocFromTypedArray(kept), kept.length, kept.length, flags));
+      db.checkRc(
+        capi.sqlite3_deserialize(
+          db.pointer ?? 0,
+          'main',
+          wasm.allocFromTypedArray(kept),
+          kept.length,
+          kept.length,
+          flags,
+        ),
+      );
       throw new Error('store full');
     }
     files.set(name, sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0));
@@ -91,7 +109,8 @@ beforeEach(() => {
 function otherFile(rows: [string, string][]): Blob {
   const db = new Database(':memory:');
   for (const statement of schema.createStatements) db.exec(statement);
-  for (const [day, name] of rows) db.prepare(`INSERT INTO ${day} VALUES (?, '10:00', '11:00', ?)`).run(`${day}-${name}`, name);
+  for (const [day, name] of rows)
+    db.prepare(`INSERT INTO ${day} VALUES (?, '10:00', '11:00', ?)`).run(`${day}-${name}`, name);
   db.pragma('user_version = 1');
   const bytes = db.serialize();
   db.close();
@@ -105,7 +124,18 @@ function names(day: string): string[] {
 describe('restore', () => {
   it('keeps the current file, puts the checked one in its place and counts its rows', async () => {
     const before = snapshot(sqlite3, target);
-    const report = await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A'], ['Tuesday', 'B'], ['Sunday', 'C']]), schema);
+    const report = await restore(
+      sqlite3,
+      target,
+      path,
+      store,
+      otherFile([
+        ['Tuesday', 'A'],
+        ['Tuesday', 'B'],
+        ['Sunday', 'C'],
+      ]),
+      schema,
+    );
     expect(names('Monday')).toEqual([]);
     expect(names('Tuesday')).toEqual(['A', 'B']);
     expect(report.counts.map(({ rows }) => rows)).toEqual([0, 2, 0, 0, 0, 0, 1]);
@@ -117,7 +147,9 @@ describe('restore', () => {
 
   it('changes nothing, and keeps no copy, for a refused file', async () => {
     const before = snapshot(sqlite3, target);
-    await expect(restore(sqlite3, target, path, store, new Blob(['not a file']), schema)).rejects.toMatchObject({ kind: 'refused' });
+    await expect(restore(sqlite3, target, path, store, new Blob(['not a file']), schema)).rejects.toMatchObject({
+      kind: 'refused',
+    });
     expect(snapshot(sqlite3, target)).toEqual(before);
     expect([...files.keys()]).toEqual([path]);
   });
@@ -135,7 +167,9 @@ describe('restore', () => {
   it('changes nothing when the copy cannot be kept', async () => {
     const before = snapshot(sqlite3, target);
     full.add(firstCopy);
-    await expect(restore(sqlite3, target, path, store, otherFile([['Friday', 'F']]), schema)).rejects.toThrow('store full');
+    await expect(restore(sqlite3, target, path, store, otherFile([['Friday', 'F']]), schema)).rejects.toThrow(
+      'store full',
+    );
     expect(snapshot(sqlite3, target)).toEqual(before);
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
   });
@@ -144,7 +178,9 @@ describe('restore', () => {
     target.exec('BEGIN');
     target.exec("INSERT INTO Monday VALUES ('half', '08:00', '09:00', 'Half done')");
     expect(() => snapshot(sqlite3, target)).toThrow('cannot run inside a transaction');
-    await expect(restore(sqlite3, target, path, store, otherFile([]), schema)).rejects.toThrow('cannot run inside a transaction');
+    await expect(restore(sqlite3, target, path, store, otherFile([]), schema)).rejects.toThrow(
+      'cannot run inside a transaction',
+    );
     target.exec('ROLLBACK');
     expect(names('Monday')).toEqual(['Before']);
     expect([...files.keys()]).toEqual([path]);
@@ -168,10 +204,14 @@ describe('restore', () => {
 describe('replaceContent', () => {
   it("ends with a commit that SQLite's commit hook sees, so a store that watches commits writes the file back", () => {
     let commits = 0;
-    sqlite3.capi.sqlite3_commit_hook(target.pointer ?? 0, () => {
-      commits++;
-      return 0;
-    }, 0);
+    sqlite3.capi.sqlite3_commit_hook(
+      target.pointer ?? 0,
+      () => {
+        commits++;
+        return 0;
+      },
+      0,
+    );
     const other = new sqlite3.oo1.DB(':memory:');
     for (const statement of schema.createStatements) other.exec(statement);
     other.exec('PRAGMA user_version = 1');
@@ -190,7 +230,10 @@ describe('undoRestore', () => {
     const outcome = await undoRestore(sqlite3, target, path, store, undefined);
     expect(names('Monday')).toEqual(['Before']);
     expect(names('Tuesday')).toEqual([]);
-    expect(outcome).toEqual({ undone: true, counts: days.map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })) });
+    expect(outcome).toEqual({
+      undone: true,
+      counts: days.map((table) => ({ table, rows: table === 'Monday' ? 1 : 0 })),
+    });
     expect(steps).toEqual([`keep ${path}`, `delete ${firstCopy}`, `delete ${restoredDigestsPath(path)}`]);
     expect(storedNames(path, 'Monday')).toEqual(['Before']);
     expect([...files.keys()]).toEqual([path]);
@@ -214,7 +257,9 @@ describe('undoRestore', () => {
 
   it('fails when there is nothing to undo, and changes nothing', async () => {
     const before = snapshot(sqlite3, target);
-    await expect(undoRestore(sqlite3, target, path, store, undefined)).rejects.toThrow('no schedule from before a restore');
+    await expect(undoRestore(sqlite3, target, path, store, undefined)).rejects.toThrow(
+      'no schedule from before a restore',
+    );
     expect(snapshot(sqlite3, target)).toEqual(before);
   });
 
@@ -226,24 +271,31 @@ describe('undoRestore', () => {
     await restore(sqlite3, target, path, store, otherFile([['Sunday', 'S']]), schema);
     expect((await undoRestore(sqlite3, target, path, store, undefined)).undone).toBe(true);
     expect(names('Monday')).toEqual(['Before']);
-    expect(target.selectValues("SELECT name FROM sqlite_schema WHERE name IN ('Sunday', 'byName')")).toEqual(['byName']);
+    expect(target.selectValues("SELECT name FROM sqlite_schema WHERE name IN ('Sunday', 'byName')")).toEqual([
+      'byName',
+    ]);
   });
 
   const sqliteFile = (): Uint8Array => snapshot(sqlite3, target);
   it.each<[string, () => Uint8Array]>([
     ['empty (its first write cut short and rolled back)', () => new Uint8Array(0)],
     ['cut off after its first page', () => sqliteFile().slice(0, 4096)],
-    ['with a page overwritten', () => {
-      const bytes = sqliteFile();
-      bytes.fill(0x55, 4096, 8192);
-      return bytes;
-    }],
+    [
+      'with a page overwritten',
+      () => {
+        const bytes = sqliteFile();
+        bytes.fill(0x55, 4096, 8192);
+        return bytes;
+      },
+    ],
   ])('offers nothing for a kept copy that is %s, and leaves the schedule', async (_, broken) => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
     files.set(firstCopy, broken());
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
-    await expect(undoRestore(sqlite3, target, path, store, undefined)).rejects.toThrow('no schedule from before a restore');
+    await expect(undoRestore(sqlite3, target, path, store, undefined)).rejects.toThrow(
+      'no schedule from before a restore',
+    );
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('cannot be brought back'));
     expect(names('Tuesday')).toEqual(['A']);
   });
@@ -254,20 +306,39 @@ describe('a change after the restore', () => {
   it.each<[string, string[], { table: string; rows: number }[] | 'unchanged']>([
     ['nothing', [], 'unchanged'],
     ['a subject added', [monday('new', 'New')], [{ table: 'Monday', rows: 1 }]],
-    ['two added on two days', [monday('new', 'New'), "INSERT INTO Sunday VALUES ('s', '10:00', '11:00', 'Sun')"], [{ table: 'Monday', rows: 1 }, { table: 'Sunday', rows: 1 }]],
+    [
+      'two added on two days',
+      [monday('new', 'New'), "INSERT INTO Sunday VALUES ('s', '10:00', '11:00', 'Sun')"],
+      [
+        { table: 'Monday', rows: 1 },
+        { table: 'Sunday', rows: 1 },
+      ],
+    ],
     ['a restored subject renamed', ["UPDATE Tuesday SET name = 'Renamed'"], [{ table: 'Tuesday', rows: 1 }]],
     ['a restored subject removed', ['DELETE FROM Tuesday'], []],
     ['a begin time cleared', ['UPDATE Tuesday SET startTime = NULL'], [{ table: 'Tuesday', rows: 1 }]],
-    ['a name turned into a blob of the same bytes', ["UPDATE Tuesday SET name = X'41'"], [{ table: 'Tuesday', rows: 1 }]],
+    [
+      'a name turned into a blob of the same bytes',
+      ["UPDATE Tuesday SET name = X'41'"],
+      [{ table: 'Tuesday', rows: 1 }],
+    ],
     ['one added, then removed again', [monday('new', 'New'), "DELETE FROM Monday WHERE id = 'new'"], 'unchanged'],
     ['the schedule from before put back by hand', ['DELETE FROM Tuesday', monday('before', 'Before')], 'unchanged'],
-    ['an earlier subject typed in again', [monday('before', 'Before'), monday('new', 'New')], [{ table: 'Monday', rows: 1 }]],
+    [
+      'an earlier subject typed in again',
+      [monday('before', 'Before'), monday('new', 'New')],
+      [{ table: 'Monday', rows: 1 }],
+    ],
   ])('%s: says what going back loses', async (_, statements, expected) => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema);
     for (const statement of statements) target.exec(statement);
     const state = await keptCopyState(sqlite3, target, path, store);
     const id = expect.any(String);
-    expect(state).toEqual(expected === 'unchanged' ? { kind: 'unchanged', restore: id } : { kind: 'changed', restore: id, lost: expected, digest: expect.any(String) });
+    expect(state).toEqual(
+      expected === 'unchanged'
+        ? { kind: 'unchanged', restore: id }
+        : { kind: 'changed', restore: id, lost: expected, digest: expect.any(String) },
+    );
   });
 
   it('goes back only with the digest of the schedule as the user was shown it', async () => {
@@ -287,7 +358,17 @@ describe('a change after the restore', () => {
   });
 
   it('counts every row the copy lacks for a copy kept without a note of the restore (by an earlier version)', async () => {
-    await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A'], ['Tuesday', 'B']]), schema);
+    await restore(
+      sqlite3,
+      target,
+      path,
+      store,
+      otherFile([
+        ['Tuesday', 'A'],
+        ['Tuesday', 'B'],
+      ]),
+      schema,
+    );
     // As an earlier version left it: the copy under its one name, and no note.
     files.set(keptCopyPath(path), files.get(firstCopy) ?? new Uint8Array(0));
     files.delete(firstCopy);
@@ -299,13 +380,18 @@ describe('a change after the restore', () => {
       digest: expect.any(String),
     });
     expect((await undoRestore(sqlite3, target, path, store, undefined)).undone).toBe(false);
-    expect(await undoRestore(sqlite3, target, path, store, 'a digest', 'earlier')).toEqual({ undone: false, changed: expect.anything() });
+    expect(await undoRestore(sqlite3, target, path, store, 'a digest', 'earlier')).toEqual({
+      undone: false,
+      changed: expect.anything(),
+    });
   });
 
   it('is not restored when the note of the restore cannot be kept: nothing changes, and no undo is offered', async () => {
     const before = snapshot(sqlite3, target);
     full.add(restoredDigestsPath(path));
-    await expect(restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema)).rejects.toThrow('store full');
+    await expect(restore(sqlite3, target, path, store, otherFile([['Tuesday', 'A']]), schema)).rejects.toThrow(
+      'store full',
+    );
     expect(snapshot(sqlite3, target)).toEqual(before);
     expect(files.get(path)).toEqual(before);
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual({ kind: 'none' });
@@ -340,7 +426,9 @@ describe('a restore after an earlier one', () => {
     await restore(sqlite3, target, path, store, otherFile([['Tuesday', 'First']]), schema);
     const before = await keptCopyState(sqlite3, target, path, store);
     full.add(path);
-    await expect(restore(sqlite3, target, path, store, otherFile([['Tuesday', 'Second']]), schema)).rejects.toThrow('store full');
+    await expect(restore(sqlite3, target, path, store, otherFile([['Tuesday', 'Second']]), schema)).rejects.toThrow(
+      'store full',
+    );
     full.delete(path);
     expect(names('Tuesday')).toEqual(['First']);
     expect(await keptCopyState(sqlite3, target, path, store)).toEqual(before);
@@ -387,10 +475,16 @@ describe('a choice about a restore that is no longer the last one', () => {
     expect(now).toEqual({ kind: 'unchanged', restore: expect.any(String) });
 
     expect(await discardKeptCopy(sqlite3, target, path, store, shown.restore)).toEqual({ kept: false, state: now });
-    expect(await undoRestore(sqlite3, target, path, store, shown.digest, shown.restore)).toEqual({ undone: false, state: now });
+    expect(await undoRestore(sqlite3, target, path, store, shown.digest, shown.restore)).toEqual({
+      undone: false,
+      state: now,
+    });
     expect(names('Wednesday')).toEqual(['R1']);
 
-    expect((await undoRestore(sqlite3, target, path, store, undefined, now.kind === 'unchanged' ? now.restore : undefined)).undone).toBe(true);
+    expect(
+      (await undoRestore(sqlite3, target, path, store, undefined, now.kind === 'unchanged' ? now.restore : undefined))
+        .undone,
+    ).toBe(true);
     expect(names('Tuesday')).toEqual(['R0']);
     expect(names('Monday')).toEqual(['Typed after R0']);
   });
@@ -400,8 +494,14 @@ describe('a choice about a restore that is no longer the last one', () => {
     const shown = await keptCopyState(sqlite3, target, path, store);
     if (shown.kind === 'none') throw new Error('expected a restore to undo');
     await discardKeptCopy(sqlite3, target, path, store, shown.restore);
-    expect(await undoRestore(sqlite3, target, path, store, undefined, shown.restore)).toEqual({ undone: false, state: { kind: 'none' } });
-    expect(await discardKeptCopy(sqlite3, target, path, store, shown.restore)).toEqual({ kept: false, state: { kind: 'none' } });
+    expect(await undoRestore(sqlite3, target, path, store, undefined, shown.restore)).toEqual({
+      undone: false,
+      state: { kind: 'none' },
+    });
+    expect(await discardKeptCopy(sqlite3, target, path, store, shown.restore)).toEqual({
+      kept: false,
+      state: { kind: 'none' },
+    });
     expect(names('Tuesday')).toEqual(['R0']);
   });
 });

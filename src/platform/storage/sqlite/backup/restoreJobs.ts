@@ -1,5 +1,12 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { KeepOutcome, KeptCopyState, RestoredReport, RestoreReport, ScheduleSchema, UndoOutcome } from '../messages';
+import type {
+  KeepOutcome,
+  KeptCopyState,
+  RestoredReport,
+  RestoreReport,
+  ScheduleSchema,
+  UndoOutcome,
+} from '../messages';
 import { Failure } from '../../failure';
 import { checkBackup, checkFileSize, type CheckOptions } from './check';
 import { copyInto, KeptCopies, type FileStore, type KeptRestore, type RestoreNote } from './keptCopies';
@@ -121,7 +128,9 @@ async function inEffect(
   if (!note) return undefined;
   const latest = await copies.open(note.latest.copy);
   if (!note.previous || !latest) return latest && { restore: note.latest, copy: latest };
-  const tookPlace = !sameDigests(current, rowDigests(latest)) || (note.latest.digests !== undefined && sameDigests(current, note.latest.digests));
+  const tookPlace =
+    !sameDigests(current, rowDigests(latest)) ||
+    (note.latest.digests !== undefined && sameDigests(current, note.latest.digests));
   if (tookPlace) return { restore: note.latest, copy: latest };
   copies.close(latest);
   const earlier = await copies.open(note.previous.copy);
@@ -166,7 +175,10 @@ function putBack(sqlite3: Sqlite3Static, target: Database, previous: Uint8Array)
 }
 
 function rowCounts(db: Database): RestoreReport['counts'] {
-  return tableNames(db).map((table) => ({ table, rows: Number(db.selectValue(`SELECT count(*) FROM ${quotedName(table)}`)) }));
+  return tableNames(db).map((table) => ({
+    table,
+    rows: Number(db.selectValue(`SELECT count(*) FROM ${quotedName(table)}`)),
+  }));
 }
 
 /**
@@ -174,18 +186,32 @@ function rowCounts(db: Database): RestoreReport['counts'] {
  * holds it). Lost are the rows, per table, that neither the restore brought nor the copy holds: those added or
  * changed since. Without a note of what the restore left, every row the copy lacks counts.
  */
-function changes(current: RowDigests, restore: KeptRestore, copy: RowDigests): Extract<KeptCopyState, { kind: 'changed' }> | undefined {
+function changes(
+  current: RowDigests,
+  restore: KeptRestore,
+  copy: RowDigests,
+): Extract<KeptCopyState, { kind: 'changed' }> | undefined {
   const restored = restore.digests;
   if ((restored && sameDigests(current, restored)) || sameDigests(current, copy)) return undefined;
   const lost = [...current].map(([table, rows]) => ({
     table,
     rows: [...rows].filter((row) => !restored?.get(table)?.has(row) && !copy.get(table)?.has(row)).length,
   }));
-  return { kind: 'changed', restore: restore.id, lost: lost.filter(({ rows }) => rows > 0), digest: scheduleDigest(current) };
+  return {
+    kind: 'changed',
+    restore: restore.id,
+    lost: lost.filter(({ rows }) => rows > 0),
+    digest: scheduleDigest(current),
+  };
 }
 
 /** Whether a restore can be undone, and whether the schedule changed since it. */
-export async function keptCopyState(sqlite3: Sqlite3Static, target: Database, path: string, store: FileStore): Promise<KeptCopyState> {
+export async function keptCopyState(
+  sqlite3: Sqlite3Static,
+  target: Database,
+  path: string,
+  store: FileStore,
+): Promise<KeptCopyState> {
   assertBetweenTransactions(sqlite3, target);
   return stateNow(target, new KeptCopies(sqlite3, store, path));
 }
@@ -214,7 +240,8 @@ export async function undoRestore(
   }
   let counts: RestoreReport['counts'];
   try {
-    if (restore !== undefined && found.restore.id !== restore) return { undone: false, state: stateOf(current, found.restore, found.copy) };
+    if (restore !== undefined && found.restore.id !== restore)
+      return { undone: false, state: stateOf(current, found.restore, found.copy) };
     const changed = changes(current, found.restore, rowDigests(found.copy));
     if (changed && changed.digest !== accepted) return { undone: false, changed };
     counts = rowCounts(found.copy);

@@ -25,13 +25,18 @@ function hash(text: string, seed = 0): number {
 // Typed and length-prefixed, so that no two different rows read as the same text ('1' and 1, NULL and 'null').
 function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'z';
-  if (value instanceof Uint8Array) return `b${value.length}:${Array.from(value, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  if (value instanceof Uint8Array)
+    return `b${value.length}:${Array.from(value, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
   if (typeof value === 'string') return `s${value.length}:${value}`;
   return `n${String(value)}`;
 }
 
 export function tableNames(db: Database): string[] {
-  return db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite!_%' ESCAPE '!' ORDER BY rowid").map(String);
+  return db
+    .selectValues(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite!_%' ESCAPE '!' ORDER BY rowid",
+    )
+    .map(String);
 }
 
 export function rowDigests(db: Database): RowDigests {

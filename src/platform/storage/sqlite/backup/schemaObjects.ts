@@ -17,18 +17,21 @@ export interface SchemaEntry {
 export function checkSchemaObjects(copy: Database): SchemaEntry[] {
   let entries: SchemaEntry[];
   try {
-    entries = copy.selectArrays('SELECT type, name, tbl_name, rootpage, sql FROM sqlite_schema').map(([type, name, tableName, rootPage, sql]) => ({
-      type: String(type),
-      name: String(name),
-      tableName: String(tableName),
-      rootPage: Number(rootPage),
-      sql: sql === null ? '' : String(sql),
-    }));
+    entries = copy
+      .selectArrays('SELECT type, name, tbl_name, rootpage, sql FROM sqlite_schema')
+      .map(([type, name, tableName, rootPage, sql]) => ({
+        type: String(type),
+        name: String(name),
+        tableName: String(tableName),
+        rootPage: Number(rootPage),
+        sql: sql === null ? '' : String(sql),
+      }));
   } catch (error) {
     throw damaged(error);
   }
   for (const entry of entries) {
-    if (entry.type === 'trigger') throw refused(`it holds the trigger ${shown(entry.name)} on ${shown(entry.tableName)}`);
+    if (entry.type === 'trigger')
+      throw refused(`it holds the trigger ${shown(entry.name)} on ${shown(entry.tableName)}`);
     if (entry.type === 'view') throw refused(`it holds the view ${shown(entry.name)}`);
     if (entry.type === 'table' && (entry.rootPage === 0 || /^\s*create\s+virtual\b/i.test(entry.sql))) {
       throw refused(`it holds the virtual table ${shown(entry.name)}`);
@@ -47,8 +50,11 @@ function checkCode(copy: Database, entry: SchemaEntry): void {
   const words = sqlWords(entry.sql);
   if (entry.type === 'table') {
     if (words.includes('CHECK')) throw refused(`it holds a CHECK constraint on ${shown(entry.name)}`);
-    const generated = copy.selectValue('SELECT name FROM pragma_table_xinfo(?) WHERE hidden IN (2, 3) LIMIT 1', [entry.name]);
-    if (generated !== undefined) throw refused(`it holds the generated column ${shown(String(generated))} in ${shown(entry.name)}`);
+    const generated = copy.selectValue('SELECT name FROM pragma_table_xinfo(?) WHERE hidden IN (2, 3) LIMIT 1', [
+      entry.name,
+    ]);
+    if (generated !== undefined)
+      throw refused(`it holds the generated column ${shown(String(generated))} in ${shown(entry.name)}`);
   }
   if (entry.type === 'index') {
     if (words.includes('WHERE')) throw refused(`it holds the partial index ${shown(entry.name)}`);

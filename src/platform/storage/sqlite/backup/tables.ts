@@ -5,7 +5,6 @@ import { quotedName } from '../sql';
 
 // The tables, columns and values a backup must have to fit the schedule.
 
-
 function article(type: string): string {
   return /^[aeiou]/.test(type) ? `an ${type}` : `a ${type}`;
 }
@@ -41,7 +40,8 @@ function validUtf8(_context: number, bytes: unknown): number {
 export function checkTables(copy: Database, entries: SchemaEntry[], expected: ExpectedTable[], version: number): void {
   copy.createFunction('velkoran_valid_utf8', validUtf8, { arity: 1, deterministic: true });
   const stored = Number(copy.selectValue('PRAGMA user_version'));
-  if (stored !== version && stored !== 0) throw refused(`its schema version is ${stored}, and this app reads version ${version}`);
+  if (stored !== version && stored !== 0)
+    throw refused(`its schema version is ${stored}, and this app reads version ${version}`);
   const tables = entries.filter((entry) => entry.type === 'table');
   for (const table of expected) {
     // SQLite matches names without regard to case, and so do the app's statements.
@@ -56,7 +56,9 @@ export function checkTables(copy: Database, entries: SchemaEntry[], expected: Ex
         `SELECT typeof(${quotedName(column)}) FROM ${quotedName(table.name)} WHERE typeof(${quotedName(column)}) NOT IN ('text', 'null') LIMIT 1`,
       );
       if (wrong !== undefined) {
-        throw refused(`the table ${table.name} holds ${article(String(wrong))} in the column ${column}, where only text belongs`);
+        throw refused(
+          `the table ${table.name} holds ${article(String(wrong))} in the column ${column}, where only text belongs`,
+        );
       }
       // The app reads text as Unicode: bytes that are not UTF-8 would be shown, and matched, as something else.
       // Only text with a character beyond ASCII, or a NUL (where SQLite's length and GLOB stop), can be wrong.
@@ -65,7 +67,8 @@ export function checkTables(copy: Database, entries: SchemaEntry[], expected: Ex
         `SELECT 1 FROM ${quotedName(table.name)} WHERE typeof(${value}) = 'text' AND (${value} GLOB ?1 OR length(${value}) <> length(CAST(${value} AS BLOB))) AND NOT velkoran_valid_utf8(CAST(${value} AS BLOB)) LIMIT 1`,
         [beyondAscii],
       );
-      if (broken !== undefined) throw refused(`the table ${table.name} holds text that is not valid UTF-8 in the column ${column}`);
+      if (broken !== undefined)
+        throw refused(`the table ${table.name} holds text that is not valid UTF-8 in the column ${column}`);
     }
     const [key] = table.columns;
     if (key !== undefined) {

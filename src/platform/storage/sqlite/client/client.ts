@@ -1,4 +1,14 @@
-import type { Columns, Op, Request, RequestOf, Results, StorageChoice, TableRead, Unnumbered, WorkerMessage } from '../messages';
+import type {
+  Columns,
+  Op,
+  Request,
+  RequestOf,
+  Results,
+  StorageChoice,
+  TableRead,
+  Unnumbered,
+  WorkerMessage,
+} from '../messages';
 import { DatabaseException } from '../exception';
 import type { Channel } from './channel';
 import { openFile, type Database, type OpenOptions } from './handle';
@@ -109,12 +119,20 @@ export class SqliteClient implements Channel {
    * file not yet open takes one message to the worker when the options give statements; a failed read then fails
    * the open too. A file already open is read as `queryColumns` reads it.
    */
-  async openDatabaseAndRead(path: string, options: OpenOptions, read: TableRead): Promise<{ database: Database; columns: Columns }> {
+  async openDatabaseAndRead(
+    path: string,
+    options: OpenOptions,
+    read: TableRead,
+  ): Promise<{ database: Database; columns: Columns }> {
     const { database, columns } = await this._open(path, options, read);
     return { database, columns: columns ?? (await database.queryColumns(read.table, { orderBy: read.orderBy })) };
   }
 
-  private _open(path: string, options: OpenOptions, read: TableRead | undefined): Promise<{ database: Database; columns: Columns | null }> {
+  private _open(
+    path: string,
+    options: OpenOptions,
+    read: TableRead | undefined,
+  ): Promise<{ database: Database; columns: Columns | null }> {
     const previous = this._opens.get(path)?.promise.catch(() => undefined) ?? Promise.resolve(undefined);
     let columns: Columns | null = null;
     const entry: OpenEntry = {
@@ -186,7 +204,9 @@ export class SqliteClient implements Channel {
     this._worker = started;
     // Ahead of every other message, so the worker has it before it first uses the storage.
     if (this._storage !== 'auto') {
-      this.send<'useStorage'>({ op: 'useStorage', storage: this._storage }).catch((error: unknown) => console.error(error));
+      this.send<'useStorage'>({ op: 'useStorage', storage: this._storage }).catch((error: unknown) =>
+        console.error(error),
+      );
     }
     return started;
   }
@@ -202,7 +222,10 @@ export class SqliteClient implements Channel {
     this._stopWatchdog = undefined;
     const current = this._worker;
     if (this._pending.size === 0 || !current) return;
-    this._stopWatchdog = this._startWait(() => this._abandon(current, 'The database worker stopped answering'), this.answerPatienceMs);
+    this._stopWatchdog = this._startWait(
+      () => this._abandon(current, 'The database worker stopped answering'),
+      this.answerPatienceMs,
+    );
   }
 
   // A dead worker must not leave its callers waiting for ever; the next call starts a new one.

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { newPath, noHook, createTable, twoTables, openTwoTables, fileState, failure, twoTableSchema } from '../../../../../testing/accessLayerFiles';
+import {
+  newPath,
+  noHook,
+  createTable,
+  twoTables,
+  openTwoTables,
+  fileState,
+  failure,
+  twoTableSchema,
+} from '../../../../../testing/accessLayerFiles';
 import { onIndexedDb } from '../../../../../testing/storageBackend';
 import { Database, databaseFileNames, deleteDatabase, openDatabase } from './database';
 import { durabilitySettings, sqliteDefaults } from '../../../../../testing/fixtures/durability';

@@ -10,7 +10,19 @@ export { DatabaseException } from '../exception';
 export { Failure, kindOf, type FailureKind } from '../../failure';
 export { announceChange, onChange } from './changes';
 export { Database, type BatchWrite, type OpenOptions, type WhereOptions } from './handle';
-export type { Columns, KeepOutcome, KeptCopyState, RestoredReport, RestoreReport, Row, ScheduleSchema, SqlValue, StorageChoice, TableRead, UndoOutcome } from '../messages';
+export type {
+  Columns,
+  KeepOutcome,
+  KeptCopyState,
+  RestoredReport,
+  RestoreReport,
+  Row,
+  ScheduleSchema,
+  SqlValue,
+  StorageChoice,
+  TableRead,
+  UndoOutcome,
+} from '../messages';
 
 let defaultClient: SqliteClient | undefined;
 let defaultStorage: StorageChoice = 'auto';
@@ -40,7 +52,11 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
   return sqliteClient().openDatabase(path, options);
 }
 
-export function openDatabaseAndRead(path: string, options: OpenOptions, read: TableRead): Promise<{ database: Database; columns: Columns }> {
+export function openDatabaseAndRead(
+  path: string,
+  options: OpenOptions,
+  read: TableRead,
+): Promise<{ database: Database; columns: Columns }> {
   return sqliteClient().openDatabaseAndRead(path, options, read);
 }
 

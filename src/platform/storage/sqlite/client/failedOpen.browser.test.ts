@@ -26,7 +26,7 @@ describe('a failed open, as the worker sees it', () => {
       },
       ['CREATE TABL Tuesday(id TEXT)'],
     ],
-  ])('when %s: a ROLLBACK in the open\'s transaction, answered, before the close', async (_case, onCreate, failing) => {
+  ])("when %s: a ROLLBACK in the open's transaction, answered, before the close", async (_case, onCreate, failing) => {
     const path = newPath();
     faults.clear();
 
@@ -47,7 +47,9 @@ describe('a failed open, as the worker sees it', () => {
     expect(begin.transaction).toEqual(expect.any(Number));
     expect(rollback.transaction).toBe(begin.transaction);
     // The worker ran it: a ROLLBACK with no transaction open would be refused.
-    await expect.poll(() => faults.answers.find((answer) => answer.id === rollback.id)).toEqual({ id: rollback.id, ok: true });
+    await expect
+      .poll(() => faults.answers.find((answer) => answer.id === rollback.id))
+      .toEqual({ id: rollback.id, ok: true });
     expect(await fileState(path)).toEqual({ userVersion: 0, schema: [] });
   });
 });

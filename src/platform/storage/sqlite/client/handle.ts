@@ -1,4 +1,19 @@
-import type { BatchStep, Columns, KeepOutcome, KeptCopyState, Op, RequestOf, RestoredReport, Results, Row, ScheduleSchema, SqlValue, TableRead, UndoOutcome, Unnumbered } from '../messages';
+import type {
+  BatchStep,
+  Columns,
+  KeepOutcome,
+  KeptCopyState,
+  Op,
+  RequestOf,
+  RestoredReport,
+  Results,
+  Row,
+  ScheduleSchema,
+  SqlValue,
+  TableRead,
+  UndoOutcome,
+  Unnumbered,
+} from '../messages';
 import type { Channel } from './channel';
 import { DatabaseException, asDatabaseException } from '../exception';
 
@@ -18,8 +33,7 @@ export interface WhereOptions {
 
 /** One write of `batch`: a row map to insert, or the rows a condition deletes. */
 export type BatchWrite =
-  | { op: 'insert'; table: string; values: Record<string, SqlValue> }
-  | ({ op: 'delete'; table: string } & WhereOptions);
+  { op: 'insert'; table: string; values: Record<string, SqlValue> } | ({ op: 'delete'; table: string } & WhereOptions);
 
 // The first failure is the one passed on; a failure while undoing it still reaches the console.
 function reportSecondary(error: unknown): void {
@@ -73,7 +87,10 @@ class OpenFile {
 
   // The worker rolls back and closes the file itself when a step fails; the close here is for an answer that was
   // lost on the way, after which the page must not count the file as open either.
-  private async _openWithSchema(options: { version: number; createStatements: readonly string[] }, read: TableRead | undefined): Promise<Columns | null> {
+  private async _openWithSchema(
+    options: { version: number; createStatements: readonly string[] },
+    read: TableRead | undefined,
+  ): Promise<Columns | null> {
     const { channel, path } = this;
     const schema = { createStatements: options.createStatements, version: options.version };
     try {
@@ -115,7 +132,9 @@ class OpenFile {
     } catch (error) {
       this._generation = -1;
       if (began) {
-        await channel.send<'execute'>({ op: 'execute', path, sql: 'ROLLBACK', values: [], transaction }).catch(reportSecondary);
+        await channel
+          .send<'execute'>({ op: 'execute', path, sql: 'ROLLBACK', values: [], transaction })
+          .catch(reportSecondary);
       }
       await channel.send<'close'>({ op: 'close', path }).catch(reportSecondary);
       throw asDatabaseException(error);
@@ -155,27 +174,60 @@ export class Database {
   }
 
   query(table: string, options: { orderBy?: string } = {}): Promise<Row[]> {
-    return this._call<'query'>({ op: 'query', path: this.path, transaction: this._transaction, table, orderBy: options.orderBy });
+    return this._call<'query'>({
+      op: 'query',
+      path: this.path,
+      transaction: this._transaction,
+      table,
+      orderBy: options.orderBy,
+    });
   }
 
   /** The same rows as `query`, as one list per column: for long results. */
   queryColumns(table: string, options: { orderBy?: string } = {}): Promise<Columns> {
-    return this._call<'queryColumns'>({ op: 'queryColumns', path: this.path, transaction: this._transaction, table, orderBy: options.orderBy });
+    return this._call<'queryColumns'>({
+      op: 'queryColumns',
+      path: this.path,
+      transaction: this._transaction,
+      table,
+      orderBy: options.orderBy,
+    });
   }
 
   insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-    return this._call<'insert'>({ op: 'insert', path: this.path, transaction: this._transaction, table, ...columnsAndValues(values) });
+    return this._call<'insert'>({
+      op: 'insert',
+      path: this.path,
+      transaction: this._transaction,
+      table,
+      ...columnsAndValues(values),
+    });
   }
 
   update(table: string, values: Record<string, SqlValue>, options: WhereOptions): Promise<number> {
     const { where, whereArgs } = options;
-    const request = { op: 'update', path: this.path, transaction: this._transaction, table, ...columnsAndValues(values), where, whereArgs } as const;
+    const request = {
+      op: 'update',
+      path: this.path,
+      transaction: this._transaction,
+      table,
+      ...columnsAndValues(values),
+      where,
+      whereArgs,
+    } as const;
     return this._call<'update'>(request);
   }
 
   delete(table: string, options: WhereOptions): Promise<number> {
     const { where, whereArgs } = options;
-    return this._call<'delete'>({ op: 'delete', path: this.path, transaction: this._transaction, table, where, whereArgs });
+    return this._call<'delete'>({
+      op: 'delete',
+      path: this.path,
+      transaction: this._transaction,
+      table,
+      where,
+      whereArgs,
+    });
   }
 
   /**
@@ -183,7 +235,8 @@ export class Database {
    * the file when it resolves, none when it fails. Resolves to the rows each write changed.
    */
   batch(writes: readonly BatchWrite[]): Promise<number[]> {
-    if (this._transaction !== undefined) return Promise.reject(new DatabaseException('A batch cannot run inside the open'));
+    if (this._transaction !== undefined)
+      return Promise.reject(new DatabaseException('A batch cannot run inside the open'));
     const steps = writes.map((write): BatchStep =>
       write.op === 'insert'
         ? { op: 'insert', table: write.table, ...columnsAndValues(write.values) }
@@ -224,8 +277,11 @@ export class Database {
     return this._wholeFile<'discardKeptCopy'>({ op: 'discardKeptCopy', path: this.path, restore });
   }
 
-  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'discardKeptCopy'>(request: Unnumbered<RequestOf<O>>): Promise<Results[O]> {
-    if (this._transaction !== undefined) return Promise.reject(new DatabaseException('A whole-file job cannot run inside the open'));
+  private _wholeFile<O extends 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'discardKeptCopy'>(
+    request: Unnumbered<RequestOf<O>>,
+  ): Promise<Results[O]> {
+    if (this._transaction !== undefined)
+      return Promise.reject(new DatabaseException('A whole-file job cannot run inside the open'));
     return this._call<O>(request);
   }
 
@@ -256,7 +312,12 @@ export class Database {
  * Opens a file through the channel; the handle is given out only once the open has committed. With `read`, that
  * table's rows too, read once the open has committed (in the same message when the options give statements).
  */
-export async function openFile(channel: Channel, path: string, options: OpenOptions, read?: TableRead): Promise<{ database: Database; columns: Columns | null }> {
+export async function openFile(
+  channel: Channel,
+  path: string,
+  options: OpenOptions,
+  read?: TableRead,
+): Promise<{ database: Database; columns: Columns | null }> {
   if (!Number.isInteger(options.version) || options.version < 1) {
     throw new DatabaseException(`Invalid schema version ${options.version}`);
   }

@@ -196,7 +196,10 @@ describe('an answer the worker cannot post', () => {
   it('fails its call at once as a DatabaseException, and the worker stays', async () => {
     const path = newPath();
     const b = await newTab(
-      () => new Worker(new URL('../../../../../testing/workers/unpostableAnswerWorker.ts', import.meta.url), { type: 'module' }),
+      () =>
+        new Worker(new URL('../../../../../testing/workers/unpostableAnswerWorker.ts', import.meta.url), {
+          type: 'module',
+        }),
     );
     const onB = await openWrites(b, path);
     const kept = worker(b);

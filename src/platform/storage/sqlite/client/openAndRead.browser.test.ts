@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { installWorkerFaults } from '../../../../../testing/failingWorker';
-import { failure, fileState, newPath, type FileState, openTwoTables, twoTables, twoTableSchema } from '../../../../../testing/accessLayerFiles';
+import {
+  failure,
+  fileState,
+  newPath,
+  type FileState,
+  openTwoTables,
+  twoTables,
+  twoTableSchema,
+} from '../../../../../testing/accessLayerFiles';
 import { durabilitySettings, sqliteDefaults } from '../../../../../testing/fixtures/durability';
 import { databaseFileNames, exportDatabase, openDatabase, openDatabaseAndRead, type OpenOptions } from './database';
 
@@ -25,7 +33,12 @@ async function stateOrNothing(path: string): Promise<FileState> {
 
 async function fileWithRows(): Promise<string> {
   const { path, db } = await openTwoTables();
-  for (const [id, name] of [['a', 'Physics'], ['b', 'Art'], ['c', 'Maths']]) await db.insert('Monday', { id, name });
+  for (const [id, name] of [
+    ['a', 'Physics'],
+    ['b', 'Art'],
+    ['c', 'Maths'],
+  ])
+    await db.insert('Monday', { id, name });
   await db.insert('Tuesday', { id: 'd', name: 'Latin' });
   await db.close();
   return path;
@@ -37,7 +50,10 @@ describe('an open given its creation statements', () => {
     faults.clear();
     const { database, columns } = await openDatabaseAndRead(path, withStatements, byName);
     expect(traffic(path)).toEqual([{ op: 'openWithSchema', ok: true }]);
-    expect([columns.names, columns.values]).toEqual([['id', 'name'], [[], []]]);
+    expect([columns.names, columns.values]).toEqual([
+      ['id', 'name'],
+      [[], []],
+    ]);
     expect(await fileState(path)).toEqual({ userVersion: 1, schema: twoTableSchema });
     expect(database.isOpen).toBe(true);
     expect(await durabilitySettings(database)).toEqual(sqliteDefaults);
@@ -87,7 +103,13 @@ describe('an open given its creation statements, when a step fails', () => {
   it('at a creation statement: rolled back whole, the read never answered as done, and tried afresh next', async () => {
     const path = newPath();
     faults.clear();
-    const error = await failure(openDatabaseAndRead(path, { version: 1, createStatements: [statements[0], 'CREATE TABL Tuesday(id TEXT)'] }, byName));
+    const error = await failure(
+      openDatabaseAndRead(
+        path,
+        { version: 1, createStatements: [statements[0], 'CREATE TABL Tuesday(id TEXT)'] },
+        byName,
+      ),
+    );
     expect(error.message).toMatch(/syntax error/);
     expect(error.resultCode).toEqual(expect.any(Number));
     expect(traffic(path)).toEqual([

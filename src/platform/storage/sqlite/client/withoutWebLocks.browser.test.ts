@@ -8,12 +8,19 @@ import { DatabaseException } from '../exception';
 // IndexedDB store at once. (The pool's files cannot be held twice; there the second tab waits or fails.)
 
 const noLocksTab = (): Promise<Tab> =>
-  newTab(() => new Worker(new URL('../../../../../testing/workers/noWebLocksWorker.ts', import.meta.url), { type: 'module' }));
+  newTab(
+    () =>
+      new Worker(new URL('../../../../../testing/workers/noWebLocksWorker.ts', import.meta.url), { type: 'module' }),
+  );
 
 /** The file as stored, read by a tab opened afterwards (and by a second SQLite): seqs in row order, and its check. */
 async function stored(path: string): Promise<{ seqs: unknown[]; integrity: unknown }> {
   const later = await noLocksTab();
-  const [rows, [check]] = await inspectBytes(await later.exportDatabase(path), 'SELECT seq FROM Writes ORDER BY rowid', 'PRAGMA integrity_check');
+  const [rows, [check]] = await inspectBytes(
+    await later.exportDatabase(path),
+    'SELECT seq FROM Writes ORDER BY rowid',
+    'PRAGMA integrity_check',
+  );
   return { seqs: rows.map((row) => row.seq), integrity: check?.integrity_check };
 }
 
@@ -46,7 +53,9 @@ describe.skipIf(!onIndexedDb)('two tabs without Web Locks', () => {
       (error: unknown) => error,
     );
     expect(refused).toBeInstanceOf(DatabaseException);
-    expect((refused as DatabaseException).message).toBe('Another tab of the app saved a change first; this tab has it now, so try again');
+    expect((refused as DatabaseException).message).toBe(
+      'Another tab of the app saved a change first; this tab has it now, so try again',
+    );
     expect(await onA.rawQuery('SELECT seq FROM Writes ORDER BY rowid')).toEqual([{ seq: 2 }]);
     await onA.insert('Writes', { seq: 1, who: 'a' });
     expect(await onB.rawQuery('SELECT seq FROM Writes ORDER BY rowid')).toEqual([{ seq: 2 }, { seq: 1 }]);

@@ -15,7 +15,9 @@ let serial = 0;
 
 const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const schema: ScheduleSchema = {
-  createStatements: days.map((day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`),
+  createStatements: days.map(
+    (day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`,
+  ),
   version: 1,
 };
 
@@ -27,7 +29,8 @@ function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     for (const statement of schema.createStatements) db.exec(statement);
-    for (const [day, id, name] of rows) db.exec({ sql: `INSERT INTO ${day} VALUES (?, '08:00', '09:00', ?)`, bind: [id, name] });
+    for (const [day, id, name] of rows)
+      db.exec({ sql: `INSERT INTO ${day} VALUES (?, '08:00', '09:00', ?)`, bind: [id, name] });
     db.exec('PRAGMA user_version = 1');
     return new Blob([sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0)]);
   } finally {
@@ -55,7 +58,16 @@ async function storedNames(path: string, day: string): Promise<unknown[]> {
       const buffer = sqlite3.wasm.allocFromTypedArray(stored.bytes);
       const { capi } = sqlite3;
       const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-      db.checkRc(capi.sqlite3_deserialize(db.pointer ?? 0, 'main', buffer, stored.bytes.byteLength, stored.bytes.byteLength, flags));
+      db.checkRc(
+        capi.sqlite3_deserialize(
+          db.pointer ?? 0,
+          'main',
+          buffer,
+          stored.bytes.byteLength,
+          stored.bytes.byteLength,
+          flags,
+        ),
+      );
       return db.selectValues(`SELECT name FROM ${day} ORDER BY name`);
     } finally {
       db.close();
@@ -87,9 +99,9 @@ describe.each([
       await call(b, path, onB, () => onB.exec("INSERT INTO Wednesday VALUES ('w1', '10:00', '11:00', 'B confirmed')"));
       expect(await storedNames(path, 'Wednesday')).toEqual(['B confirmed']);
 
-      await expect(restore(sqlite3, onA, path, a, scheduleFile([['Friday', 'f1', 'Restored']]), schema)).rejects.toThrow(
-        changedElsewhereMessage,
-      );
+      await expect(
+        restore(sqlite3, onA, path, a, scheduleFile([['Friday', 'f1', 'Restored']]), schema),
+      ).rejects.toThrow(changedElsewhereMessage);
       // What the message says: this tab has the other's change now.
       expect(onA.selectValues('SELECT name FROM Wednesday')).toEqual(['B confirmed']);
       expect(onA.selectValues('SELECT name FROM Friday')).toEqual([]);

@@ -37,7 +37,13 @@ export class IndexedDbDriver implements StorageDriver {
   open(path: string): Database {
     const stored = this._stored.get(path);
     // A file removed earlier is made again from the version its removal left.
-    const copy = new MemoryFile(this._engine(), this._store(), path, stored?.bytes, stored?.version ?? this._versions.get(path));
+    const copy = new MemoryFile(
+      this._engine(),
+      this._store(),
+      path,
+      stored?.bytes,
+      stored?.version ?? this._versions.get(path),
+    );
     this._copies.set(copy.db, copy);
     return copy.db;
   }
@@ -96,7 +102,9 @@ export class IndexedDbDriver implements StorageDriver {
     if (!changed) return;
     await this._readAll();
     for (const copy of this._copies.values()) {
-      copy.refresh(this._stored.get(copy.name) ?? { bytes: new Uint8Array(0), version: this._versions.get(copy.name) ?? 0 });
+      copy.refresh(
+        this._stored.get(copy.name) ?? { bytes: new Uint8Array(0), version: this._versions.get(copy.name) ?? 0 },
+      );
     }
   }
 

@@ -83,7 +83,12 @@ describe('names and versions', () => {
     expect(await readAll(files)).toEqual(new Map());
     await write(files, '/velkoran.db', pattern(10));
     await write(files, '/other.db', pattern(3));
-    expect(await readAll(files)).toEqual(new Map([['/other.db', pattern(3)], ['/velkoran.db', pattern(10)]]));
+    expect(await readAll(files)).toEqual(
+      new Map([
+        ['/other.db', pattern(3)],
+        ['/velkoran.db', pattern(10)],
+      ]),
+    );
     expect(await files.remove('/other.db')).toBe(true);
     expect(await files.remove('/other.db')).toBe(false);
     expect(await readAll(await open())).toEqual(new Map([['/velkoran.db', pattern(10)]]));
@@ -162,7 +167,9 @@ describe('a write that cannot be kept fails instead of resolving', () => {
       request.onsuccess = () => resolve();
       request.onerror = () => reject(request.error ?? new Error('the deletion failed'));
     });
-    await expect(files.writeIfUnchanged('/velkoran.db', pattern(1), 1)).rejects.toThrow(/^IndexedDB write of \/velkoran\.db failed: InvalidStateError/);
+    await expect(files.writeIfUnchanged('/velkoran.db', pattern(1), 1)).rejects.toThrow(
+      /^IndexedDB write of \/velkoran\.db failed: InvalidStateError/,
+    );
     expect(await read(await open(), '/velkoran.db')).toBeUndefined();
   });
 
@@ -170,6 +177,8 @@ describe('a write that cannot be kept fails instead of resolving', () => {
     freshDatabase();
     const files = await open();
     files.close();
-    await expect(files.writeIfUnchanged('/velkoran.db', pattern(1), 0)).rejects.toThrow(/^IndexedDB write of \/velkoran\.db failed: InvalidStateError/);
+    await expect(files.writeIfUnchanged('/velkoran.db', pattern(1), 0)).rejects.toThrow(
+      /^IndexedDB write of \/velkoran\.db failed: InvalidStateError/,
+    );
   });
 });

@@ -50,7 +50,9 @@ export class IndexedDbFiles {
       request = indexedDB.open(databaseName, 2);
     } catch (error) {
       // Some private modes throw at once instead of failing the request.
-      throw new Error(`IndexedDB refused to open ${databaseName}: ${describe(error as Error, 'no reason given')}`, { cause: error });
+      throw new Error(`IndexedDB refused to open ${databaseName}: ${describe(error as Error, 'no reason given')}`, {
+        cause: error,
+      });
     }
     request.onupgradeneeded = () => {
       for (const store of [fileStoreName, versionStoreName]) {
@@ -83,7 +85,8 @@ export class IndexedDbFiles {
     ]);
     const all = new Map<string, StoredFile>();
     keys.forEach((key, index) => {
-      if (typeof key !== 'string') throw new Error(`IndexedDB holds something other than file bytes under ${String(key)}`);
+      if (typeof key !== 'string')
+        throw new Error(`IndexedDB holds something other than file bytes under ${String(key)}`);
       all.set(key, { bytes: fileBytes(key, values[index]), version: versions.get(key) ?? 0 });
     });
     return all;
@@ -128,7 +131,11 @@ export class IndexedDbFiles {
   }
 
   // Every change raises the file's version in its own transaction; with `expected`, only from that version.
-  private change<T>(name: string, expected: number | undefined, requests: (files: IDBObjectStore) => () => T): Promise<{ outcome: T; version: number }> {
+  private change<T>(
+    name: string,
+    expected: number | undefined,
+    requests: (files: IDBObjectStore) => () => T,
+  ): Promise<{ outcome: T; version: number }> {
     return new Promise((resolve, reject) => {
       const what = `IndexedDB write of ${name} failed`;
       let transaction: IDBTransaction;
@@ -173,7 +180,8 @@ export class IndexedDbFiles {
       };
       transaction.onabort = () => {
         if (changedElsewhere) reject(new ChangedElsewhere(name));
-        else if (thrown !== undefined) reject(new Error(`${what}: ${describe(thrown as Error, 'no reason given')}`, { cause: thrown }));
+        else if (thrown !== undefined)
+          reject(new Error(`${what}: ${describe(thrown as Error, 'no reason given')}`, { cause: thrown }));
         else reject(new Error(`${what}: ${describe(transaction.error, 'the transaction was aborted')}`));
       };
     });

@@ -138,7 +138,10 @@ describe('what writes the file back', () => {
 describe('a file already stored', () => {
   it('opens with its tables, rows and version, and a copy made later sees what another copy wrote', async () => {
     const { copy, store } = await fresh();
-    await run(copy, "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art'); PRAGMA user_version = 1");
+    await run(
+      copy,
+      "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art'); PRAGMA user_version = 1",
+    );
     const other = await copyOf(store);
     expect(other.db.selectValue('PRAGMA user_version')).toBe(1);
     expect(other.db.selectValues('SELECT name FROM Monday')).toEqual(['Art']);
@@ -148,17 +151,28 @@ describe('a file already stored', () => {
     const reloaded = await copyOf(store);
     expect(reloaded.db.selectValues('SELECT name FROM Monday ORDER BY id')).toEqual(['Art', 'Biology']);
     await run(reloaded, "INSERT INTO Monday VALUES ('c', 'Chemistry')");
-    expect(await storedRows('SELECT name FROM Monday ORDER BY id')).toEqual([{ name: 'Art' }, { name: 'Biology' }, { name: 'Chemistry' }]);
+    expect(await storedRows('SELECT name FROM Monday ORDER BY id')).toEqual([
+      { name: 'Art' },
+      { name: 'Biology' },
+      { name: 'Chemistry' },
+    ]);
   });
 
   it('refuses the write of a copy that missed a later one, loads what was stored, and then writes', async () => {
     const { copy, store } = await fresh();
     await run(copy, "CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT); INSERT INTO Monday VALUES ('a', 'Art')");
     await run(await copyOf(store), "INSERT INTO Monday VALUES ('b', 'Biology')");
-    await expect(run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')")).rejects.toMatchObject({ kind: 'changedElsewhere', message: changedElsewhereMessage });
+    await expect(run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')")).rejects.toMatchObject({
+      kind: 'changedElsewhere',
+      message: changedElsewhereMessage,
+    });
     expect(copy.db.selectValues('SELECT name FROM Monday ORDER BY id')).toEqual(['Art', 'Biology']);
     await run(copy, "INSERT INTO Monday VALUES ('c', 'Chemistry')");
-    expect(await storedRows('SELECT name FROM Monday ORDER BY id')).toEqual([{ name: 'Art' }, { name: 'Biology' }, { name: 'Chemistry' }]);
+    expect(await storedRows('SELECT name FROM Monday ORDER BY id')).toEqual([
+      { name: 'Art' },
+      { name: 'Biology' },
+      { name: 'Chemistry' },
+    ]);
   });
 });
 
@@ -170,7 +184,9 @@ describe('a write IndexedDB does not keep', () => {
     await deleteStore();
     const insert = run(copy, "INSERT INTO Monday VALUES ('b', 'Biology')");
     await expect(insert).rejects.toThrow(NotKeptError);
-    await expect(insert).rejects.toThrow(/^The change was not kept, and has been undone: IndexedDB write of \/velkoran\.db failed: InvalidStateError/);
+    await expect(insert).rejects.toThrow(
+      /^The change was not kept, and has been undone: IndexedDB write of \/velkoran\.db failed: InvalidStateError/,
+    );
     expect(copy.db.selectValues('SELECT name FROM Monday')).toEqual(['Art']);
     expect(copy.db.selectValue('PRAGMA integrity_check')).toBe('ok');
   });
@@ -179,6 +195,6 @@ describe('a write IndexedDB does not keep', () => {
     const { copy } = await fresh();
     await deleteStore();
     await expect(run(copy, 'CREATE TABLE Monday(id TEXT PRIMARY KEY, name TEXT)')).rejects.toThrow(NotKeptError);
-    expect(copy.db.selectValues("SELECT name FROM sqlite_schema")).toEqual([]);
+    expect(copy.db.selectValues('SELECT name FROM sqlite_schema')).toEqual([]);
   });
 });

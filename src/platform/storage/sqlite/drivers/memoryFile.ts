@@ -42,10 +42,14 @@ export class MemoryFile {
     try {
       // Sees every committed write, schema changes and `PRAGMA user_version` among them, which the change
       // counters leave out. Returning 0 lets the commit go ahead.
-      sqlite3.capi.sqlite3_commit_hook(this.pointer(), () => {
-        this._committed = true;
-        return 0;
-      }, 0);
+      sqlite3.capi.sqlite3_commit_hook(
+        this.pointer(),
+        () => {
+          this._committed = true;
+          return 0;
+        },
+        0,
+      );
       this.load(stored);
     } catch (error) {
       this.db.close();
@@ -112,7 +116,8 @@ export class MemoryFile {
       capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
     );
     // On failure SQLite has freed the buffer itself, as it was asked to own it.
-    if (rc !== capi.SQLITE_OK) throw new Error(`Could not load ${this.name} from IndexedDB: ${capi.sqlite3_js_rc_str(rc)}`);
+    if (rc !== capi.SQLITE_OK)
+      throw new Error(`Could not load ${this.name} from IndexedDB: ${capi.sqlite3_js_rc_str(rc)}`);
     this._committed = false;
   }
 

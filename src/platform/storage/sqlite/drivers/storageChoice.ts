@@ -11,14 +11,18 @@ import { Failure } from '../../failure';
 const probeName = '.velkoran-sync-handle-probe';
 
 function describe(error: unknown): string {
-  if (error instanceof DOMException || error instanceof Error) return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+  if (error instanceof DOMException || error instanceof Error)
+    return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
   return String(error);
 }
 
 /** Why the pool cannot work here, if the browser's API says so without touching a file. */
 function syncHandlesAbsent(): string | undefined {
   if (typeof navigator.storage?.getDirectory !== 'function') return 'this browser offers no origin-private file system';
-  if (typeof FileSystemFileHandle === 'undefined' || typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function') {
+  if (
+    typeof FileSystemFileHandle === 'undefined' ||
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function'
+  ) {
     return 'this browser offers no synchronous file handles';
   }
   return undefined;
@@ -33,7 +37,10 @@ async function syncHandlesRefused(): Promise<string | undefined> {
   try {
     root = await navigator.storage.getDirectory();
   } catch (error) {
-    if (error instanceof DOMException && ['SecurityError', 'NotAllowedError', 'NotSupportedError'].includes(error.name)) {
+    if (
+      error instanceof DOMException &&
+      ['SecurityError', 'NotAllowedError', 'NotSupportedError'].includes(error.name)
+    ) {
       return `the origin-private file system is refused (${describe(error)})`;
     }
     return undefined;
@@ -50,16 +57,23 @@ async function syncHandlesRefused(): Promise<string | undefined> {
     (await probe.createSyncAccessHandle()).close();
     return undefined;
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotSupportedError') return `no synchronous file handles here (${describe(error)})`;
+    if (error instanceof DOMException && error.name === 'NotSupportedError')
+      return `no synchronous file handles here (${describe(error)})`;
     return undefined;
   } finally {
-    await root.removeEntry(probeName).catch((error: unknown) => console.warn('the sync-handle probe file stays:', error));
+    await root
+      .removeEntry(probeName)
+      .catch((error: unknown) => console.warn('the sync-handle probe file stays:', error));
   }
 }
 
 /** A pool that failed because the browser cannot give it a synchronous handle at all (WebKitGTK). */
 function unsupported(error: unknown): string | undefined {
-  for (let cause = error; cause instanceof Error || cause instanceof DOMException; cause = cause instanceof Error ? cause.cause : undefined) {
+  for (
+    let cause = error;
+    cause instanceof Error || cause instanceof DOMException;
+    cause = cause instanceof Error ? cause.cause : undefined
+  ) {
     if (cause.name === 'NotSupportedError') return `no synchronous file handles here (${describe(cause)})`;
   }
   return undefined;
@@ -76,7 +90,8 @@ export class ChosenStorage implements StorageDriver {
 
   /** Forces a backend; only before the storage was first used. */
   set choice(choice: StorageChoice) {
-    if (this._chosen && choice !== this._choice) throw new Error(`The storage is already in use; it cannot become ${choice}`);
+    if (this._chosen && choice !== this._choice)
+      throw new Error(`The storage is already in use; it cannot become ${choice}`);
     this._choice = choice;
   }
 
@@ -133,7 +148,11 @@ export class ChosenStorage implements StorageDriver {
       await this._use(this.indexedDb, sqlite3);
     } catch (error) {
       // Nothing else would keep the data: say so, rather than run on a copy that is lost with the page.
-      throw new Failure('noStorage', `No storage: ${why}, and IndexedDB cannot keep files either (${describe(error)})`, { cause: error });
+      throw new Failure(
+        'noStorage',
+        `No storage: ${why}, and IndexedDB cannot keep files either (${describe(error)})`,
+        { cause: error },
+      );
     }
   }
 

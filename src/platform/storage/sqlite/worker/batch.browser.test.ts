@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { openTwoTables, fileRows, failure, newPath, createTable, twoTables } from '../../../../../testing/accessLayerFiles';
+import {
+  openTwoTables,
+  fileRows,
+  failure,
+  newPath,
+  createTable,
+  twoTables,
+} from '../../../../../testing/accessLayerFiles';
 import { setDeviceFull } from '../../../../../testing/workers/fullDeviceChannel';
 import { newTab } from '../../../../../testing/sqliteTabs';
 import { onIndexedDb } from '../../../../../testing/storageBackend';
@@ -36,7 +43,10 @@ async function storedIds(path: string): Promise<{ Monday: unknown[]; Tuesday: un
   if (onIndexedDb) {
     const bytes = await indexedDbRecord(path);
     if (!bytes) throw new Error('IndexedDB holds no file');
-    const [monday, tuesday] = await commands.inspectDatabase(base64(bytes), ['SELECT id FROM Monday ORDER BY rowid', 'SELECT id FROM Tuesday ORDER BY rowid']);
+    const [monday, tuesday] = await commands.inspectDatabase(base64(bytes), [
+      'SELECT id FROM Monday ORDER BY rowid',
+      'SELECT id FROM Tuesday ORDER BY rowid',
+    ]);
     return { Monday: monday.map((row) => row.id), Tuesday: tuesday.map((row) => row.id) };
   }
   const ids = async (table: string) => (await fileRows(path, table)).map((row) => row.id);
@@ -50,25 +60,47 @@ describe('batch', () => {
   it('stores inserts across tables in one go, and has them in the file when it resolves', async () => {
     const { path, db } = await openTwoTables();
     await db.insert('Monday', { id: 'old', name: 'kept' });
-    const changed = await db.batch([insert('Monday', 'm1'), insert('Tuesday', 't1'), insert('Monday', 'm2'), insert('Tuesday', 't2')]);
+    const changed = await db.batch([
+      insert('Monday', 'm1'),
+      insert('Tuesday', 't1'),
+      insert('Monday', 'm2'),
+      insert('Tuesday', 't2'),
+    ]);
     expect(changed).toEqual([1, 1, 1, 1]);
     expect(await storedIds(path)).toEqual({ Monday: ['old', 'm1', 'm2'], Tuesday: ['t1', 't2'] });
-    expect(await db.query('Tuesday', { orderBy: 'id ASC' })).toEqual([{ id: 't1', name: 't1' }, { id: 't2', name: 't2' }]);
+    expect(await db.query('Tuesday', { orderBy: 'id ASC' })).toEqual([
+      { id: 't1', name: 't1' },
+      { id: 't2', name: 't2' },
+    ]);
   });
 
   it('removes exactly the rows it names, counting each', async () => {
     const { path, db } = await openTwoTables();
     await db.batch([insert('Monday', 'a'), insert('Monday', 'b'), insert('Tuesday', 'a'), insert('Tuesday', 'c')]);
-    expect(await db.batch([remove('Monday', 'a'), remove('Tuesday', 'c'), remove('Tuesday', 'gone')])).toEqual([1, 1, 0]);
+    expect(await db.batch([remove('Monday', 'a'), remove('Tuesday', 'c'), remove('Tuesday', 'gone')])).toEqual([
+      1, 1, 0,
+    ]);
     expect(await storedIds(path)).toEqual({ Monday: ['b'], Tuesday: ['a'] });
   });
 
   it.each([
-    ['a step that meets a stored id', [insert('Monday', 'x'), insert('Tuesday', 'y'), insert('Tuesday', 'kept')], /UNIQUE constraint failed: Tuesday\.id/],
+    [
+      'a step that meets a stored id',
+      [insert('Monday', 'x'), insert('Tuesday', 'y'), insert('Tuesday', 'kept')],
+      /UNIQUE constraint failed: Tuesday\.id/,
+    ],
     ['two steps with one id', [insert('Monday', 'x'), insert('Monday', 'x')], /UNIQUE constraint failed: Monday\.id/],
     ['a table that is not there', [insert('Monday', 'x'), insert('Wednesday', 'y')], /no such table: Wednesday/],
-    ['a table name that is not plain', [insert('Monday', 'x'), insert('Monday; DROP TABLE Tuesday', 'y')], /Not a plain SQL name/],
-    ['a delete after inserts that fails', [insert('Monday', 'x'), { op: 'delete', table: 'Monday', where: 'id = ? OR 1', whereArgs: ['x'] } as BatchWrite], /Not a plain condition/],
+    [
+      'a table name that is not plain',
+      [insert('Monday', 'x'), insert('Monday; DROP TABLE Tuesday', 'y')],
+      /Not a plain SQL name/,
+    ],
+    [
+      'a delete after inserts that fails',
+      [insert('Monday', 'x'), { op: 'delete', table: 'Monday', where: 'id = ? OR 1', whereArgs: ['x'] } as BatchWrite],
+      /Not a plain condition/,
+    ],
   ])('with %s fails with the reason and leaves nothing of itself', async (_case, writes, reason) => {
     const { path, db } = await openTwoTables();
     await db.insert('Tuesday', { id: 'kept', name: 'before' });
@@ -104,7 +136,10 @@ describe('batch', () => {
       }),
     );
     expect(error.message).toMatch(/A batch cannot run inside the open/);
-    const db = await openDatabase(path, { version: 1, onCreate: async (fresh) => void (await createTable(fresh, 'Monday'), await createTable(fresh, 'Tuesday')) });
+    const db = await openDatabase(path, {
+      version: 1,
+      onCreate: async (fresh) => void (await createTable(fresh, 'Monday'), await createTable(fresh, 'Tuesday')),
+    });
     expect(await db.query('Monday')).toEqual([]);
   });
 
@@ -120,12 +155,17 @@ describe('batch', () => {
 describe('a batch on a full device', () => {
   it('fails with the storage full reason and leaves the tables as they were', async () => {
     const path = newPath();
-    const tab = await newTab(() => new Worker(new URL('../../../../../testing/workers/fullDeviceWorker.ts', import.meta.url), { type: 'module' }));
+    const tab = await newTab(
+      () =>
+        new Worker(new URL('../../../../../testing/workers/fullDeviceWorker.ts', import.meta.url), { type: 'module' }),
+    );
     const db = await tab.openDatabase(path, { version: 1, onCreate: twoTables });
     await db.insert('Tuesday', { id: 'kept', name: 'before' });
     const before = await storedIds(path);
     // Large enough that the file (and its journal) must grow, which a full device refuses.
-    const writes = Array.from({ length: 200 }, (_, n) => insert(n % 2 ? 'Monday' : 'Tuesday', `id${n}`, `${n} ${'x'.repeat(2000)}`));
+    const writes = Array.from({ length: 200 }, (_, n) =>
+      insert(n % 2 ? 'Monday' : 'Tuesday', `id${n}`, `${n} ${'x'.repeat(2000)}`),
+    );
 
     await setDeviceFull(true);
     let error: Error;

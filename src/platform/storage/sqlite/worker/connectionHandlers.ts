@@ -4,7 +4,9 @@ import { openTransaction } from './schemaOpen';
 import type { Handlers, WorkerStorage } from './workerStorage';
 
 /** The handlers that choose the storage, start the worker, and open, close and release files. */
-export function connectionHandlers(storage: WorkerStorage): Pick<Handlers, 'useStorage' | 'warmUp' | 'open' | 'openWithSchema' | 'close' | 'release'> {
+export function connectionHandlers(
+  storage: WorkerStorage,
+): Pick<Handlers, 'useStorage' | 'warmUp' | 'open' | 'openWithSchema' | 'close' | 'release'> {
   const { connections } = storage;
   return {
     async useStorage(request) {

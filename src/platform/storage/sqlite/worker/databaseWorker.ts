@@ -41,8 +41,15 @@ export class DatabaseWorker {
 
   constructor(setup: WorkerSetup) {
     this.port = setup.port;
-    this.storage = new WorkerStorage({ now: setup.now ?? Date.now, locks: 'locks' in setup ? setup.locks : navigator.locks });
-    this.handlers = { ...connectionHandlers(this.storage), ...statementHandlers(this.storage), ...fileHandlers(this.storage) };
+    this.storage = new WorkerStorage({
+      now: setup.now ?? Date.now,
+      locks: 'locks' in setup ? setup.locks : navigator.locks,
+    });
+    this.handlers = {
+      ...connectionHandlers(this.storage),
+      ...statementHandlers(this.storage),
+      ...fileHandlers(this.storage),
+    };
   }
 
   /** Starts answering the page, and hands the storage over when another tab asks for it. */

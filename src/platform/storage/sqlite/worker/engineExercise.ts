@@ -16,7 +16,10 @@ export function exerciseEngine(sqlite3: Sqlite3Static): void {
       db.exec(`CREATE TABLE ${table}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`);
     }
     db.exec('PRAGMA user_version = 1; COMMIT');
-    db.exec({ sql: 'INSERT INTO scratch_a(id, startTime, endTime, name) VALUES (?, ?, ?, ?)', bind: ['a', '08:00', '08:45', 'A'] });
+    db.exec({
+      sql: 'INSERT INTO scratch_a(id, startTime, endTime, name) VALUES (?, ?, ?, ?)',
+      bind: ['a', '08:00', '08:45', 'A'],
+    });
     sqlite3.capi.sqlite3_last_insert_rowid(db.pointer ?? 0);
     db.exec({ sql: 'UPDATE scratch_a SET name = ? WHERE id = ?', bind: ['B', 'a'] });
     columns(sqlite3, db, 'scratch_a', 'startTime ASC');

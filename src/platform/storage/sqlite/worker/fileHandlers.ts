@@ -1,7 +1,8 @@
 import { discardKeptCopy, keptCopyState, restore, snapshot, undoRestore } from '../backup/restoreJobs';
 import type { Handlers, WorkerStorage } from './workerStorage';
 
-type FileOps = 'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'discardKeptCopy';
+type FileOps =
+  'export' | 'fileNames' | 'deleteFile' | 'snapshot' | 'restore' | 'undoRestore' | 'keptCopyState' | 'discardKeptCopy';
 
 /** The handlers that work on whole files: export, list, delete, snapshot, restore and undo. */
 export function fileHandlers(storage: WorkerStorage): Pick<Handlers, FileOps> {

@@ -49,8 +49,13 @@ export class StorageLock {
           return new Promise<void>((release) => (this.releaseHeld = release));
         })
         .catch((error: unknown) => {
-          const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
-          refused(timedOut ? new Error('The schedule is in use in another tab of the app; try again there or close it') : error);
+          const timedOut =
+            error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+          refused(
+            timedOut
+              ? new Error('The schedule is in use in another tab of the app; try again there or close it')
+              : error,
+          );
         });
     });
   }

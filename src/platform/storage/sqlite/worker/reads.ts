@@ -5,7 +5,12 @@ import { quotedName } from '../sql';
 import { orderOf } from './valueOrder';
 
 export function rows(db: Database, sql: string, values: SqlValue[]): Row[] {
-  return db.exec({ sql, bind: values.length ? values : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+  return db.exec({
+    sql,
+    bind: values.length ? values : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Row[];
 }
 
 // Read value by value, a long result costs a call into SQLite and a text decoding per cell, which for a few
@@ -55,7 +60,13 @@ function isColumnLists(read: unknown, columnCount: number): read is SqlValue[][]
  * Which column the ordering sorts, or null where SQLite must sort: the column's declared collation is not BINARY,
  * the table is a view (whose columns may carry one), or the ordering names no column of the result (rowid, say).
  */
-function sortKey(sqlite3: Sqlite3Static, db: Database, table: string, names: string[], orderBy: string): { column: number; descending: boolean } | null {
+function sortKey(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  table: string,
+  names: string[],
+  orderBy: string,
+): { column: number; descending: boolean } | null {
   const [term, direction = 'ASC'] = ordering(orderBy).split(' ');
   const column = names.findIndex((candidate) => candidate.toLowerCase() === term.toLowerCase());
   if (column < 0 || declaredCollation(sqlite3, db, table, names[column]) !== 'BINARY') return null;

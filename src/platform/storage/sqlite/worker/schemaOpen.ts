@@ -8,7 +8,8 @@ import type { ScheduleSchema } from '../messages';
  */
 export function openTransaction(sqlite3: Sqlite3Static, db: Database, schema: ScheduleSchema): void {
   // Written into the statement's text, so it must be a plain number.
-  if (!Number.isInteger(schema.version) || schema.version < 1) throw new Error(`Invalid schema version ${schema.version}`);
+  if (!Number.isInteger(schema.version) || schema.version < 1)
+    throw new Error(`Invalid schema version ${schema.version}`);
   db.exec('BEGIN EXCLUSIVE');
   try {
     const stored = Number(db.selectValue('PRAGMA user_version') ?? 0);

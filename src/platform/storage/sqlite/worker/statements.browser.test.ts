@@ -30,14 +30,24 @@ describe('statements', () => {
 
   it('query orders by the given column', async () => {
     const { db } = await openTwoTables();
-    for (const [id, name] of [['1', 'c'], ['2', 'a'], ['3', 'b']]) await db.insert('Monday', { id, name });
+    for (const [id, name] of [
+      ['1', 'c'],
+      ['2', 'a'],
+      ['3', 'b'],
+    ])
+      await db.insert('Monday', { id, name });
     expect((await db.query('Monday', { orderBy: 'name ASC' })).map((row) => row.id)).toEqual(['2', '3', '1']);
     expect((await db.query('Monday', { orderBy: 'name DESC' })).map((row) => row.id)).toEqual(['1', '3', '2']);
   });
 
   it('queryColumns gives the rows of query, in the same order, one list per column', async () => {
     const { db } = await openTwoTables();
-    const values: SqlValue[][] = [['3', 'c'], ['1', null], ['2', 'a'], ['4', 'naïve 👩‍👩‍👧 مرحبا']];
+    const values: SqlValue[][] = [
+      ['3', 'c'],
+      ['1', null],
+      ['2', 'a'],
+      ['4', 'naïve 👩‍👩‍👧 مرحبا'],
+    ];
     for (const [id, name] of values) await db.insert('Monday', { id, name });
     for (const orderBy of ['name ASC', 'id DESC']) {
       const rows = await db.query('Monday', { orderBy });
@@ -46,7 +56,9 @@ describe('statements', () => {
       const columns = inResultOrder(read);
       expect(names).toEqual(Object.keys(rows[0]));
       expect(columns.map((column) => column.length)).toEqual(names.map(() => rows.length));
-      const rebuilt = rows.map((_, row) => Object.fromEntries(names.map((name, column) => [name, columns[column][row]])));
+      const rebuilt = rows.map((_, row) =>
+        Object.fromEntries(names.map((name, column) => [name, columns[column][row]])),
+      );
       expect(rebuilt).toEqual(rows);
     }
     // Values JSON would round or cannot hold come back exactly too.
@@ -159,8 +171,14 @@ describe('names and clauses of bad form', () => {
   it.each([
     ['an ordering with a statement', (db: Database) => db.query('Monday', { orderBy: 'name; DROP TABLE Tuesday' })],
     ['an ordering by an expression', (db: Database) => db.query('Monday', { orderBy: 'length(name)' })],
-    ['a condition that is always true', (db: Database) => db.delete('Monday', { where: 'id = ? OR 1 = 1', whereArgs: ['zz'] })],
-    ['a condition with a literal', (db: Database) => db.update('Monday', { name: 'y' }, { where: "id = 'a'", whereArgs: [] })],
+    [
+      'a condition that is always true',
+      (db: Database) => db.delete('Monday', { where: 'id = ? OR 1 = 1', whereArgs: ['zz'] }),
+    ],
+    [
+      'a condition with a literal',
+      (db: Database) => db.update('Monday', { name: 'y' }, { where: "id = 'a'", whereArgs: [] }),
+    ],
   ])('refuses %s', async (_case, call) => {
     const { path, db } = await openTwoTables();
     await db.insert('Monday', { id: 'a', name: 'kept' });

@@ -3,7 +3,11 @@ import { condition, deleteFrom, insertInto, name, ordering, selectAll, updateSet
 
 describe('statement text', () => {
   it.each([
-    ['a read with an ordering', () => selectAll('Monday', 'startTime ASC'), 'SELECT * FROM Monday ORDER BY startTime ASC'],
+    [
+      'a read with an ordering',
+      () => selectAll('Monday', 'startTime ASC'),
+      'SELECT * FROM Monday ORDER BY startTime ASC',
+    ],
     ['a read without one', () => selectAll('Monday', undefined), 'SELECT * FROM Monday'],
     [
       'an insert',
@@ -37,17 +41,23 @@ describe('checks', () => {
     expect(ordering(text)).toBe(text);
   });
 
-  it.each(['name; DROP TABLE Tuesday', 'length(name)', 'name ASC, id', 'name  ASC'])('refuse the ordering %j', (text) => {
-    expect(() => ordering(text)).toThrow(/^Not a plain ordering/);
-  });
+  it.each(['name; DROP TABLE Tuesday', 'length(name)', 'name ASC, id', 'name  ASC'])(
+    'refuse the ordering %j',
+    (text) => {
+      expect(() => ordering(text)).toThrow(/^Not a plain ordering/);
+    },
+  );
 
   it.each(['id = ?', 'id = ? AND name = ?'])('take the condition %j', (text) => {
     expect(condition(text)).toBe(text);
   });
 
-  it.each(['id = ? OR 1 = 1', "id = 'a'", 'id = ?; DROP TABLE Tuesday', '1 = 1', ''])('refuse the condition %j', (text) => {
-    expect(() => condition(text)).toThrow(/^Not a plain condition/);
-  });
+  it.each(['id = ? OR 1 = 1', "id = 'a'", 'id = ?; DROP TABLE Tuesday', '1 = 1', ''])(
+    'refuse the condition %j',
+    (text) => {
+      expect(() => condition(text)).toThrow(/^Not a plain condition/);
+    },
+  );
 
   it.each([
     ['a table in a read', () => selectAll('Mon day', undefined)],
