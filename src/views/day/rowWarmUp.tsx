@@ -3,14 +3,16 @@ import { createRoot } from 'react-dom/client';
 import { Subject } from '../../models/subjects';
 import { afterNextPaint } from '../../platform/ui/frames';
 import { SubjectTile } from './subjecttile';
+import { ListViewBuilder } from '../../platform/ui/listBuilder';
 
 const hostStyle =
-  'position: fixed; left: 0; top: 0; width: 100%; visibility: hidden; pointer-events: none; z-index: -1;';
+  'position: fixed; left: 0; top: 0; width: 100%; visibility: hidden; pointer-events: none; z-index: -1; height: 200px; display: flex; flex-direction: column;';
 
 /**
- * Draws one subject's row once, out of sight and out of the accessibility tree, while the Home screen is idle. A
- * day's first row otherwise pays on its tap for the row's code running for the first time and its texts' first
- * layout at their sizes and weights. Resolves once the sample is gone again, a frame later.
+ * Draws one subject's row once, in the Day screen's list, out of sight and out of the accessibility tree, while
+ * the Home screen is idle. A day's first tap otherwise pays for the list's and the row's code running for the
+ * first time (the virtualizer's alone took 60 ms of a slowed first tap) and the texts' first layout at their sizes
+ * and weights. Resolves once the sample is gone again, a frame later.
  */
 export function warmUpRowDrawing(): Promise<void> {
   const host = document.createElement('div');
@@ -20,7 +22,16 @@ export function warmUpRowDrawing(): Promise<void> {
   document.body.append(host);
   const root = createRoot(host);
   const sample = Subject.fromColumnValues('sample', '08:00', '09:00', 'Sample');
-  flushSync(() => root.render(<SubjectTile currentSub={sample} onDelete={() => undefined} onEdit={() => undefined} />));
+  flushSync(() =>
+    root.render(
+      <ListViewBuilder
+        itemCount={1}
+        estimateSize={91}
+        className="day-list"
+        itemBuilder={() => <SubjectTile currentSub={sample} onDelete={() => undefined} onEdit={() => undefined} />}
+      />,
+    ),
+  );
   // Its layout now, in this idle task, rather than in the next frame's.
   void host.offsetHeight;
   return afterNextPaint().then(() => {
