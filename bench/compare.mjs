@@ -3,8 +3,8 @@
 // served with its database worker slowed like the page, the benchmark's new user's day run on each in turn
 // (A B, then B A, ...), so that a drift of the machine touches both alike. Prints per figure the medians of each
 // build and the paired ratio B/A (the median of each round's ratio, both builds' runs of a round taken one after
-// the other) with the rounds each build won: how a change is judged. The load is read before and after every
-// round; a round above the limit (bench/lib/load.mjs) is marked not comparable. `--marks` adds, per tap, the page's own clock at each input event, each request
+// the other) with the rounds each build won: how a change is judged. The machine's other work is measured
+// through every round; a round above the limit (bench/lib/load.mjs) is marked not comparable. `--marks` adds, per tap, the page's own clock at each input event, each request
 // posted to the worker, each answer, each forced layout, focus and blur, and each batch of DOM changes, from the
 // pointerdown's time stamp: where an untraced tap waits. `--days` adds the seeded days of 5 and 5,000 subjects and
 // `--week` the week screen of 40 subjects (both seed through the benchmark's pages, from `dist-bench/__bench`, which
@@ -17,7 +17,7 @@ import { appSettled, bigDays, newUserTaps, session, timedTap } from './lib/scena
 import { weekScreen } from './lib/weekScenario.mjs';
 import { root, slowedCopy } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
-import { limitText, loadText, machineLoad, runLoad } from './lib/load.mjs';
+import { limitText, loadText, machineLoad, runLoadText, startLoadWatch } from './lib/load.mjs';
 import { startPreview } from '../testing/preview.mjs';
 import { ports as allPorts } from '../tooling/ports.mjs';
 
@@ -158,7 +158,7 @@ try {
   const marks = folders.map(() => ({}));
   const loads = [];
   for (let round = 0; round < rounds; round++) {
-    const before = machineLoad();
+    const watch = startLoadWatch();
     for (const index of round % 2 ? [1, 0] : [0, 1]) {
       const site = servers[index].origin;
       const faults = [];
@@ -174,10 +174,10 @@ try {
         for (const [label, line] of Object.entries(await markedTaps(browser, site, round)))
           (marks[index][label] ??= []).push(line);
     }
-    const load = runLoad(before, machineLoad());
+    const load = watch.end();
     loads.push(load);
     process.stderr.write(
-      `round ${round + 1}/${rounds}: load ${load.before.one.toFixed(1)} → ${load.after.one.toFixed(1)}${load.comparable ? '' : ' (not comparable)'}\n`,
+      `round ${round + 1}/${rounds}: ${runLoadText(load)}${load.comparable ? '' : ' (not comparable)'}\n`,
     );
   }
   const [a, b] = folders;
@@ -208,10 +208,8 @@ try {
     for (const [label, lines] of Object.entries(marks[index])) console.log(`  ${label}:\n    ${lines.join('\n    ')}`);
   }
   const endLoad = machineLoad();
-  console.log(
-    `\nLoad (1 min) before → after each round: ${loads.map((load) => `${load.before.one.toFixed(1)}→${load.after.one.toFixed(1)}`).join(', ')}`,
-  );
-  console.log(`Comparable rounds (load up to ${limitText()} before and after): ${quietRounds.length} of ${rounds}.`);
+  console.log(`\nLoad of each round: ${loads.map(runLoadText).join('; ')}`);
+  console.log(`Comparable rounds (a load up to ${limitText()}): ${quietRounds.length} of ${rounds}.`);
   console.log(`Machine load at the end: ${loadText(endLoad)}`);
   const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
   mkdirSync(resultsDir, { recursive: true });

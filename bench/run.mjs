@@ -1,8 +1,9 @@
 // `npm run bench` (7 runs of each scenario) or `npm run bench -- --quick` / BENCH_QUICK=1 (one run, for CI).
-// Builds the app and the benchmark's own pages, serves them on 127.0.0.1:4180 and a copy whose database worker is
-// slowed like the page on 127.0.0.1:4181, drives Chromium under phone emulation with the page's CPU slowed 4x, and
-// prints medians and 90th percentiles beside floors of the same run. The load is read before and after each run;
-// a run above the limit (bench/lib/load.mjs) is marked not comparable, and so are the figures it went into.
+// Builds the app and the benchmark's own pages, serves them and a copy whose database worker is slowed like the
+// page (on the bench's two ports, tooling/ports.mjs), drives Chromium under phone emulation with the page's CPU
+// slowed 4x, and prints medians and 90th percentiles beside floors of the same run. The machine's other work is
+// measured through each run; a run above the limit (bench/lib/load.mjs) is marked not comparable, and so are the
+// figures it went into.
 // Never fails on a figure: it exits non-zero only when it cannot measure.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ import { bigDays, floors, indexedDbTaps, session } from './lib/scenarios.mjs';
 import { median, p90 } from './lib/stats.mjs';
 import { calendarImport, calendarPreview } from './lib/importScenarios.mjs';
 import { weekScreen } from './lib/weekScenario.mjs';
-import { limitText, loadText, machineLoad, runLoad } from './lib/load.mjs';
+import { limitText, loadText, machineLoad, runLoadText, startLoadWatch } from './lib/load.mjs';
 
 const quick = process.argv.includes('--quick') || ['1', 'true'].includes(process.env.BENCH_QUICK ?? '');
 const runs = quick ? 1 : 7;
@@ -53,7 +54,7 @@ async function measure() {
     idbBrowser = launch(withoutOpfs);
     for (let run = 0; run < runs; run++) {
       const runStart = Date.now();
-      const before = machineLoad();
+      const watch = startLoadWatch();
       // Floors and scenarios take turns, so a drift of the machine touches both alike; so do the two workers.
       collect(samples.floors, await floors(browser, faults));
       collect(samples.slowed.session, await session(browser, faults, run, slowedOrigin));
@@ -65,9 +66,9 @@ async function measure() {
       collect(samples.calendarImport, await calendarImport(browser, faults, run, slowedOrigin));
       collect(samples.calendarImport, await calendarPreview(browser, faults, run, slowedOrigin));
       collect(samples.week, await weekScreen(browser, faults, run, slowedOrigin));
-      const load = runLoad(before, machineLoad());
+      const load = watch.end();
       loads.push(load);
-      const loadNote = `load ${load.before.one.toFixed(1)} → ${load.after.one.toFixed(1)}${load.comparable ? '' : ', not comparable'}`;
+      const loadNote = `${runLoadText(load)}${load.comparable ? '' : ', not comparable'}`;
       log(`run ${run + 1}/${runs} done in ${((Date.now() - runStart) / 1000).toFixed(1)} s (${loadNote})`);
     }
     for (let run = 0; run < lighthouseRuns; run++) {
@@ -442,14 +443,14 @@ async function main() {
   const quietRuns = loads.filter((load) => load.comparable).length;
   const comparable = quietRuns === loads.length;
   const verdict = comparable
-    ? `Comparable: the load stayed at most ${limitText()} before and after every run.`
-    : `NOT COMPARABLE: ${loads.length - quietRuns} of ${loads.length} runs began or ended above a load of ${limitText()}; judge a change by bench:compare's paired ratios, not by these medians.`;
+    ? `Comparable: every run met a load of at most ${limitText()}.`
+    : `NOT COMPARABLE: ${loads.length - quietRuns} of ${loads.length} runs met a load above ${limitText()}; judge a change by bench:compare's paired ratios, not by these medians.`;
   const notes = [
     verdict,
     `${quick ? 'Quick mode: 1 run' : `${runs} runs`} per scenario; p90 is nearest-rank (with 7 runs, the slowest).`,
     `Chromium ${measured.version}, ${phone.viewport.width}x${phone.viewport.height} @${phone.deviceScaleFactor}, touch, page CPU slowed ${cpuSlowdown}x by DevTools; the database worker slowed ${cpuSlowdown}x by the benchmark's copy of it (each message's task made ${cpuSlowdown}x as long), except in the rows that say it is not.`,
     `Lighthouse scores: ${scores.join(', ')}.`,
-    `Machine load (1, 5, 15 min) at the start: ${loadText(loadAtStart)}; at the end: ${loadText(machineLoad())}; per run (1 min, before → after): ${loads.map((load) => `${load.before.one.toFixed(1)}→${load.after.one.toFixed(1)}`).join(', ')}.`,
+    `Machine load (1, 5, 15 min) at the start: ${loadText(loadAtStart)}; at the end: ${loadText(machineLoad())}; per run: ${loads.map(runLoadText).join('; ')}.`,
     `Second visit controlled by a service worker in ${swSeen} of ${runs} runs.`,
     `Build ${(measured.buildMs.app / 1000).toFixed(1)} s + ${(measured.buildMs.pages / 1000).toFixed(1)} s; whole run ${(durationMs / 1000).toFixed(0)} s.`,
   ];
