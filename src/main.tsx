@@ -53,8 +53,8 @@ export function main(): void {
       <AppMessage notice={appMessage} />
     </StrictMode>,
   );
-  // Once the background is on screen: compile SQLite (touching no file), fetch the Day screen's code and draw a
-  // row of it once out of sight.
+  // Once the background is on screen: compile SQLite (touching no file), fetch the Day screen's code and draw
+  // the screen once out of sight.
   void backgroundShown().then(() => {
     void warmUpStorage();
     // The failure message brings the shared dialog code, which the Day screen's code builds on: evaluated apart,
@@ -63,8 +63,8 @@ export function main(): void {
       .load()
       .then(nextTask)
       .then(() => dayScreenCode.load())
-      // The row drawing too: joined to the code's evaluation, the two made one long task.
-      .then((day) => nextTask().then(() => day.warmUpRowDrawing()))
+      // The Day screen's drawing too: joined to the code's evaluation, the two made one long task.
+      .then((day) => nextTask().then(() => day.warmUpDayDrawing()))
       .catch((error: unknown) => console.error(error));
   });
   registerServiceWorker();

@@ -3,7 +3,6 @@ import { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
 import { FormKey } from '../../platform/ui/form';
 import { afterNextPaint } from '../../platform/ui/frames';
-import { MaterialIcon, materialIconPaths } from '../../platform/ui/icon';
 import { ListViewBuilder } from '../../platform/ui/listBuilder';
 import { useScreenTitle } from '../../platform/ui/navigator';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
@@ -21,12 +20,11 @@ import { chosenEndTime, type SubjectEntry } from './subjectEntry';
 import { quoted, readBehind, sameSubject, valuesOf, type SubjectValues } from './subjectWrites';
 import type { DayArguments } from './dayArguments';
 import { useAppNavigator, useAppRouteArguments, type AppNavigatorHandle } from '../shared/routes';
-import './data.css';
-import '../shared/look.css';
+import { DayLayout, dayRowHeight } from './dayLayout';
 
 export type { DayArguments } from './dayArguments';
 export { chosenEndTime, comparisonNumber, type SubjectEntry } from './subjectEntry';
-export { warmUpRowDrawing } from './rowWarmUp';
+export { warmUpDayDrawing } from './dayWarmUp';
 
 export class _DataState extends ScreenState {
   readonly addFormKey = new FormKey();
@@ -345,28 +343,19 @@ export function Data(): ReactElement {
   });
 
   return (
-    <div className="screen">
-      <header className="top-bar">
-        <button
-          type="button"
-          className="round-button top-bar-back day-back"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <MaterialIcon path={materialIconPaths.arrowBack} />
-        </button>
-        <h1
-          ref={title}
-          tabIndex={-1}
-          className="top-bar__title top-bar__title--between-buttons"
-        >{`Velkoran - ${state.day ?? ''}`}</h1>
-      </header>
-      <main ref={body} className="screen-body">
+    <DayLayout
+      day={state.day ?? ''}
+      titleRef={title}
+      bodyRef={body}
+      addRef={addButton}
+      onBack={() => navigator.pop()}
+      onAdd={() => void state.addFlow(navigator, databaseHelper)}
+      list={
         <ListViewBuilder
           label="Subjects"
           itemCount={subjects.length}
           // A one-line row as drawn (offsetHeight 91): rows measured at their guess move nothing and draw once.
-          estimateSize={91}
+          estimateSize={dayRowHeight}
           itemKey={itemKey}
           className="day-list"
           itemBuilder={(index) => (
@@ -377,17 +366,8 @@ export function Data(): ReactElement {
             />
           )}
         />
-      </main>
-      <button
-        ref={addButton}
-        type="button"
-        className="day-add"
-        aria-label="Add subject"
-        onClick={() => void state.addFlow(navigator, databaseHelper)}
-      >
-        <MaterialIcon path={materialIconPaths.add} />
-      </button>
-      <FailureMessage notice={state.notice} aboveAddButton />
-    </div>
+      }
+      message={<FailureMessage notice={state.notice} aboveAddButton />}
+    />
   );
 }
