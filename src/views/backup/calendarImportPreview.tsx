@@ -111,6 +111,9 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
   // state changes only when a value changed, so this ends.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
+    // No row to place before the first frame: measuring then would force the new preview's whole style and
+    // layout into the task that draws it, its longest.
+    if (built === 'none') return;
     // With no scrolling box around it, the list scrolls by itself.
     const parent = scrollParent(list.current) ?? list.current;
     if (parent !== scroller) setScroller(parent);
