@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { twoDigits } from '../platform/numberText';
-import { asUtc, instantIn, wallTimeIn, weekdayIndex, type WallTime } from './calendarTimes';
+import { asUtc, instantIn, utcWallTime, wallTimeIn, weekdayIndex, type WallTime } from './calendarTimes';
 import { zoneNamed } from './calendarZones';
 import { leftOutReasons, longestName, refusedCalendar, subjectKey, weekdayNames } from './importedSubjects';
 import type { CalendarReading, ImportedSubject, LeftOutReason, Weekday } from './importedSubjects';
@@ -49,18 +49,6 @@ function written(time: ICAL.Time): WallTime {
   };
 }
 
-function utcWall(instant: number): WallTime {
-  const date = new Date(instant);
-  return {
-    year: date.getUTCFullYear(),
-    month: date.getUTCMonth() + 1,
-    day: date.getUTCDate(),
-    hour: date.getUTCHours(),
-    minute: date.getUTCMinutes(),
-    second: date.getUTCSeconds(),
-  };
-}
-
 // UTC, a zone the file defines, a zone known by name (IANA, or a Windows name), the file's zone for floating
 // times, or no zone: taken as written.
 function clockOf(
@@ -86,7 +74,7 @@ function clockOf(
   const tzid = property?.getParameter('tzid');
   const named = typeof tzid === 'string' ? zoneNamed(tzid) : fileZone;
   if (named) return { own: written, instant: (t) => instantIn(written(t), named), device: onDevice, asWritten: false };
-  return { own: written, instant: (t) => asUtc(written(t)), device: utcWall, asWritten: true };
+  return { own: written, instant: (t) => asUtc(written(t)), device: utcWallTime, asWritten: true };
 }
 
 const clockText = (wall: WallTime) => `${twoDigits(wall.hour)}:${twoDigits(wall.minute)}`;
