@@ -223,22 +223,6 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
             if (!row) return null;
             const style = { transform: `translateY(${item.start - offset}px)` };
             const place = { 'aria-setsize': rows.length, 'aria-posinset': item.index + 1 };
-            if (row.kind === 'heading') {
-              return (
-                <div
-                  key={row.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  className="import-preview__row"
-                  style={style}
-                  role="listitem"
-                  {...place}
-                >
-                  <h3 className="import-preview__day-name">{row.text}</h3>
-                </div>
-              );
-            }
-            const { candidate } = row;
             return (
               <div
                 key={row.key}
@@ -249,25 +233,29 @@ export function SubjectsPreview(props: SubjectsPreviewProps): ReactElement {
                 role="listitem"
                 {...place}
               >
-                <label className="import-preview__subject">
-                  <input
-                    type="checkbox"
-                    className="import-preview__tick"
-                    checked={ticked.has(candidate.key)}
-                    disabled={props.busy}
-                    onChange={(event) => toggle(candidate.key, event.currentTarget.checked)}
-                  />
-                  <span className="import-preview__text">
-                    <span className="import-preview__day-hint">{candidate.day} </span>
-                    <span className="import-preview__time">
-                      {candidate.startTime}-{candidate.endTime}
-                    </span>{' '}
-                    <span dir="auto">{candidate.name}</span>
-                    {candidate.notes.length > 0 && (
-                      <span className="import-preview__subject-notes">, {candidate.notes.join(', ')}</span>
-                    )}
-                  </span>
-                </label>
+                {row.kind === 'heading' ? (
+                  <h3 className="import-preview__day-name">{row.text}</h3>
+                ) : (
+                  <label className="import-preview__subject">
+                    <input
+                      type="checkbox"
+                      className="import-preview__tick"
+                      checked={ticked.has(row.candidate.key)}
+                      disabled={props.busy}
+                      onChange={(event) => toggle(row.candidate.key, event.currentTarget.checked)}
+                    />
+                    <span className="import-preview__text">
+                      <span className="import-preview__day-hint">{row.candidate.day} </span>
+                      <span className="import-preview__time">
+                        {row.candidate.startTime}-{row.candidate.endTime}
+                      </span>{' '}
+                      <span dir="auto">{row.candidate.name}</span>
+                      {row.candidate.notes.length > 0 && (
+                        <span className="import-preview__subject-notes">, {row.candidate.notes.join(', ')}</span>
+                      )}
+                    </span>
+                  </label>
+                )}
               </div>
             );
           })}
