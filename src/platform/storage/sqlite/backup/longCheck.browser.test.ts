@@ -3,22 +3,15 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { newPath, newTab, worker, type Tab } from '../../../../../testing/sqliteTabs';
 import { ManualClock } from '../../../../../testing/manualClock';
 import { DatabaseException, deleteDatabase, type Database } from '../client/database';
-import type { ScheduleSchema } from '../messages';
 import { keptCopyPaths } from './restoreJobs';
-import { weekdays } from '../../../../../testing/fixtures/weekdays';
+import { scheduleSchema } from '../../../../../testing/fixtures/scheduleFile';
 
 // A restore whose check takes long, in a worker whose clock moves on a second each time the check looks at it
 // (testing/workers/steppedClockWorker): the check's half minute is spent after a few dozen looks, however fast
 // this machine is. The page's patience runs on a clock of the test's own, which moves only when the worker says it is
 // still at work: each sign of work alone is shorter than the patience, all of them together far longer.
 
-const days = weekdays;
-const schema: ScheduleSchema = {
-  createStatements: days.map(
-    (day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`,
-  ),
-  version: 1,
-};
+const schema = scheduleSchema;
 
 let sqlite3: Sqlite3Static;
 

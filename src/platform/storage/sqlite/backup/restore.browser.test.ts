@@ -4,20 +4,15 @@ import { inspectFile } from '../../../../../testing/commands/fileInspection';
 import { setDeviceFull } from '../../../../../testing/workers/fullDeviceChannel';
 import { askedSeveralTimes, newPath, newTab, stateAfter, type Tab } from '../../../../../testing/sqliteTabs';
 import { DatabaseException, deleteDatabase, exportDatabase, type Database } from '../client/database';
-import type { ScheduleSchema } from '../messages';
 import { keptCopyPaths, restoredDigestsPath } from './keptCopies';
 import { weekdays } from '../../../../../testing/fixtures/weekdays';
+import { scheduleSchema, scheduleFile } from '../../../../../testing/fixtures/scheduleFile';
 
 // Restores of the real stored file, with two clients of the access layer acting as two tabs of the app: the
 // one that restores takes the file over through the handover.
 
 const days = weekdays;
-const schema: ScheduleSchema = {
-  createStatements: days.map(
-    (day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`,
-  ),
-  version: 1,
-};
+const schema = scheduleSchema;
 
 let sqlite3: Sqlite3Static;
 const kept: string[] = [];
@@ -30,19 +25,6 @@ afterEach(async () => {
   // The pool has few slots and outlives the test.
   for (const path of kept.splice(0)) await deleteDatabase(path);
 });
-
-function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    for (const statement of schema.createStatements) db.exec(statement);
-    for (const [day, id, name] of rows)
-      db.exec({ sql: `INSERT INTO ${day} VALUES (?, '08:00', '09:00', ?)`, bind: [id, name] });
-    db.exec('PRAGMA user_version = 1');
-    return new Blob([sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0)]);
-  } finally {
-    db.close();
-  }
-}
 
 async function openSchedule(tab: Tab, path: string): Promise<Database> {
   kept.push(...keptCopyPaths(path), restoredDigestsPath(path));
@@ -66,7 +48,7 @@ describe('a restore with another tab open', () => {
     await onA.execute("INSERT INTO Monday VALUES ('a1', '08:00', '09:00', 'From A')");
     const onB = await openSchedule(b, path);
 
-    const report = await onB.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    const report = await onB.restore(scheduleFile(sqlite3, [['Tuesday', 't1', 'Restored']]), schema);
     expect(report.counts.map(({ rows }) => rows)).toEqual([0, 1, 0, 0, 0, 0, 0]);
     expect(await names(onA, 'Monday')).toEqual([]);
     expect(await names(onA, 'Tuesday')).toEqual(['Restored']);
@@ -88,7 +70,7 @@ describe('a restore with another tab open', () => {
 
     await onA.execute('BEGIN IMMEDIATE');
     await onA.execute("INSERT INTO Friday VALUES ('f1', '10:00', '11:00', 'Committed by A')");
-    const restoring = onB.restore(scheduleFile([['Sunday', 's1', 'Restored']]), schema);
+    const restoring = onB.restore(scheduleFile(sqlite3, [['Sunday', 's1', 'Restored']]), schema);
     expect(await stateAfter(restoring, askedSeveralTimes)).toBe('pending');
     await onA.execute('COMMIT');
     await restoring;
@@ -136,7 +118,7 @@ describe('restore of the stored file', () => {
     const first = await newTab();
     const db = await openSchedule(first, path);
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Before')");
-    await db.restore(scheduleFile([['Monday', 'm2', 'After']]), schema);
+    await db.restore(scheduleFile(sqlite3, [['Monday', 'm2', 'After']]), schema);
     first.dispose();
 
     const later = await newTab();
@@ -189,7 +171,7 @@ describe('undo of a restore', () => {
     const tab = await fullDeviceTab();
     const db = await openSchedule(tab, path);
     await fillMonday(db, 300);
-    await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    await db.restore(scheduleFile(sqlite3, [['Tuesday', 't1', 'Restored']]), schema);
 
     await setDeviceFull(true);
     try {
@@ -218,7 +200,7 @@ describe('undo of a restore', () => {
     await onA.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Earlier')");
     const onB = await openSchedule(b, path);
     await onA.restore(
-      scheduleFile([
+      scheduleFile(sqlite3, [
         ['Tuesday', 't1', 'Restored'],
         ['Tuesday', 't2', 'Restored too'],
       ]),
@@ -271,7 +253,7 @@ describe('undo of a restore', () => {
     const path = newPath();
     const tab = await newTab();
     const db = await openSchedule(tab, path);
-    await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    await db.restore(scheduleFile(sqlite3, [['Tuesday', 't1', 'Restored']]), schema);
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Added after')");
     expect((await db.keptCopyState()).kind).toBe('changed');
     await db.execute("DELETE FROM Monday WHERE id = 'm1'");
@@ -282,7 +264,7 @@ describe('undo of a restore', () => {
     const path = newPath();
     const tab = await newTab();
     const db = await openSchedule(tab, path);
-    await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    await db.restore(scheduleFile(sqlite3, [['Tuesday', 't1', 'Restored']]), schema);
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Added after')");
     await db.discardKeptCopy();
     expect(await db.keptCopyState()).toEqual({ kind: 'none' });
@@ -303,7 +285,7 @@ describe('undo of a restore', () => {
       },
     });
     await db.execute("INSERT INTO Monday VALUES ('m1', '08:00', '09:00', 'Earlier')");
-    await db.restore(scheduleFile([['Sunday', 's1', 'Restored']]), schema);
+    await db.restore(scheduleFile(sqlite3, [['Sunday', 's1', 'Restored']]), schema);
     expect(await db.keptCopyState()).toEqual({ kind: 'unchanged', restore: expect.any(String) });
     expect(await db.undoRestore()).toEqual({
       undone: true,
@@ -323,7 +305,7 @@ describe('the kept copy on a full device', () => {
 
     await setDeviceFull(true);
     try {
-      await expect(db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema)).rejects.toThrow(
+      await expect(db.restore(scheduleFile(sqlite3, [['Tuesday', 't1', 'Restored']]), schema)).rejects.toThrow(
         /QuotaExceededError|disk I\/O error/,
       );
     } finally {
@@ -333,11 +315,11 @@ describe('the kept copy on a full device', () => {
     expect(await names(db, 'Monday')).toHaveLength(300);
 
     // A first restore that works keeps the 300 rows; a second one on a full device must not lose them.
-    await db.restore(scheduleFile([['Tuesday', 't1', 'Restored']]), schema);
+    await db.restore(scheduleFile(sqlite3, [['Tuesday', 't1', 'Restored']]), schema);
     const first = await db.keptCopyState();
     await setDeviceFull(true);
     try {
-      await expect(db.restore(scheduleFile([['Wednesday', 'w1', 'Second']]), schema)).rejects.toThrow(
+      await expect(db.restore(scheduleFile(sqlite3, [['Wednesday', 'w1', 'Second']]), schema)).rejects.toThrow(
         /QuotaExceededError|disk I\/O error/,
       );
     } finally {

@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { Engine } from '../worker/engine';
 import { keptCopyState, restore } from '../backup/restoreJobs';
-import type { ScheduleSchema } from '../messages';
 import { IndexedDbDriver } from './indexedDbDriver';
 import { IndexedDbFiles } from './indexedDbFiles';
 import { changedElsewhereMessage } from './memoryFile';
+import { scheduleSchema, scheduleFile } from '../../../../../testing/fixtures/scheduleFile';
 
 // Two drivers on the page's thread over the real IndexedDB, acting as two tabs' workers on one stored file:
 // with Web Locks (each believes it holds the store alone) and without (each reads the versions before a call).
@@ -13,30 +13,11 @@ import { changedElsewhereMessage } from './memoryFile';
 let sqlite3: Awaited<ReturnType<Engine['load']>>;
 let serial = 0;
 
-const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const schema: ScheduleSchema = {
-  createStatements: days.map(
-    (day) => `CREATE TABLE ${day}(id TEXT PRIMARY KEY, startTime TEXT, endTime TEXT, name TEXT)`,
-  ),
-  version: 1,
-};
+const schema = scheduleSchema;
 
 beforeAll(async () => {
   sqlite3 = await new Engine().load();
 });
-
-function scheduleFile(rows: [day: string, id: string, name: string][]): Blob {
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    for (const statement of schema.createStatements) db.exec(statement);
-    for (const [day, id, name] of rows)
-      db.exec({ sql: `INSERT INTO ${day} VALUES (?, '08:00', '09:00', ?)`, bind: [id, name] });
-    db.exec('PRAGMA user_version = 1');
-    return new Blob([sqlite3.capi.sqlite3_js_db_export(db.pointer ?? 0)]);
-  } finally {
-    db.close();
-  }
-}
 
 /** One call as the worker makes it: the store taken (and caught up), the statement, then the write-back. */
 async function call<T>(driver: IndexedDbDriver, path: string, db: Database, work: () => T): Promise<T> {
@@ -100,7 +81,7 @@ describe.each([
       expect(await storedNames(path, 'Wednesday')).toEqual(['B confirmed']);
 
       await expect(
-        restore(sqlite3, onA, path, a, scheduleFile([['Friday', 'f1', 'Restored']]), schema),
+        restore(sqlite3, onA, path, a, scheduleFile(sqlite3, [['Friday', 'f1', 'Restored']]), schema),
       ).rejects.toThrow(changedElsewhereMessage);
       // What the message says: this tab has the other's change now.
       expect(onA.selectValues('SELECT name FROM Wednesday')).toEqual(['B confirmed']);
