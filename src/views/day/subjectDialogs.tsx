@@ -9,7 +9,6 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
@@ -17,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import type { Subject } from '../../models/subjects';
 import { Form, FormKey, useFormValidation } from '../../platform/ui/form';
 import type { NavigatorHandle } from '../../platform/ui/navigator';
-import { useOpeningGuard } from '../../platform/ui/dialogOpening';
+import { RouteDialog } from '../../platform/ui/routeDialog';
 import type { TimePicker } from '../../platform/ui/wheel';
 import type { SubjectEntry } from './subjectEntry';
 import { accent, focusOutline, focusRing, noteRed } from '../shared/look';
@@ -209,21 +208,9 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
   const { title, note, formKey, context, beginPicker, endPicker, nameField, onConfirm } = props;
   // One fresh view of each picker per opening, begin first; later renders keep the wheels where they are.
   const [views] = useState(() => [beginPicker.view(), endPicker.view()] as const);
-  const opening = useOpeningGuard();
   return (
     // The whole dialog scrolls, title too: on a low screen a drag anywhere outside the wheels reaches every part.
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && opening.pressBeganWhileOpening()) return;
-        context.pop(undefined);
-      }}
-      onPointerDownCapture={opening.onPointerDownCapture}
-      scroll="body"
-      transitionDuration={0}
-      disableScrollLock
-      slotProps={{ paper: { sx: paperStyle } }}
-    >
+    <RouteDialog context={context} slotProps={{ paper: { sx: paperStyle } }}>
       <DialogTitle sx={titleStyle}>{title}</DialogTitle>
       <DialogContent sx={contentStyle}>
         <Form formKey={formKey}>
@@ -262,7 +249,7 @@ function SubjectDialog(props: SubjectDialogProps): ReactElement {
           </Box>
         </Form>
       </DialogContent>
-    </Dialog>
+    </RouteDialog>
   );
 }
 

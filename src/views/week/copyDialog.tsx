@@ -1,14 +1,13 @@
 import { useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormGroup from '@mui/material/FormGroup';
 import type { NavigatorHandle } from '../../platform/ui/navigator';
-import { useOpeningGuard } from '../../platform/ui/dialogOpening';
+import { RouteDialog } from '../../platform/ui/routeDialog';
 import { accent, focusRing } from '../shared/look';
 import { blockName } from './weekGridView';
 import { weekdays, type Block } from './weekGrid';
@@ -35,23 +34,10 @@ export function CopyDialog({
   context: NavigatorHandle;
 }): ReactElement {
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
-  const opening = useOpeningGuard();
   const days = weekdays.filter((day) => day !== block.day);
   const chosen = days.filter((day) => ticked.has(day) && !alreadyOn.has(day));
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && opening.pressBeganWhileOpening()) return;
-        context.pop(undefined);
-      }}
-      onPointerDownCapture={opening.onPointerDownCapture}
-      scroll="body"
-      transitionDuration={0}
-      disableScrollLock
-      aria-labelledby="copy-dialog-title"
-      aria-describedby="copy-dialog-subject"
-    >
+    <RouteDialog context={context} aria-labelledby="copy-dialog-title" aria-describedby="copy-dialog-subject">
       <DialogTitle id="copy-dialog-title" sx={{ fontSize: '1.5rem' }}>
         Copy to…
       </DialogTitle>
@@ -89,6 +75,6 @@ export function CopyDialog({
           {chosen.length <= 1 ? 'COPY' : `COPY TO ${chosen.length} DAYS`}
         </Button>
       </DialogActions>
-    </Dialog>
+    </RouteDialog>
   );
 }

@@ -1,11 +1,10 @@
 import { useState, type ReactElement } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { NavigatorHandle } from '../../platform/ui/navigator';
-import { useOpeningGuard } from '../../platform/ui/dialogOpening';
+import { RouteDialog } from '../../platform/ui/routeDialog';
 import { accent, focusRing } from '../shared/look';
 import { failureText } from '../shared/failureText';
 import { QrCode, qrPath } from './qrCode';
@@ -25,7 +24,6 @@ export function ShareDialog({
   subjects: number;
   context: NavigatorHandle;
 }): ReactElement {
-  const opening = useOpeningGuard();
   const [said, setSaid] = useState<string | undefined>(undefined);
   const [fitsCode] = useState(() => qrPath(link) !== undefined);
 
@@ -51,18 +49,7 @@ export function ShareDialog({
   };
 
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && opening.pressBeganWhileOpening()) return;
-        context.pop(undefined);
-      }}
-      onPointerDownCapture={opening.onPointerDownCapture}
-      scroll="body"
-      transitionDuration={0}
-      disableScrollLock
-      aria-labelledby="share-dialog-title"
-    >
+    <RouteDialog context={context} aria-labelledby="share-dialog-title">
       <DialogTitle id="share-dialog-title" sx={{ fontSize: '1.5rem' }}>
         Share the week
       </DialogTitle>
@@ -98,6 +85,6 @@ export function ShareDialog({
           CLOSE
         </Button>
       </DialogActions>
-    </Dialog>
+    </RouteDialog>
   );
 }
