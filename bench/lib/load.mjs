@@ -61,7 +61,10 @@ function watchOwnTicks() {
   const read = () => {
     const table = processes();
     const children = new Map();
-    for (const [pid, entry] of table) children.set(entry.parent, [...(children.get(entry.parent) ?? []), pid]);
+    for (const [pid, entry] of table) {
+      if (!children.has(entry.parent)) children.set(entry.parent, []);
+      children.get(entry.parent).push(pid);
+    }
     const pending = [process.pid];
     while (pending.length) {
       const pid = pending.pop();
