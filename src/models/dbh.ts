@@ -39,6 +39,11 @@ export class DatabaseHelper {
     return DatabaseHelper._databaseHelper;
   }
 
+  /** Whether the file is open in this page: until it is, a data call opens it first (and makes a new one). */
+  get isOpen(): boolean {
+    return DatabaseHelper._database !== undefined;
+  }
+
   get database(): Promise<Database> {
     const open = DatabaseHelper._database;
     if (open) return Promise.resolve(open);

@@ -169,3 +169,94 @@ describe('the focus', () => {
     await expect.element(page.getByRole('button', { name: 'Ask' })).toHaveFocus();
   });
 });
+
+describe('a route drawn before it is opened', () => {
+  let mounts = 0;
+
+  function Drawn(): ReactElement {
+    const title = useScreenTitle<HTMLHeadingElement>();
+    const routeArguments = useRouteArguments<{ '/': undefined; '/day': { day: string; rows?: number } }, '/day'>(
+      '/day',
+    );
+    useEffect(() => {
+      mounts++;
+    }, []);
+    return (
+      <main>
+        <h1 ref={title} tabIndex={-1} data-testid="drawn-title">
+          {routeArguments.day}
+        </h1>
+        <p>{routeArguments.rows === undefined ? 'no rows yet' : `${routeArguments.rows} rows`}</p>
+      </main>
+    );
+  }
+
+  function Start(): ReactElement {
+    const navigator = useNavigator();
+    useEffect(() => {
+      seen.handle = navigator;
+    });
+    return (
+      <main>
+        <button type="button">Monday</button>
+      </main>
+    );
+  }
+
+  function showDrawing(): void {
+    mounts = 0;
+    history.replaceState(null, '', '/');
+    view.render(
+      <AppNavigator<{ '/': undefined; '/day': { day: string; rows?: number } }>
+        routes={{ '/': () => <Start />, '/day': () => <Drawn /> }}
+        initialRoute="/"
+      />,
+    );
+  }
+
+  const frameOf = (element: Element) => element.closest('.velkoran-route') as HTMLElement;
+
+  it('is laid out unseen and unreachable, and shown it is the same drawing, seen, focused, in the history', async () => {
+    showDrawing();
+    const opener = page.getByRole('button', { name: 'Monday' });
+    await userEvent.click(opener);
+    const openerElement = opener.element();
+    const depth = () => (history.state as { velkoranDepth?: number } | null)?.velkoranDepth;
+    const prepared = navigator().prepareNamed('/day', { day: 'Monday' });
+    const drawnTitle = () => document.querySelector<HTMLElement>('[data-testid="drawn-title"]');
+    await expect.poll(drawnTitle).not.toBeNull();
+    const title = drawnTitle() as HTMLElement;
+    const frame = frameOf(title);
+    expect(getComputedStyle(frame).visibility).toBe('hidden');
+    expect(frame.inert).toBe(true);
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(title.getBoundingClientRect().height, 'laid out').toBeGreaterThan(0);
+    await expect.element(opener).toHaveFocus();
+    await expect.element(opener).toBeVisible();
+    expect([location.pathname, depth()]).toEqual(['/', 0]);
+
+    void prepared.show({ day: 'Monday', rows: 3 });
+    await expect.element(page.getByRole('heading', { name: 'Monday' })).toBeVisible();
+    expect(drawnTitle(), 'the same drawing').toBe(title);
+    expect(frame.inert).toBe(false);
+    expect(frame.hasAttribute('aria-hidden')).toBe(false);
+    await expect.element(page.getByText('3 rows')).toBeVisible();
+    expect(document.activeElement).toBe(title);
+    expect(frameOf(openerElement).inert, 'the screen below').toBe(true);
+    expect([location.pathname, depth()]).toEqual(['/day', 1]);
+    expect(mounts).toBe(1);
+
+    const wentBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    navigator().pop();
+    await wentBack;
+  });
+
+  it('dropped, it leaves the page', async () => {
+    showDrawing();
+    const prepared = navigator().prepareNamed('/day', { day: 'Tuesday' });
+    await expect.poll(() => document.querySelector('[data-testid="drawn-title"]')).not.toBeNull();
+    prepared.discard();
+    await expect.poll(() => document.querySelector('[data-testid="drawn-title"]')).toBeNull();
+    expect(document.querySelectorAll('.velkoran-route')).toHaveLength(1);
+  });
+});

@@ -24,6 +24,7 @@ export type {
   AppNavigatorProps,
   BrowserPlace,
   NavigatorHandle,
+  PreparedRoute,
   RouteBuilder,
   RouteMap,
   RouteName,
@@ -72,21 +73,32 @@ export function useScreenTitle<T extends HTMLElement>(focusOnOpen = true): RefOb
 export interface RouteFrameProps {
   /** A lower screen: kept mounted, but neither seen nor reachable. */
   hidden?: boolean;
+  /** A screen drawn before it is opened: laid out, but neither seen nor reachable. */
+  prepared?: boolean;
   /** Shown but not reachable, as a page drawn before its script has run. */
   inert?: boolean;
   children: ReactNode;
 }
 
 /** The frame each page route is drawn in. */
-export function RouteFrame({ hidden = false, inert = hidden, children }: RouteFrameProps): ReactElement {
+export function RouteFrame({
+  hidden = false,
+  prepared = false,
+  inert = hidden || prepared,
+  children,
+}: RouteFrameProps): ReactElement {
   return (
     <div
       className="velkoran-route"
       inert={inert || undefined}
-      aria-hidden={hidden || undefined}
+      aria-hidden={hidden || prepared || undefined}
       // A lower screen is also left out of style and layout work: without it, every redraw of the screen on top
-      // restyled and laid out the hidden ones too (their state, scroll offsets included, is kept).
-      style={{ visibility: hidden ? 'hidden' : 'visible', contentVisibility: hidden ? 'hidden' : undefined }}
+      // restyled and laid out the hidden ones too (their state, scroll offsets included, is kept). A prepared one
+      // is laid out, so that showing it is only a paint.
+      style={{
+        visibility: hidden || prepared ? 'hidden' : 'visible',
+        contentVisibility: hidden ? 'hidden' : undefined,
+      }}
     >
       {children}
     </div>
@@ -100,6 +112,7 @@ export function RouteFrame({ hidden = false, inert = hidden, children }: RouteFr
 export function AppNavigator<R extends RouteMap>(props: AppNavigatorProps<R>): ReactElement {
   const [core] = useState(() => new NavigatorCore<R>(props));
   const stack = useSyncExternalStore(core.subscribe, core.getStack);
+  const prepared = useSyncExternalStore(core.subscribe, core.getPrepared);
   useEffect(() => {
     window.addEventListener('popstate', core.onPopState);
     return () => window.removeEventListener('popstate', core.onPopState);
@@ -111,6 +124,9 @@ export function AppNavigator<R extends RouteMap>(props: AppNavigatorProps<R>): R
   // afterwards as well; an opener that is gone (a closed menu's entry) is left to it. A screen that comes back
   // with no opener to return to (one opened by its address) gives the focus to its title.
   useLayoutEffect(() => {
+    const shown = core.takeShown();
+    // Drawn while it could not take the focus; seen now.
+    if (shown !== undefined && shown === topPage?.key) topPage.info.title.current?.focus({ preventScroll: true });
     const closed = core.takeClosed();
     if (closed === undefined) return;
     const { opener, kind } = closed;
@@ -122,23 +138,41 @@ export function AppNavigator<R extends RouteMap>(props: AppNavigatorProps<R>): R
     if (kind === 'page' && lost) topPage?.info.title.current?.focus({ preventScroll: true });
   }, [core, stack, topPage]);
 
+  // A drawn route goes last in the same list, where its shown self comes under the same key: React keeps what it
+  // drew.
+  const entries = prepared ? [...stack, prepared] : stack;
   return (
     <>
-      {stack.map((entry, index) => (
-        <RouteView key={entry.key} entry={entry} hidden={entry.kind === 'page' && index !== topPageIndex} />
+      {entries.map((entry, index) => (
+        <RouteView
+          key={entry.key}
+          entry={entry}
+          hidden={entry.kind === 'page' && index < topPageIndex}
+          prepared={entry === prepared}
+        />
       ))}
     </>
   );
 }
 
 // Memoised on the entry and its visibility: a push or pop above a screen leaves it untouched.
-const RouteView = memo(function RouteView({ entry, hidden }: { entry: Entry; hidden: boolean }): ReactElement {
+const RouteView = memo(function RouteView({
+  entry,
+  hidden,
+  prepared = false,
+}: {
+  entry: Entry;
+  hidden: boolean;
+  prepared?: boolean;
+}): ReactElement {
   if (entry.kind === 'dialog') {
     return <RouteContext.Provider value={entry.info}>{entry.element}</RouteContext.Provider>;
   }
   return (
     <RouteContext.Provider value={entry.info}>
-      <RouteFrame hidden={hidden}>{entry.element}</RouteFrame>
+      <RouteFrame hidden={hidden} prepared={prepared}>
+        {entry.element}
+      </RouteFrame>
     </RouteContext.Provider>
   );
 });

@@ -5,6 +5,7 @@ import {
   type AppNavigatorProps,
   type HistoryLike,
   type LocationLike,
+  type PreparedRoute,
   type RouteMap,
 } from './navigatorCore';
 
@@ -194,6 +195,57 @@ describe('pushing and popping', () => {
     await expect(answer).resolves.toBe(result);
     expect(screens(core)).toEqual(['/', '/second']);
     expect(fake.address).toBe('/second');
+  });
+});
+
+describe('a route drawn before it is opened', () => {
+  it('is no route and no history entry until shown; shown, it joins the stack under its own key', async () => {
+    const core = start();
+    const prepared = core.handle.prepareNamed('/data', { day: 'Monday' });
+    const drawn = core.getPrepared();
+    expect(drawn?.info.name).toBe('/data');
+    expect(screens(core)).toEqual(['/']);
+    expect(fake.urls).toEqual(['/']);
+    expect(core.handle.canPop).toBe(false);
+
+    const read = { day: 'Monday', subjects: [] };
+    const closed = prepared.show(read);
+    expect(core.getPrepared()).toBeUndefined();
+    expect(screens(core)).toEqual(['/', '/data']);
+    const [, shown] = core.getStack();
+    expect(shown.key).toBe(drawn?.key);
+    expect(shown.element).toBe(drawn?.element);
+    expect(shown.info.title).toBe(drawn?.info.title);
+    expect(shown.info.routeArguments).toBe(read);
+    expect(fake.urls).toEqual(['/', '/data']);
+    expect(core.takeShown()).toBe(shown.key);
+    expect(core.takeShown()).toBeUndefined();
+
+    core.handle.pop('done');
+    await expect(closed).resolves.toBe('done');
+  });
+
+  it.each([
+    ['dropped', (_core: NavigatorCore<TestRoutes>, prepared: PreparedRoute<unknown>) => prepared.discard()],
+    ['replaced', (core: NavigatorCore<TestRoutes>) => void core.handle.prepareNamed('/second')],
+  ])('%s meanwhile, its showing is a plain push of a new route', (_how, meanwhile) => {
+    const core = start();
+    const prepared = core.handle.prepareNamed('/data', { day: 'Monday' });
+    const drawnKey = core.getPrepared()?.key;
+    meanwhile(core, prepared);
+    const other = core.getPrepared();
+    void prepared.show({ day: 'Monday' });
+    expect(screens(core)).toEqual(['/', '/data']);
+    expect(core.getStack()[1].key).not.toBe(drawnKey);
+    expect(core.takeShown()).toBeUndefined();
+    // Another drawn route is left as it was.
+    expect(core.getPrepared()).toBe(other);
+    expect(fake.urls).toEqual(['/', '/data']);
+  });
+
+  it('refuses an unknown route', () => {
+    const untyped = start() as unknown as NavigatorCore<RouteMap>;
+    expect(() => untyped.handle.prepareNamed('/nowhere')).toThrow('No route named /nowhere');
   });
 });
 

@@ -21,7 +21,20 @@ export interface NavigatorHandle<R extends RouteMap = RouteMap> {
    * the modal frame itself and closes it with `pop`.
    */
   showDialog<T>(builder: (context: NavigatorHandle<R>) => ReactElement): Promise<T | undefined>;
+  /**
+   * Draws a named route unseen above the current one, so that opening it later costs only its showing. One at a
+   * time: a new one drops the last. Not in the history, not reachable, and no route until it is shown.
+   */
+  prepareNamed<N extends RouteName<R>>(name: N, ...routeArguments: ArgumentsOf<R[N]>): PreparedRoute<R[N]>;
   readonly canPop: boolean;
+}
+
+/** A route drawn unseen. */
+export interface PreparedRoute<A> {
+  /** Opens it, now with these arguments, as `pushNamed` would; settles when it is closed. */
+  show(routeArguments: A): Promise<unknown>;
+  /** Drops it unseen. */
+  discard(): void;
 }
 
 export type RouteBuilder<R extends RouteMap = RouteMap> = (context: NavigatorHandle<R>) => ReactElement;
@@ -86,6 +99,9 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
   // Pops we caused ourselves with history.back(): their popstate events are already accounted for.
   private ownPops = 0;
   private closed: Pick<Entry, 'kind' | 'opener'> | undefined = undefined;
+  private prepared: Entry | undefined = undefined;
+  // The key of a drawn route just shown: its title takes the focus once it is seen.
+  private shownKey: number | undefined = undefined;
   readonly handle: NavigatorHandle<R>;
   private readonly routes: Partial<Record<string, RouteBuilder<R>>>;
   private readonly history: BrowserPlace['history'];
@@ -114,6 +130,21 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
         this.popLocal(result);
         this.ownPops++;
         this.history.back();
+      },
+      prepareNamed: (name, ...[routeArguments]) => {
+        const builder = this.routes[name];
+        if (!builder) throw new Error(`No route named ${name}`);
+        const entry = this.entry(name, routeArguments, 'page', builder(this.handle), () => undefined);
+        this.prepared = entry;
+        this.notify();
+        return {
+          show: (shownArguments) => new Promise((resolve) => this.showPrepared(entry, shownArguments, resolve)),
+          discard: () => {
+            if (this.prepared !== entry) return;
+            this.prepared = undefined;
+            this.notify();
+          },
+        };
       },
       showDialog: <T>(builder: (context: NavigatorHandle<R>) => ReactElement) => {
         return new Promise<T | undefined>((resolve) => {
@@ -148,6 +179,29 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
   }
 
   getStack = (): Entry[] => this.stack;
+
+  getPrepared = (): Entry | undefined => this.prepared;
+
+  /** Once per showing: the key of the drawn route that was just shown. */
+  takeShown(): number | undefined {
+    const key = this.shownKey;
+    this.shownKey = undefined;
+    return key;
+  }
+
+  // The drawn route joins the stack under its own key, so React keeps what it drew; one dropped or replaced
+  // meanwhile is drawn afresh, as a push.
+  private showPrepared(entry: Entry, routeArguments: unknown, settle: Entry['settle']): void {
+    const name = entry.info.name;
+    if (this.prepared !== entry) {
+      const builder = this.routes[name];
+      if (builder) this.push(this.entry(name, routeArguments, 'page', builder(this.handle), settle), name);
+      return;
+    }
+    this.prepared = undefined;
+    this.shownKey = entry.key;
+    this.push({ ...entry, info: { ...entry.info, routeArguments }, settle }, name);
+  }
 
   private commit(next: Entry[]): void {
     this.stack = next;

@@ -34,6 +34,9 @@ function answering(...answers: (SubjectEntry | undefined)[]): StubNavigator {
     canPop: true,
     pushNamed: () => Promise.reject(new Error('the flows open no route')),
     pop: () => undefined,
+    prepareNamed: () => {
+      throw new Error('the flows open no route');
+    },
     showDialog: <T,>() => {
       stub.dialogs++;
       if (answers.length === 0) throw new Error('no answer left for this dialog');

@@ -37,6 +37,9 @@ function answering(...answers: SubjectEntry[]): NavigatorHandle & { dialogs: num
     canPop: true,
     pushNamed: () => Promise.reject(new Error('the flows open no route')),
     pop: () => undefined,
+    prepareNamed: () => {
+      throw new Error('the flows open no route');
+    },
     showDialog: <T,>() => {
       stub.dialogs++;
       return Promise.resolve(answers.shift() as T | undefined);

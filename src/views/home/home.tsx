@@ -50,17 +50,26 @@ export class _HomeState extends ScreenState {
   /**
    * Loads the tapped day and the Day screen's code, then opens the day. A failure opens nothing: it is told on
    * this screen, and still rejects so that it reaches the console; the next tap tries both again.
+   *
+   * The first read also opens the file (making it on a first visit), three times as long as a later read: the Day
+   * screen is drawn unseen meanwhile, so its answer only has it shown. A later read answers before such a drawing
+   * would end.
    */
   async openDay(index: number, databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): Promise<void> {
+    const day = this.weekdayNames[index];
+    const subjectsRead = this._loadFor(index, databaseHelper);
+    const prepared =
+      !databaseHelper.isOpen && dayScreenCode.loaded() ? navigator.prepareNamed('/data', { day }) : undefined;
     let subjects;
     try {
-      [subjects] = await Promise.all([this._loadFor(index, databaseHelper), dayScreenCode.load()]);
+      [subjects] = await Promise.all([subjectsRead, dayScreenCode.load()]);
     } catch (error) {
-      this.notice.show(failureText(`Could not open ${this.weekdayNames[index]}`, error));
+      prepared?.discard();
+      this.notice.show(failureText(`Could not open ${day}`, error));
       throw error;
     }
     this.notice.dismiss();
-    void navigator.pushNamed('/data', { day: this.weekdayNames[index], subjects });
+    void (prepared ? prepared.show({ day, subjects }) : navigator.pushNamed('/data', { day, subjects }));
   }
 }
 

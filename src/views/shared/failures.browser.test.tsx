@@ -10,6 +10,7 @@ import { AppNavigator } from '../../platform/ui/navigator';
 import { DatabaseException, deleteDatabase } from '../../platform/storage/sqlite/client/database';
 import { Data } from '../day/data';
 import { Home } from '../home/home';
+import { dayScreenCode } from './lazyCode';
 import { AppMessage } from './lateFailureMessage';
 import { appMessage } from './appMessage';
 import { forgetGrantedFileSystem } from '../../platform/storage/documents';
@@ -165,6 +166,8 @@ describe('a day that cannot be opened', () => {
     async (_why, when, error, text) => {
       const opened = when === 'with the file open';
       if (opened) await helper.getSubjectList('Sunday');
+      // With its code here, a tap that opens the file draws the Day screen unseen meanwhile: a failure drops it.
+      await dayScreenCode.load();
       showApp();
       fail(
         opened
@@ -178,6 +181,7 @@ describe('a day that cannot be opened', () => {
       await reachedConsole(error.message);
       await expect.element(homeTitle()).toBeVisible();
       expect(document.querySelectorAll('h1')).toHaveLength(1);
+      expect(document.querySelectorAll('.velkoran-route')).toHaveLength(1);
       // Nothing to repeat but the tap itself.
       expect(retry().query()).toBeNull();
 
