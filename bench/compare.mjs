@@ -1,5 +1,5 @@
 /* global window, Worker, HTMLElement, MutationObserver, document, addEventListener, requestAnimationFrame */
-// `npm run bench:compare -- <folder> <folder> [--rounds N] [--marks] [--days] [--week]`: two builds of the app back to back, each
+// `npm run bench:compare -- <folder> <folder> [--rounds N] [--marks] [--days] [--week] [--worker-full-speed]`: two builds of the app back to back, each
 // served with its database worker slowed like the page, the benchmark's new user's day run on each in turn
 // (A B, then B A, ...), so that a drift of the machine touches both alike. Prints per figure the medians of each
 // build and the paired ratio B/A (the median of each round's ratio, both builds' runs of a round taken one after
@@ -8,7 +8,7 @@
 // posted to the worker, each answer, each forced layout, focus and blur, and each batch of DOM changes, from the
 // pointerdown's time stamp: where an untraced tap waits. `--days` adds the seeded days of 5 and 5,000 subjects and
 // `--week` the week screen of 40 subjects (both seed through the benchmark's pages, from `dist-bench/__bench`, which
-// `npm run bench` builds).
+// `npm run bench` builds). `--worker-full-speed` leaves the database worker unslowed (the page still slowed).
 // Build the folders first, for example `npx vite build --outDir dist-a` on each revision.
 import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,8 @@ const rounds = Number(args[args.indexOf('--rounds') + 1]) || 7;
 const withMarks = args.includes('--marks');
 const withDays = args.includes('--days');
 const withWeek = args.includes('--week');
+// The worker at full speed, as in the bench's "Worker not slowed" rows; the page is still slowed.
+const workerRate = args.includes('--worker-full-speed') ? 1 : cpuSlowdown;
 const benchPages = `${root}/dist-bench/__bench`;
 if ((withDays || withWeek) && !existsSync(`${benchPages}/seed/seed.html`))
   throw new Error('--days and --week need the benchmark pages: run npm run bench once');
@@ -146,7 +148,7 @@ const servers = [];
 const browser = launch();
 try {
   for (const [index, folder] of folders.entries()) {
-    slowedCopy(folder, `${folder}-slowed`, cpuSlowdown);
+    slowedCopy(folder, `${folder}-slowed`, workerRate);
     if (withDays || withWeek) cpSync(benchPages, `${root}/${folder}-slowed/__bench`, { recursive: true });
     servers.push(await startPreview({ port: ports[index], outDir: `${folder}-slowed` }));
   }

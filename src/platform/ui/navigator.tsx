@@ -10,6 +10,7 @@ import {
 import {
   createContext,
   memo,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -112,7 +113,23 @@ export function RouteFrame({
 export function AppNavigator<R extends RouteMap>(props: AppNavigatorProps<R>): ReactElement {
   const [core] = useState(() => new NavigatorCore<R>(props));
   const stack = useSyncExternalStore(core.subscribe, core.getStack);
-  const prepared = useSyncExternalStore(core.subscribe, core.getPrepared);
+  // A drawing ahead is a transition: React draws it in slices between the page's tasks, and a push or a showing
+  // that comes first is drawn at once, the unfinished drawing dropped, so it never holds up what it was for.
+  const [drawnAhead, setDrawnAhead] = useState<Entry | undefined>(undefined);
+  useEffect(() => {
+    let last: Entry | undefined;
+    // Every push and pop notifies too: only a change of the drawing is news here.
+    const follow = () => {
+      const next = core.getPrepared();
+      if (next === last) return;
+      last = next;
+      startTransition(() => setDrawnAhead(next));
+    };
+    follow();
+    return core.subscribe(follow);
+  }, [core]);
+  // Shown, it is in the stack while this may still hold it.
+  const prepared = drawnAhead && !stack.some((entry) => entry.key === drawnAhead.key) ? drawnAhead : undefined;
   useEffect(() => {
     window.addEventListener('popstate', core.onPopState);
     return () => window.removeEventListener('popstate', core.onPopState);
