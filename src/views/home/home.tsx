@@ -3,6 +3,8 @@ import { DatabaseHelper } from '../../models/dbh';
 import { weekdays } from '../../models/weekdays';
 import type { Subject } from '../../models/subjects';
 import { useAppNavigator, type AppNavigatorHandle } from '../shared/routes';
+import type { PreparedRoute } from '../../platform/ui/navigator';
+import type { DayArguments } from '../day/dayArguments';
 import { ShortListViewBuilder } from '../../platform/ui/shortList';
 import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { useScreenTitle } from '../../platform/ui/navigator';
@@ -23,53 +25,71 @@ const pressAge = 1_000;
 export class _HomeState extends ScreenState {
   readonly weekdayNames: readonly string[] = weekdays;
   readonly notice = new Notice(appMessage);
-  /** The load a finger on a day began, for the tap that lifts it. */
-  private pressed: { index: number; at: number; subjects: Promise<Subject[]> } | undefined = undefined;
+  /** The load a finger on a day began, for the tap that lifts it, and the Day screen drawn ahead for it. */
+  private pressed:
+    | { index: number; at: number; subjects: Promise<Subject[]>; drawn: PreparedRoute<DayArguments> | undefined }
+    | undefined = undefined;
 
   /**
    * A finger on a day starts that day's load, so the read runs while the finger is still on the glass. Only the
    * tap that follows within a second takes it; its failure is told by that tap, as any load's.
    */
-  pressDay(index: number, databaseHelper: DatabaseHelper): void {
+  pressDay(index: number, databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): void {
+    this.pressed?.drawn?.discard();
     const subjects = databaseHelper.getSubjectList(this.weekdayNames[index]);
     subjects.catch(() => undefined);
-    this.pressed = { index, at: performance.now(), subjects };
+    this.pressed = { index, at: performance.now(), subjects, drawn: this._drawAhead(index, databaseHelper, navigator) };
   }
 
   cancelPress(): void {
+    this.pressed?.drawn?.discard();
     this.pressed = undefined;
   }
 
-  private _loadFor(index: number, databaseHelper: DatabaseHelper): Promise<Subject[]> {
+  // The first read of a page also opens the file (and makes it on a first visit), several times as long as a
+  // later read: the Day screen is drawn unseen meanwhile, from the press on. The navigator draws it in slices, so
+  // an answer that comes sooner is never held up by it. A later read answers before such a drawing would end.
+  private _drawAhead(
+    index: number,
+    databaseHelper: DatabaseHelper,
+    navigator: AppNavigatorHandle,
+  ): PreparedRoute<DayArguments> | undefined {
+    if (databaseHelper.isOpen || !dayScreenCode.loaded()) return undefined;
+    return navigator.prepareNamed('/data', { day: this.weekdayNames[index] });
+  }
+
+  private _loadFor(
+    index: number,
+    databaseHelper: DatabaseHelper,
+    navigator: AppNavigatorHandle,
+  ): { subjects: Promise<Subject[]>; drawn: PreparedRoute<DayArguments> | undefined } {
     const pressed = this.pressed;
     this.pressed = undefined;
-    if (pressed?.index === index && performance.now() - pressed.at < pressAge) return pressed.subjects;
-    return databaseHelper.getSubjectList(this.weekdayNames[index]);
+    if (pressed?.index === index && performance.now() - pressed.at < pressAge) return pressed;
+    pressed?.drawn?.discard();
+    const subjects = databaseHelper.getSubjectList(this.weekdayNames[index]);
+    return { subjects, drawn: this._drawAhead(index, databaseHelper, navigator) };
   }
 
   /**
-   * Loads the tapped day and the Day screen's code, then opens the day. A failure opens nothing: it is told on
-   * this screen, and still rejects so that it reaches the console; the next tap tries both again.
-   *
-   * The first read also opens the file (making it on a first visit), three times as long as a later read: the Day
-   * screen is drawn unseen meanwhile, so its answer only has it shown. A later read answers before such a drawing
-   * would end.
+   * Loads the tapped day and the Day screen's code, then opens the day, shown from its drawing where it was drawn
+   * ahead. A failure opens nothing: it is told on this screen, and still rejects so that it reaches the console;
+   * the next tap tries both again.
    */
   async openDay(index: number, databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): Promise<void> {
     const day = this.weekdayNames[index];
-    const subjectsRead = this._loadFor(index, databaseHelper);
-    const prepared =
-      !databaseHelper.isOpen && dayScreenCode.loaded() ? navigator.prepareNamed('/data', { day }) : undefined;
+    const { subjects: subjectsRead, drawn } = this._loadFor(index, databaseHelper, navigator);
     let subjects;
     try {
       [subjects] = await Promise.all([subjectsRead, dayScreenCode.load()]);
     } catch (error) {
-      prepared?.discard();
+      drawn?.discard();
       this.notice.show(failureText(`Could not open ${day}`, error));
       throw error;
     }
     this.notice.dismiss();
-    void (prepared ? prepared.show({ day, subjects }) : navigator.pushNamed('/data', { day, subjects }));
+    const routeArguments = { day, subjects };
+    void (drawn ? drawn.show(routeArguments) : navigator.pushNamed('/data', routeArguments));
   }
 }
 
@@ -85,7 +105,7 @@ export function Home(): ReactElement {
       weekdayNames={state.weekdayNames}
       dateText={dateLine(new Date())}
       onTapDay={(index) => state.openDay(index, databaseHelper, navigator)}
-      onPressDay={(index) => state.pressDay(index, databaseHelper)}
+      onPressDay={(index) => state.pressDay(index, databaseHelper, navigator)}
       onPressCancel={() => state.cancelPress()}
       onOpenBackup={() => void navigator.pushNamed('/backup', undefined)}
       onOpenWeek={() => void navigator.pushNamed('/week', undefined)}
