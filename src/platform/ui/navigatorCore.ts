@@ -118,13 +118,7 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
     this.location = location;
     const depth = () => this.stack.length;
     this.handle = {
-      pushNamed: (name, ...[routeArguments]) => {
-        const builder = this.routes[name];
-        if (!builder) return Promise.reject(new Error(`No route named ${name}`));
-        return new Promise((resolve) => {
-          this.push(this.entry(name, routeArguments, 'page', builder(this.handle), resolve), name);
-        });
-      },
+      pushNamed: (name, ...[routeArguments]) => this.pushRoute(name, routeArguments),
       pop: (result) => {
         if (this.stack.length <= 1) return;
         this.popLocal(result);
@@ -138,7 +132,11 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
         this.prepared = entry;
         this.notify();
         return {
-          show: (shownArguments) => new Promise((resolve) => this.showPrepared(entry, shownArguments, resolve)),
+          // One dropped or replaced meanwhile is drawn afresh, as a push.
+          show: (shownArguments) =>
+            this.prepared === entry
+              ? new Promise((resolve) => this.showPrepared(entry, shownArguments, resolve))
+              : this.pushRoute(name, shownArguments),
           discard: () => {
             if (this.prepared !== entry) return;
             this.prepared = undefined;
@@ -189,18 +187,19 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
     return key;
   }
 
-  // The drawn route joins the stack under its own key, so React keeps what it drew; one dropped or replaced
-  // meanwhile is drawn afresh, as a push.
+  private pushRoute(name: string, routeArguments: unknown): Promise<unknown> {
+    const builder = this.routes[name];
+    if (!builder) return Promise.reject(new Error(`No route named ${name}`));
+    return new Promise((resolve) => {
+      this.push(this.entry(name, routeArguments, 'page', builder(this.handle), resolve), name);
+    });
+  }
+
+  // The drawn route joins the stack under its own key, so React keeps what it drew.
   private showPrepared(entry: Entry, routeArguments: unknown, settle: Entry['settle']): void {
-    const name = entry.info.name;
-    if (this.prepared !== entry) {
-      const builder = this.routes[name];
-      if (builder) this.push(this.entry(name, routeArguments, 'page', builder(this.handle), settle), name);
-      return;
-    }
     this.prepared = undefined;
     this.shownKey = entry.key;
-    this.push({ ...entry, info: { ...entry.info, routeArguments }, settle }, name);
+    this.push({ ...entry, info: { ...entry.info, routeArguments }, settle }, entry.info.name);
   }
 
   private commit(next: Entry[]): void {

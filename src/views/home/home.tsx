@@ -22,13 +22,17 @@ import './home.css';
 // A press held longer than this is not a tap's; a click after it loads afresh.
 const pressAge = 1_000;
 
+/** A day's read under way, and the Day screen drawn ahead for it where the read is long. */
+interface DayLoad {
+  subjects: Promise<Subject[]>;
+  drawn: PreparedRoute<DayArguments> | undefined;
+}
+
 export class _HomeState extends ScreenState {
   readonly weekdayNames: readonly string[] = weekdays;
   readonly notice = new Notice(appMessage);
   /** The load a finger on a day began, for the tap that lifts it, and the Day screen drawn ahead for it. */
-  private pressed:
-    | { index: number; at: number; subjects: Promise<Subject[]>; drawn: PreparedRoute<DayArguments> | undefined }
-    | undefined = undefined;
+  private pressed: (DayLoad & { index: number; at: number }) | undefined = undefined;
 
   /**
    * A finger on a day starts that day's load, so the read runs while the finger is still on the glass. Only the
@@ -36,9 +40,9 @@ export class _HomeState extends ScreenState {
    */
   pressDay(index: number, databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): void {
     this.pressed?.drawn?.discard();
-    const subjects = databaseHelper.getSubjectList(this.weekdayNames[index]);
-    subjects.catch(() => undefined);
-    this.pressed = { index, at: performance.now(), subjects, drawn: this._drawAhead(index, databaseHelper, navigator) };
+    const load = this._startLoad(index, databaseHelper, navigator);
+    load.subjects.catch(() => undefined);
+    this.pressed = { index, at: performance.now(), ...load };
   }
 
   cancelPress(): void {
@@ -58,15 +62,16 @@ export class _HomeState extends ScreenState {
     return navigator.prepareNamed('/data', { day: this.weekdayNames[index] });
   }
 
-  private _loadFor(
-    index: number,
-    databaseHelper: DatabaseHelper,
-    navigator: AppNavigatorHandle,
-  ): { subjects: Promise<Subject[]>; drawn: PreparedRoute<DayArguments> | undefined } {
+  private _loadFor(index: number, databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): DayLoad {
     const pressed = this.pressed;
     this.pressed = undefined;
     if (pressed?.index === index && performance.now() - pressed.at < pressAge) return pressed;
     pressed?.drawn?.discard();
+    return this._startLoad(index, databaseHelper, navigator);
+  }
+
+  // The read posts first, so the drawing's slices come after it.
+  private _startLoad(index: number, databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): DayLoad {
     const subjects = databaseHelper.getSubjectList(this.weekdayNames[index]);
     return { subjects, drawn: this._drawAhead(index, databaseHelper, navigator) };
   }
