@@ -7,7 +7,7 @@ import { afterNextPaint, nextTask } from './platform/ui/frames';
 import { warmUpStorage } from './models/storageWarmUp';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { trackPageWidth } from './platform/ui/pageWidth';
-import { dayScreenCode, failureMessageCode } from './views/shared/lazyCode';
+import { dayScreenCode, failureMessageCode, markDayScreenWarm } from './views/shared/lazyCode';
 import { Home } from './views/home/home';
 import { BackupRoute } from './views/backup/backupRoute';
 import { WeekRoute } from './views/week/weekRoute';
@@ -65,6 +65,7 @@ export function main(): void {
       .then(() => dayScreenCode.load())
       // The Day screen's drawing too: joined to the code's evaluation, the two made one long task.
       .then((day) => nextTask().then(() => day.warmUpDayDrawing()))
+      .then(markDayScreenWarm)
       .catch((error: unknown) => console.error(error));
   });
   registerServiceWorker();

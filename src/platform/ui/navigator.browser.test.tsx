@@ -251,6 +251,36 @@ describe('a route drawn before it is opened', () => {
     await wentBack;
   });
 
+  it('redrawn, it is the same drawing with the new arguments, still unseen; shown, it is that drawing', async () => {
+    showDrawing();
+    const prepared = navigator().prepareNamed('/day', { day: 'Friday' });
+    const drawnTitle = () => document.querySelector<HTMLElement>('[data-testid="drawn-title"]');
+    await expect.poll(() => drawnTitle()?.textContent).toBe('Friday');
+    const title = drawnTitle() as HTMLElement;
+
+    prepared.redraw({ day: 'Tuesday' });
+    await expect.poll(() => title.textContent).toBe('Tuesday');
+    expect(drawnTitle(), 'the same drawing').toBe(title);
+    const frame = frameOf(title);
+    expect([getComputedStyle(frame).visibility, frame.inert, frame.getAttribute('aria-hidden')]).toEqual([
+      'hidden',
+      true,
+      'true',
+    ]);
+    expect(location.pathname).toBe('/');
+
+    void prepared.show({ day: 'Tuesday', rows: 2 });
+    await expect.element(page.getByRole('heading', { name: 'Tuesday' })).toBeVisible();
+    await expect.element(page.getByText('2 rows')).toBeVisible();
+    expect(drawnTitle()).toBe(title);
+    expect(document.activeElement).toBe(title);
+    expect(mounts).toBe(1);
+
+    const wentBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    navigator().pop();
+    await wentBack;
+  });
+
   it('dropped, it leaves the page', async () => {
     showDrawing();
     const prepared = navigator().prepareNamed('/day', { day: 'Tuesday' });

@@ -225,6 +225,37 @@ describe('a route drawn before it is opened', () => {
     await expect(closed).resolves.toBe('done');
   });
 
+  it('redrawn, it stays the same unseen route under its key, with the new arguments, until shown', () => {
+    const core = start();
+    const prepared = core.handle.prepareNamed('/data', { day: 'Friday' });
+    const drawn = core.getPrepared();
+    let notified = 0;
+    core.subscribe(() => notified++);
+
+    prepared.redraw({ day: 'Tuesday' });
+    const redrawn = core.getPrepared();
+    expect(notified).toBe(1);
+    expect(redrawn).not.toBe(drawn);
+    expect([redrawn?.key, redrawn?.element, redrawn?.info.title]).toEqual([drawn?.key, drawn?.element, drawn?.info.title]);
+    expect(redrawn?.info.routeArguments).toEqual({ day: 'Tuesday' });
+    expect(screens(core)).toEqual(['/']);
+    expect(fake.urls).toEqual(['/']);
+
+    const read = { day: 'Tuesday', subjects: [] };
+    void prepared.show(read);
+    const [, shown] = core.getStack();
+    expect(shown.key).toBe(drawn?.key);
+    expect(shown.info.routeArguments).toBe(read);
+    expect(core.takeShown()).toBe(shown.key);
+
+    // Shown, it is no drawing any more.
+    prepared.redraw({ day: 'Sunday' });
+    prepared.discard();
+    expect(core.getPrepared()).toBeUndefined();
+    expect(shown.info.routeArguments).toBe(read);
+    expect(notified).toBe(2);
+  });
+
   it.each([
     ['dropped', (_core: NavigatorCore<TestRoutes>, prepared: PreparedRoute<unknown>) => prepared.discard()],
     ['replaced', (core: NavigatorCore<TestRoutes>) => void core.handle.prepareNamed('/second')],
@@ -234,6 +265,8 @@ describe('a route drawn before it is opened', () => {
     const drawnKey = core.getPrepared()?.key;
     meanwhile(core, prepared);
     const other = core.getPrepared();
+    prepared.redraw({ day: 'Tuesday' });
+    expect(core.getPrepared(), 'its redraw touches no other drawing').toBe(other);
     void prepared.show({ day: 'Monday' });
     expect(screens(core)).toEqual(['/', '/data']);
     expect(core.getStack()[1].key).not.toBe(drawnKey);

@@ -33,6 +33,8 @@ export interface NavigatorHandle<R extends RouteMap = RouteMap> {
 export interface PreparedRoute<A> {
   /** Opens it, now with these arguments, as `pushNamed` would; settles when it is closed. */
   show(routeArguments: A): Promise<unknown>;
+  /** Draws it again, still unseen, with these arguments: the same screen, so only what they change is redrawn. */
+  redraw(routeArguments: A): void;
   /** Drops it unseen. */
   discard(): void;
 }
@@ -131,14 +133,24 @@ export class NavigatorCore<R extends RouteMap = RouteMap> extends Subscribable {
         const entry = this.entry(name, routeArguments, 'page', builder(this.handle), () => undefined);
         this.prepared = entry;
         this.notify();
+        // Still the one drawn: a redraw replaces the entry but keeps its key.
+        const current = () => (this.prepared?.key === entry.key ? this.prepared : undefined);
         return {
           // One dropped or replaced meanwhile is drawn afresh, as a push.
-          show: (shownArguments) =>
-            this.prepared === entry
-              ? new Promise((resolve) => this.showPrepared(entry, shownArguments, resolve))
-              : this.pushRoute(name, shownArguments),
+          show: (shownArguments) => {
+            const drawn = current();
+            return drawn
+              ? new Promise((resolve) => this.showPrepared(drawn, shownArguments, resolve))
+              : this.pushRoute(name, shownArguments);
+          },
+          redraw: (drawnArguments) => {
+            const drawn = current();
+            if (!drawn) return;
+            this.prepared = { ...drawn, info: { ...drawn.info, routeArguments: drawnArguments } };
+            this.notify();
+          },
           discard: () => {
-            if (this.prepared !== entry) return;
+            if (!current()) return;
             this.prepared = undefined;
             this.notify();
           },

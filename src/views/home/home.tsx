@@ -1,4 +1,4 @@
-import type { ReactElement, Ref } from 'react';
+import { useEffect, type ReactElement, type Ref } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
 import { weekdays } from '../../models/weekdays';
 import type { Subject } from '../../models/subjects';
@@ -10,7 +10,7 @@ import { ScreenState, useScreenState } from '../../platform/ui/screenState';
 import { useScreenTitle } from '../../platform/ui/navigator';
 import { DayTile } from './daytile';
 import { dateLine } from './dateLine';
-import { dayScreenCode } from '../shared/lazyCode';
+import { dayScreenCode, dayScreenWarm } from '../shared/lazyCode';
 import { LateFailureMessage } from '../shared/lateFailureMessage';
 import { appMessage } from '../shared/appMessage';
 import { Notice } from '../shared/notice';
@@ -33,6 +33,27 @@ export class _HomeState extends ScreenState {
   readonly notice = new Notice(appMessage);
   /** The load a finger on a day began, for the tap that lifts it, and the Day screen drawn ahead for it. */
   private pressed: (DayLoad & { index: number; at: number }) | undefined = undefined;
+  /** The Day screen drawn unseen while this screen waits for its first tap, and the day it was drawn for. */
+  private waiting: { day: string; drawn: PreparedRoute<DayArguments> } | undefined = undefined;
+
+  /**
+   * While the file is not open yet in this page, and once the Day screen's code has run: draws the Day screen
+   * unseen for today's day, so that the first tap, whose read also opens (or makes) the file, finds it drawn.
+   * Drawn from the press on instead, it was still unfinished at the read's answer in about a third of the taps.
+   */
+  drawAheadWhileIdle(databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): void {
+    // Not beneath another screen: one opened by its address comes with this one below it.
+    if (this.waiting || this.pressed || navigator.canPop || databaseHelper.isOpen || !dayScreenCode.loaded()) return;
+    // Monday first, as the tiles are; Sunday is 0 in a date.
+    const day = this.weekdayNames[(new Date().getDay() + 6) % 7];
+    this.waiting = { day, drawn: navigator.prepareNamed('/data', { day }) };
+  }
+
+  /** Drops the waiting drawing: another screen opens, or this one goes. */
+  dropDrawing(): void {
+    this.waiting?.drawn.discard();
+    this.waiting = undefined;
+  }
 
   /**
    * A finger on a day starts that day's load, so the read runs while the finger is still on the glass. Only the
@@ -58,8 +79,17 @@ export class _HomeState extends ScreenState {
     databaseHelper: DatabaseHelper,
     navigator: AppNavigatorHandle,
   ): PreparedRoute<DayArguments> | undefined {
-    if (databaseHelper.isOpen || !dayScreenCode.loaded()) return undefined;
-    return navigator.prepareNamed('/data', { day: this.weekdayNames[index] });
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (databaseHelper.isOpen || !dayScreenCode.loaded()) {
+      waiting?.drawn.discard();
+      return undefined;
+    }
+    const day = this.weekdayNames[index];
+    if (!waiting) return navigator.prepareNamed('/data', { day });
+    // Another day's drawing differs only where the day is named.
+    if (waiting.day !== day) waiting.drawn.redraw({ day });
+    return waiting.drawn;
   }
 
   private _loadFor(index: number, databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): DayLoad {
@@ -104,6 +134,16 @@ export function Home(): ReactElement {
   const databaseHelper = DatabaseHelper.instance();
   // The start screen keeps the focus where the page put it; its title only takes it back when nothing else can.
   const title = useScreenTitle<HTMLHeadingElement>(false);
+  useEffect(() => {
+    let gone = false;
+    void dayScreenWarm.then(() => {
+      if (!gone) state.drawAheadWhileIdle(databaseHelper, navigator);
+    });
+    return () => {
+      gone = true;
+      state.dropDrawing();
+    };
+  }, [state, databaseHelper, navigator]);
   return (
     <HomeContent
       title={title}
@@ -112,8 +152,14 @@ export function Home(): ReactElement {
       onTapDay={(index) => state.openDay(index, databaseHelper, navigator)}
       onPressDay={(index) => state.pressDay(index, databaseHelper, navigator)}
       onPressCancel={() => state.cancelPress()}
-      onOpenBackup={() => void navigator.pushNamed('/backup', undefined)}
-      onOpenWeek={() => void navigator.pushNamed('/week', undefined)}
+      onOpenBackup={() => {
+        state.dropDrawing();
+        void navigator.pushNamed('/backup', undefined);
+      }}
+      onOpenWeek={() => {
+        state.dropDrawing();
+        void navigator.pushNamed('/week', undefined);
+      }}
       failureMessage={<LateFailureMessage notice={state.notice} />}
     />
   );

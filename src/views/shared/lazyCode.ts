@@ -34,6 +34,19 @@ export function retryingImport<T>(importer: () => Promise<T>): RetryingImport<T>
 /** The Day screen, its dialogs and the wheels: fetched after the first paint, so the Home screen paints sooner. */
 export const dayScreenCode: RetryingImport<DataModule> = retryingImport(() => import('../day/data'));
 
+let warmed: () => void = () => undefined;
+
+/**
+ * Settles once the Day screen's code has run once out of sight, after the first paint (the page's warm-up): from
+ * then on a drawing of the screen costs what a later one does, and the Home screen may make one while it waits.
+ */
+export const dayScreenWarm: Promise<void> = new Promise((resolve) => (warmed = resolve));
+
+/** Called by the page's warm-up once it has drawn the Day screen out of sight. */
+export function markDayScreenWarm(): void {
+  warmed();
+}
+
 /** The failure message: the Home screen needs it only once something has failed. */
 export const failureMessageCode: RetryingImport<FailureMessageModule> = retryingImport(
   () => import('./failureMessage'),
