@@ -236,7 +236,11 @@ describe('a route drawn before it is opened', () => {
     const redrawn = core.getPrepared();
     expect(notified).toBe(1);
     expect(redrawn).not.toBe(drawn);
-    expect([redrawn?.key, redrawn?.element, redrawn?.info.title]).toEqual([drawn?.key, drawn?.element, drawn?.info.title]);
+    expect([redrawn?.key, redrawn?.element, redrawn?.info.title]).toEqual([
+      drawn?.key,
+      drawn?.element,
+      drawn?.info.title,
+    ]);
     expect(redrawn?.info.routeArguments).toEqual({ day: 'Tuesday' });
     expect(screens(core)).toEqual(['/']);
     expect(fake.urls).toEqual(['/']);

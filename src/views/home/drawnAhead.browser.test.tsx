@@ -106,7 +106,11 @@ describe('the Day screen drawn while the Home screen waits for its first tap', (
 
   it.each([
     ['the file is open already', async () => void (await helper.getSubjectList('Monday')), () => Promise.resolve()],
-    ['the Week screen opens', () => Promise.resolve(), () => userEvent.click(page.getByRole('button', { name: 'Week' }))],
+    [
+      'the Week screen opens',
+      () => Promise.resolve(),
+      () => userEvent.click(page.getByRole('button', { name: 'Week' })),
+    ],
     [
       'the backup screen opens',
       () => Promise.resolve(),
