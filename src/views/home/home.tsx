@@ -72,8 +72,9 @@ export class _HomeState extends ScreenState {
   }
 
   // The first read of a page also opens the file (and makes it on a first visit), several times as long as a
-  // later read: the Day screen is drawn unseen meanwhile, from the press on. The navigator draws it in slices, so
-  // an answer that comes sooner is never held up by it. A later read answers before such a drawing would end.
+  // later read: the Day screen is shown from a drawing, the one made while this screen waited or else one made
+  // from the press on. The navigator draws in slices, so an answer that comes sooner is never held up by it. A
+  // later read answers before such a drawing would end.
   private _drawAhead(
     index: number,
     databaseHelper: DatabaseHelper,
