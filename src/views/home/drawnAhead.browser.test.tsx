@@ -6,7 +6,7 @@ import { freshHelper } from '../../../testing/freshHelper';
 import '../../app.css';
 import { DatabaseHelper } from '../../models/dbh';
 import { Subject } from '../../models/subjects';
-import { weekdays } from '../../models/weekdays';
+import { weekdayIndex, weekdays } from '../../models/weekdays';
 import { AppNavigator } from '../../platform/ui/navigator';
 import { deleteDatabase } from '../../platform/storage/sqlite/client/database';
 import { Data } from '../day/data';
@@ -18,7 +18,7 @@ import { Home } from './home';
 const file = '/velkoran.db';
 const originalAddress = location.href;
 const view = new PageRoot();
-const today = weekdays[(new Date().getDay() + 6) % 7];
+const today = weekdays[weekdayIndex(new Date())];
 const otherDay = weekdays[(weekdays.indexOf(today) + 3) % 7];
 let helper: DatabaseHelper;
 

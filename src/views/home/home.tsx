@@ -1,6 +1,6 @@
 import { useEffect, type ReactElement, type Ref } from 'react';
 import { DatabaseHelper } from '../../models/dbh';
-import { weekdays } from '../../models/weekdays';
+import { weekdayIndex, weekdays } from '../../models/weekdays';
 import type { Subject } from '../../models/subjects';
 import { useAppNavigator, type AppNavigatorHandle } from '../shared/routes';
 import type { PreparedRoute } from '../../platform/ui/navigator';
@@ -44,8 +44,7 @@ export class _HomeState extends ScreenState {
   drawAheadWhileIdle(databaseHelper: DatabaseHelper, navigator: AppNavigatorHandle): void {
     // Not beneath another screen: one opened by its address comes with this one below it.
     if (this.waiting || this.pressed || navigator.canPop || databaseHelper.isOpen || !dayScreenCode.loaded()) return;
-    // Monday first, as the tiles are; Sunday is 0 in a date.
-    const day = this.weekdayNames[(new Date().getDay() + 6) % 7];
+    const day = this.weekdayNames[weekdayIndex(new Date())];
     this.waiting = { day, drawn: navigator.prepareNamed('/data', { day }) };
   }
 

@@ -1,4 +1,5 @@
-import { minutesOf, weekdayIndex, weekdays, type WeekDay } from './weekGrid';
+import { weekdayIndex } from '../../models/weekdays';
+import { minutesOf, weekdays, type WeekDay } from './weekGrid';
 
 // What the week screen's top line says at a given moment of the phone's clock: the class on now, and the next
 // one to begin (later today, or the first of the next day that has one).

@@ -129,8 +129,3 @@ export function weekGrid(week: readonly WeekDay[]): WeekGrid {
   );
   return { columns, start: Math.floor(earliest / 60) * 60, end: Math.ceil(latest / 60) * 60 };
 }
-
-/** The index in `weekdays` of a date's day (Monday 0). */
-export function weekdayIndex(date: Date): number {
-  return (date.getDay() + 6) % 7;
-}
