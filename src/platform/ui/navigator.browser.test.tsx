@@ -39,6 +39,13 @@ function navigator(): NavigatorHandle {
   return seen.handle;
 }
 
+// A pop goes back in the history too: the next test must not draw a new navigator before that lands.
+async function popAndWait(): Promise<void> {
+  const wentBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  navigator().pop();
+  await wentBack;
+}
+
 function show(): void {
   history.replaceState(null, '', '/');
   // Without StrictMode, so each count is one real render.
@@ -76,10 +83,7 @@ describe('pushing and popping routes', () => {
     expect(await answer).toBe('yes');
     await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
 
-    // The pop goes back in the history too: let that land before the next test draws a new navigator.
-    const wentBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-    navigator().pop();
-    await wentBack;
+    await popAndWait();
     await expect.element(page.getByRole('heading', { name: 'home null' })).toBeVisible();
     expect(Object.fromEntries(renders), 'renders per route').toEqual({ home: 1, second: 1, dialog: 1 });
   });
@@ -246,9 +250,7 @@ describe('a route drawn before it is opened', () => {
     expect([location.pathname, depth()]).toEqual(['/day', 1]);
     expect(mounts).toBe(1);
 
-    const wentBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-    navigator().pop();
-    await wentBack;
+    await popAndWait();
   });
 
   it('redrawn, it is the same drawing with the new arguments, still unseen; shown, it is that drawing', async () => {
@@ -276,9 +278,7 @@ describe('a route drawn before it is opened', () => {
     expect(document.activeElement).toBe(title);
     expect(mounts).toBe(1);
 
-    const wentBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-    navigator().pop();
-    await wentBack;
+    await popAndWait();
   });
 
   it('dropped, it leaves the page', async () => {

@@ -54,6 +54,12 @@ export class _HomeState extends ScreenState {
     this.waiting = undefined;
   }
 
+  /** Opens a screen other than a day's, which leaves no Day screen drawn beneath it. */
+  openScreen(route: '/backup' | '/week', navigator: AppNavigatorHandle): void {
+    this.dropDrawing();
+    void navigator.pushNamed(route, undefined);
+  }
+
   /**
    * A finger on a day starts that day's load, so the read runs while the finger is still on the glass. Only the
    * tap that follows within a second takes it; its failure is told by that tap, as any load's.
@@ -79,12 +85,12 @@ export class _HomeState extends ScreenState {
     databaseHelper: DatabaseHelper,
     navigator: AppNavigatorHandle,
   ): PreparedRoute<DayArguments> | undefined {
-    const waiting = this.waiting;
-    this.waiting = undefined;
     if (databaseHelper.isOpen || !dayScreenCode.loaded()) {
-      waiting?.drawn.discard();
+      this.dropDrawing();
       return undefined;
     }
+    const waiting = this.waiting;
+    this.waiting = undefined;
     const day = this.weekdayNames[index];
     if (!waiting) return navigator.prepareNamed('/data', { day });
     // Another day's drawing differs only where the day is named.
@@ -152,14 +158,8 @@ export function Home(): ReactElement {
       onTapDay={(index) => state.openDay(index, databaseHelper, navigator)}
       onPressDay={(index) => state.pressDay(index, databaseHelper, navigator)}
       onPressCancel={() => state.cancelPress()}
-      onOpenBackup={() => {
-        state.dropDrawing();
-        void navigator.pushNamed('/backup', undefined);
-      }}
-      onOpenWeek={() => {
-        state.dropDrawing();
-        void navigator.pushNamed('/week', undefined);
-      }}
+      onOpenBackup={() => state.openScreen('/backup', navigator)}
+      onOpenWeek={() => state.openScreen('/week', navigator)}
       failureMessage={<LateFailureMessage notice={state.notice} />}
     />
   );
